@@ -1,0 +1,12 @@
+import { catalogueBaseUrl } from './settings';
+
+export const PHOTO_PATH = '/silver-kite-boutique/photos/';
+
+/**
+ * The photo URLs of an offer's `photos` text, in order; the first is the cover.
+ * Pieces are kept exactly as they are (blanks and empty pieces included); each
+ * is encoded as one path segment so that a name cannot leave the photo folder.
+ */
+export function getAllImage(photos: string, base: string = catalogueBaseUrl()): string[] {
+  return photos.split(',').map((name) => base + PHOTO_PATH + encodeURIComponent(name));
+}

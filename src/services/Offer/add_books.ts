@@ -1,0 +1,53 @@
+import { catalogueBaseUrl } from '../../Utils/settings';
+import { preparePhoto } from '../multipart';
+import type { PhotoPart, PickedPhoto } from '../multipart_types';
+import { publish, type PublishOutcome } from '../publish';
+
+export type { PickedPhoto } from '../multipart_types';
+
+/** The add-book form's values, by field name. */
+export type OfferFormValues = {
+  photos?: readonly PickedPhoto[] | null;
+  titre?: string | null;
+  isbn?: string | null;
+  prix?: string | null;
+  nom_vendeur?: string | null;
+  tel?: string | null;
+  type?: string | null;
+  matiere?: string | null;
+};
+
+/**
+ * One photo part per picked photo, in order, each measured before sending.
+ * Rejects when a photo can no longer be read. No list counts as an empty one.
+ */
+export function uploadImages(photos: readonly PickedPhoto[] | null | undefined): Promise<PhotoPart[]> {
+  return Promise.all((photos ?? []).map(preparePhoto));
+}
+
+const text = (value: string | null | undefined): string => value ?? '';
+
+/**
+ * Publishes an offer with its photos: POST /api/offre, multipart, the eight
+ * text fields then one "photos[]" part per photo. Completes with whether the
+ * server stored it; rejects only when a photo cannot be read (nothing is sent).
+ */
+export async function addBooks(
+  values: OfferFormValues,
+  sellerId: string,
+  base: string = catalogueBaseUrl(),
+): Promise<PublishOutcome> {
+  const photos = await uploadImages(values.photos);
+  const fields = [
+    ['titre', text(values.titre)],
+    ['prix', text(values.prix)],
+    ['isbn', text(values.isbn)],
+    ['type', text(values.type)],
+    ['matiere', text(values.matiere)],
+    ['nom_vendeur', text(values.nom_vendeur)],
+    ['tel_vendeur', text(values.tel)],
+    ['id_vendeur', sellerId],
+  ] as const;
+  console.log(`Photos préparées : ${JSON.stringify(photos.map((p) => ({ nom: p.fileName, taille: p.size })))}`);
+  return publish("Publication de l'offre", `${base}/api/offre`, fields, photos);
+}
