@@ -5,3 +5,15 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 require('react-native-gesture-handler/jestSetup');
+
+// Requests go over real sockets in tests: put Node's fetch and its classes back
+// in place of the stub that Expo's runtime installs under Jest.
+type NodeNetwork = Record<string, unknown>;
+Object.assign(globalThis, (globalThis as unknown as { __node: NodeNetwork }).__node);
+
+// Publishing uses React Native's XMLHttpRequest on a phone and fetch on the web;
+// Node can carry only the fetch path, so tests use that one.
+jest.mock('./src/services/multipart', () => jest.requireActual('./src/services/multipart.ts'));
+
+// The safe-area provider waits for a native frame measurement before drawing.
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

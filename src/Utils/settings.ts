@@ -67,19 +67,17 @@ export function readSettings(env: Env): Settings {
   };
 }
 
-// Metro inlines EXPO_PUBLIC_* only when each is named literally.
-const buildEnv: Env = {
-  EXPO_PUBLIC_CATALOGUE_BASE_URL: process.env.EXPO_PUBLIC_CATALOGUE_BASE_URL,
-  EXPO_PUBLIC_ACCOUNT_BASE_URL: process.env.EXPO_PUBLIC_ACCOUNT_BASE_URL,
-  EXPO_PUBLIC_REGISTRATION_PAGE_URL: process.env.EXPO_PUBLIC_REGISTRATION_PAGE_URL,
-};
-
-let cached: Settings | undefined;
-
-/** The app's settings; throws SettingsError when a variable is invalid. */
+/**
+ * The app's settings; throws SettingsError when a variable is invalid.
+ * Metro inlines EXPO_PUBLIC_* only where each is named literally, so they are
+ * spelled out here (tests set them on process.env).
+ */
 export function settings(): Settings {
-  cached ??= readSettings(buildEnv);
-  return cached;
+  return readSettings({
+    EXPO_PUBLIC_CATALOGUE_BASE_URL: process.env.EXPO_PUBLIC_CATALOGUE_BASE_URL,
+    EXPO_PUBLIC_ACCOUNT_BASE_URL: process.env.EXPO_PUBLIC_ACCOUNT_BASE_URL,
+    EXPO_PUBLIC_REGISTRATION_PAGE_URL: process.env.EXPO_PUBLIC_REGISTRATION_PAGE_URL,
+  });
 }
 
 export const catalogueBaseUrl = (): string => settings().catalogueBaseUrl;

@@ -1,0 +1,99 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { json, startRecordingServer, type RecordingServer } from '../../../test/recording_server';
+import { renderStack, setStoredUser, useServers } from '../../../test/render';
+import { store, USER_KEY } from '../../Utils/store';
+
+let server: RecordingServer;
+beforeAll(async () => {
+  server = await startRecordingServer();
+  useServers({ account: server.url });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  setStoredUser(null);
+});
+
+const user = { id: '12', Nom: 'Diallo', Prenoms: 'Mariam', email: 'm@example.org' };
+
+async function signIn(email: string, password: string) {
+  fireEvent.changeText(screen.getByLabelText('Email'), email);
+  fireEvent.changeText(screen.getByLabelText('Mot de passe'), password);
+  fireEvent.press(screen.getByRole('button', { name: 'Se connecter' }));
+}
+
+describe('login screen', () => {
+  test('an accepted sign-in stores the record and replaces the login screen by the home screen', async () => {
+    server.handler = () => json({ success: true, message: 'ok', user: [user, { id: '99' }] });
+    const { routes } = renderStack('LoginPage');
+    await signIn('m@example.org', 'p&ss word');
+    await waitFor(() => expect(routes()).toEqual(['ShopPage']));
+    expect(store.read(USER_KEY)).toEqual({
+      groupe: null,
+      email: 'm@example.org',
+      id: '12',
+      societe: null,
+      id_societe: null,
+      id_groupe: null,
+      id_pays: null,
+      Nom: 'Diallo',
+      entete1: null,
+      basdepage: null,
+      Prenoms: 'Mariam',
+      Portable: null,
+      Telephone: null,
+    });
+    expect(server.last().url).toBe('/dev/Orvel/api/login.php?username=m%40example.org&password=p%26ss%20word');
+  });
+
+  test('a refusal shows the server message in a dialog and keeps the typed texts', async () => {
+    server.handler = () => json({ success: false, message: 'Email ou mot de passe incorrect' });
+    renderStack('LoginPage');
+    await signIn('x@example.org', 'secret');
+    expect(await screen.findByText('Email ou mot de passe incorrect')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Email').props.value).toBe('x@example.org');
+    expect(screen.getByLabelText('Mot de passe').props.value).toBe('secret');
+    expect(store.read(USER_KEY)).toBeUndefined();
+  });
+
+  test('empty fields are still sent, and a numeric message is shown as its digits', async () => {
+    server.handler = () => json({ ok: false, msg: 404 });
+    renderStack('LoginPage');
+    await signIn('', '');
+    expect(await screen.findByText('404')).toBeOnTheScreen();
+    expect(server.last().url).toBe('/dev/Orvel/api/login.php?username=&password=');
+  });
+
+  test.each([
+    ['a status other than 200', () => ({ status: 500, body: '{}' })],
+    ['a body that is not JSON', () => ({ status: 200, headers: { 'content-type': 'text/html' }, body: '<p>' })],
+    ['a first value that is not a boolean', () => json({ message: 'x', success: true, user: [user] })],
+    ['a user object with a numeric id', () => json({ success: true, message: '', user: [{ id: 12 }] })],
+    ['no user array', () => json({ success: true, message: '' })],
+  ])('%s shows the connection dialog and the form again', async (_case, reply) => {
+    server.handler = reply;
+    const { routes } = renderStack('LoginPage');
+    await signIn('m@example.org', 'pw');
+    expect(await screen.findByText('Connexion impossible. Vérifiez votre connexion et réessayez.')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Email').props.value).toBe('m@example.org');
+    expect(routes()).toEqual(['LoginPage']);
+  });
+
+  test('the password field hides what is typed; the form is replaced by a spinner while waiting', async () => {
+    let release: () => void = () => undefined;
+    server.handler = () =>
+      new Promise((resolve) => {
+        release = () => resolve(json({ success: false, message: 'non' }));
+      });
+    renderStack('LoginPage');
+    expect(screen.getByLabelText('Mot de passe').props.secureTextEntry).toBe(true);
+    expect(screen.getByLabelText('Email').props.secureTextEntry).toBe(false);
+    await signIn('a', 'b');
+    expect(await screen.findByLabelText('Connexion en cours')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Se connecter' })).toBeNull();
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    await act(async () => release());
+    expect(await screen.findByText('non')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,22 @@
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+type Props = { message: string | null; onClose: () => void };
+
+/** A modal dialog titled with the message, no buttons; closes on a tap outside or back. */
+export function MessageDialog({ message, onClose }: Props) {
+  return (
+    <Modal visible={message !== null} transparent animationType="fade" onRequestClose={onClose}>
+      <Pressable style={styles.backdrop} onPress={onClose} accessibilityRole="button" accessibilityLabel="Fermer le message">
+        <View style={styles.dialog} accessibilityRole="alert" onStartShouldSetResponder={() => true}>
+          <Text style={styles.title}>{message}</Text>
+        </View>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center', padding: 40 },
+  dialog: { backgroundColor: '#ffffff', borderRadius: 16, paddingHorizontal: 24, paddingVertical: 24, minWidth: 260 },
+  title: { fontSize: 20, color: '#212121' },
+});

@@ -1,0 +1,3 @@
+/** Font family names as loaded at start-up. */
+export const Poppins = 'Poppins_400Regular';
+export const PoppinsBold = 'Poppins_700Bold';

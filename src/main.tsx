@@ -1,0 +1,129 @@
+import { Poppins_400Regular, Poppins_700Bold, useFonts } from '@expo-google-fonts/poppins';
+import { NavigationContainer, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { fr } from 'date-fns/locale';
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { LogBox, StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AddBook } from './AddBookPage/add_book';
+import { CategoryPage } from './CategoryPage/category_page';
+import { Details } from './DetailPage/detail_page';
+import { ItemPage } from './ItemPage/ItemPage';
+import { LoginPage } from './LoginPage/login_page';
+import type { RootStackParamList, ScreenName } from './navigation';
+import { ShopPage } from './ShopPage/ShopPage';
+import { Cprimary } from './Utils/colors';
+import { isSignedIn } from './Utils/session';
+import { settings, SettingsError } from './Utils/settings';
+import { store } from './Utils/store';
+import { ErrorBoundary } from './Widget/error_boundary';
+import { AddWish } from './WishListPage/AddWishPage/add_wish_page';
+import { WishList } from './WishListPage/wish_list_page';
+
+// Offer lists receive their pending request as a param; nothing persists or
+// deep-links the navigation state, so that warning is noise here.
+LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
+
+/** The French date tables used to write wish dates. */
+export const dateLocale = fr;
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+type NavigatorProps<S extends ScreenName> = {
+  first: S;
+  firstParams?: RootStackParamList[S];
+  navigationRef?: NavigationContainerRefWithCurrent<RootStackParamList>;
+};
+
+/** The screen stack, starting on `first`. */
+export function AppNavigator<S extends ScreenName>({ first, firstParams, navigationRef }: NavigatorProps<S>) {
+  // Only the first screen has params given from outside (tests open any screen first).
+  const initial = <N extends ScreenName>(name: N) =>
+    (name === (first as ScreenName) ? firstParams : undefined) as Partial<RootStackParamList[N]> | undefined;
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <NavigationContainer ref={navigationRef}>
+          <StatusBar style="dark" />
+          <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="LoginPage" component={LoginPage} initialParams={initial("LoginPage")} />
+            <Stack.Screen name="ShopPage" component={ShopPage} initialParams={initial("ShopPage")} />
+            <Stack.Screen name="ItemPage" component={ItemPage} initialParams={initial("ItemPage")} />
+            <Stack.Screen name="CategoryPage" component={CategoryPage} initialParams={initial("CategoryPage")} />
+            <Stack.Screen name="Details" component={Details} initialParams={initial("Details")} />
+            <Stack.Screen name="AddBook" component={AddBook} initialParams={initial("AddBook")} />
+            <Stack.Screen name="WishList" component={WishList} initialParams={initial("WishList")} />
+            <Stack.Screen name="AddWish" component={AddWish} initialParams={initial("AddWish")} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/** The root view: the screen stack, starting on the login or the home screen. */
+export function MyApp() {
+  // Decided once, from memory: no server is asked.
+  const [first] = useState<ScreenName>(() => (isSignedIn() ? 'ShopPage' : 'LoginPage'));
+  return <AppNavigator first={first} />;
+}
+
+type StartState = { phase: 'starting' } | { phase: 'ready' } | { phase: 'invalid'; message: string };
+
+/** Start-up steps that must finish before the first screen: settings, then the store. */
+export async function startUp(): Promise<StartState> {
+  try {
+    settings();
+  } catch (error) {
+    if (error instanceof SettingsError) return { phase: 'invalid', message: error.message };
+    throw error;
+  }
+  await store.open();
+  return { phase: 'ready' };
+}
+
+function Root() {
+  const [state, setState] = useState<StartState>({ phase: 'starting' });
+  const [fontsLoaded, fontError] = useFonts({ Poppins_400Regular, Poppins_700Bold });
+  useEffect(() => {
+    let live = true;
+    startUp().then((next) => live && setState(next));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  if (state.phase === 'invalid') {
+    return (
+      <View style={styles.invalid} accessibilityRole="alert">
+        <Text style={styles.invalidText}>{state.message}</Text>
+      </View>
+    );
+  }
+  // Without the fonts (a failed load) the screens fall back to the system face.
+  if (state.phase === 'starting' || (!fontsLoaded && !fontError)) {
+    return <View style={[styles.fill, { backgroundColor: Cprimary }]} />;
+  }
+  return (
+    <ErrorBoundary>
+      <MyApp />
+    </ErrorBoundary>
+  );
+}
+
+/** Entry point: registers the root, which runs the start-up steps and then shows `MyApp`. */
+export function main(): void {
+  registerRootComponent(Root);
+}
+
+export { Root };
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  invalid: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#ffffff' },
+  invalidText: { color: '#b00020', fontSize: 16, textAlign: 'center' },
+});

@@ -1,0 +1,40 @@
+import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useNavigation } from '@react-navigation/native';
+
+import type { Offer } from './models/offer';
+
+/**
+ * The screens of the stack and what each is given. Screens that show offers
+ * receive their request already started (a pending promise) with their title.
+ */
+export type RootStackParamList = {
+  LoginPage: undefined;
+  ShopPage: undefined;
+  ItemPage: { title: string; request: Promise<Offer[]>; ownOffers: boolean };
+  CategoryPage: undefined;
+  Details: { offer: Offer };
+  AddBook: undefined;
+  WishList: { userId: string | null };
+  AddWish: undefined;
+};
+
+export type ScreenName = keyof RootStackParamList;
+export type StackNavigation = NativeStackNavigationProp<RootStackParamList>;
+export type ScreenProps<S extends ScreenName> = NativeStackScreenProps<RootStackParamList, S>;
+
+export const useStackNavigation = (): StackNavigation => useNavigation<StackNavigation>();
+
+/**
+ * Marks a pending request as handled so that a screen closed before its reply
+ * does not leave an unhandled rejection behind; whoever awaits it still sees
+ * the failure.
+ */
+export function started<T>(request: Promise<T>): Promise<T> {
+  request.catch(() => undefined);
+  return request;
+}
+
+/** Clears the stack and shows the login screen as its only screen. */
+export function clearAndShowLogin(navigation: StackNavigation): void {
+  navigation.reset({ index: 0, routes: [{ name: 'LoginPage' }] });
+}
