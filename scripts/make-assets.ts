@@ -644,8 +644,8 @@ function drawBanner(): Canvas {
   drawPencil(ctx, 560, 790, -0.12, 400);
 
   // Warm light from the upper right and a gentle vignette.
-  const glow = ctx.createRadialGradient(980, 80, 40, 980, 80, 900);
-  glow.addColorStop(0, 'rgba(255, 236, 190, 0.4)');
+  const glow = ctx.createRadialGradient(1120, 0, 40, 1120, 0, 820);
+  glow.addColorStop(0, 'rgba(255, 236, 190, 0.45)');
   glow.addColorStop(1, 'rgba(255, 236, 190, 0)');
   ctx.fillStyle = glow;
   ctx.fillRect(0, 0, BANNER_W, BANNER_H);
@@ -757,7 +757,7 @@ function drawNotFound(): Canvas {
   for (const [dx, dy, dr] of [
     [96, 130, 7],
     [430, 110, 5],
-    [78, 330, 4],
+    [58, 262, 5],
   ] as const) {
     ctx.beginPath();
     ctx.arc(dx, dy, dr, 0, Math.PI * 2);
