@@ -52,6 +52,20 @@ export class NotAnImageError extends Error {
   }
 }
 
+/** Thrown when a file is larger than the limit. */
+export class PhotoTooLargeError extends Error {
+  constructor(readonly maxBytes: number) {
+    super(`Photo trop volumineuse : ${formatBytes(maxBytes)} au plus.`);
+    this.name = 'PhotoTooLargeError';
+  }
+}
+
+export function formatBytes(bytes: number): string {
+  if (bytes >= 1024 * 1024) return `${Math.round((bytes / (1024 * 1024)) * 10) / 10} Mo`;
+  if (bytes >= 1024) return `${Math.round(bytes / 1024)} ko`;
+  return `${bytes} octets`;
+}
+
 /**
  * The photo folder. Files arrive in a staging folder under a random name and
  * move into the folder only when their offer is stored, so that the folder
@@ -70,34 +84,46 @@ export class PhotoStore {
     return PHOTO_NAME.test(name) ? path.join(this.dir, name) : undefined;
   }
 
-  /** Streams a file into staging, checking its first bytes and its size on the way. */
-  async stage(source: Readable, maxBytes: number, tooLarge: () => Error): Promise<StagedPhoto> {
+  /**
+   * Streams a file into staging, checking its first bytes and its size on the
+   * way. A refused file is still read to its end (and dropped), so that the
+   * rest of the request arrives and the client gets the reply.
+   */
+  async stage(source: Readable, maxBytes: number): Promise<StagedPhoto> {
     const stagingPath = path.join(this.stagingDir, `${randomBytes(16).toString('hex')}.part`);
     const hash = createHash('sha256');
     let head = Buffer.alloc(0);
     let kind: ImageKind | undefined;
     let size = 0;
+    let refusal: Error | undefined;
     const check = new Transform({
       transform(chunk: Buffer, _encoding, done) {
+        if (refusal) return done();
         size += chunk.length;
-        if (size > maxBytes) return done(tooLarge());
-        if (!kind) {
+        if (size > maxBytes) refusal = new PhotoTooLargeError(maxBytes);
+        else if (!kind) {
           head = Buffer.concat([head, chunk.subarray(0, SNIFF_LENGTH)]);
           if (head.length >= SNIFF_LENGTH) {
             kind = detectImage(head);
-            if (!kind) return done(new NotAnImageError());
+            if (!kind) refusal = new NotAnImageError();
           }
         }
+        if (refusal) return done();
         hash.update(chunk);
         done(null, chunk);
       },
       flush(done) {
-        kind ??= detectImage(head);
-        done(kind ? null : new NotAnImageError());
+        if (!refusal && !kind) {
+          kind = detectImage(head);
+          if (!kind) refusal = new NotAnImageError();
+        }
+        done();
       },
     });
     try {
       await pipeline(source, check, fs.createWriteStream(stagingPath, { flags: 'wx' }));
+      if ((source as Readable & { truncated?: boolean }).truncated) refusal ??= new PhotoTooLargeError(maxBytes);
+      if (refusal) throw refusal;
     } catch (error) {
       fs.rmSync(stagingPath, { force: true });
       throw error;

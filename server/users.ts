@@ -44,7 +44,11 @@ export class DuplicateEmailError extends Error {
 export const normaliseEmail = (email: string): string => email.trim().toLowerCase();
 
 export async function createUser(store: Storage, user: NewUser): Promise<string> {
-  const hash = await hashPassword(user.password);
+  return insertUser(store, user, await hashPassword(user.password));
+}
+
+/** Inserts an account whose password is already hashed; throws DuplicateEmailError for a taken e-mail. */
+export function insertUser(store: Storage, user: Omit<NewUser, 'password'>, hash: string): string {
   try {
     const { lastInsertRowid } = store.db
       .prepare(

@@ -1,0 +1,78 @@
+import formbody from '@fastify/formbody';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import type { Storage } from './db';
+import { createBaseApp, type RequestLog } from './http_common';
+import { registrationPage, type Notice, type RegistrationValues } from './registration_page';
+import { authenticate, createUser, DuplicateEmailError } from './users';
+
+export const LOGIN_ROUTE = '/dev/Orvel/api/login.php';
+export const REGISTER_ROUTE = '/Quillstream/register.php';
+export const LOGIN_REFUSED = 'Email ou mot de passe incorrect';
+export const MIN_PASSWORD_LENGTH = 8;
+
+const PAGE_HEADERS = {
+  'Content-Type': 'text/html; charset=utf-8',
+  'Content-Security-Policy':
+    "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
+  'Cache-Control': 'no-store',
+  'Referrer-Policy': 'no-referrer',
+};
+
+/** One text value of a query or form member; repeated or missing members count as empty. */
+const single = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+function sendPage(reply: FastifyReply, status: number, values: RegistrationValues, notice?: Notice, showForm = true) {
+  return reply.code(status).headers(PAGE_HEADERS).send(registrationPage(values, notice, showForm));
+}
+
+/** The account server: sign-in, and the registration page. */
+export function createAccountApp(store: Storage, options: { log?: RequestLog } = {}): FastifyInstance {
+  const app = createBaseApp({ log: options.log });
+  app.register(formbody, { bodyLimit: 16 * 1024 });
+
+  app.after(() => {
+    app.get<{ Querystring: Record<string, unknown> }>(LOGIN_ROUTE, async (request, reply) => {
+      const user = await authenticate(store, single(request.query.username), single(request.query.password));
+      reply.header('Cache-Control', 'no-store');
+      // The app reads the members by position: flag, message, users.
+      return user
+        ? { success: true, message: 'Connexion réussie', user: [user] }
+        : { success: false, message: LOGIN_REFUSED, user: [] };
+    });
+
+    app.get(REGISTER_ROUTE, async (_request, reply) => sendPage(reply, 200, { prenoms: '', nom: '', email: '' }));
+
+    app.post<{ Body: Record<string, unknown> | undefined }>(REGISTER_ROUTE, async (request, reply) => {
+      const body = request.body ?? {};
+      const values: RegistrationValues = {
+        prenoms: single(body.prenoms).trim(),
+        nom: single(body.nom).trim(),
+        email: single(body.email).trim(),
+      };
+      const password = single(body.mot_de_passe);
+      const refuse = (status: number, text: string) => sendPage(reply, status, values, { kind: 'erreur', text });
+      if (!values.prenoms || !values.nom || !values.email || !password) {
+        return refuse(400, 'Tous les champs sont requis.');
+      }
+      if (values.prenoms.length > 80 || values.nom.length > 80 || values.email.length > 160 || password.length > 200) {
+        return refuse(400, 'Un des champs est trop long.');
+      }
+      if (!EMAIL.test(values.email)) return refuse(400, 'Adresse e-mail invalide.');
+      if (password.length < MIN_PASSWORD_LENGTH) {
+        return refuse(400, `Le mot de passe doit contenir au moins ${MIN_PASSWORD_LENGTH} caractères.`);
+      }
+      try {
+        await createUser(store, { email: values.email, password, Prenoms: values.prenoms, Nom: values.nom });
+      } catch (error) {
+        if (error instanceof DuplicateEmailError) return refuse(409, error.message);
+        throw error;
+      }
+      return sendPage(reply, 201, values, { kind: 'succes', text: `Votre compte ${values.email} est créé.` }, false);
+    });
+  });
+
+  return app;
+}

@@ -1,0 +1,183 @@
+import fs from 'node:fs';
+
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { Storage } from './db';
+import { createBaseApp, HttpError, requiredText, type RequestLog } from './http_common';
+import {
+  commitOffer,
+  latestOffers,
+  offersOfSeller,
+  offersOfSubject,
+  photoNamed,
+  searchOffers,
+  type OfferInput,
+} from './offers';
+import { formatBytes, NotAnImageError, PhotoTooLargeError, type StagedPhoto } from './photos';
+import { BOOK_TYPES, subjectNamed, type BookType } from './subjects';
+import { insertWish, wishesOf } from './wishes';
+
+export const MAX_PHOTOS = 20;
+export const MAX_COUNT = 100;
+export const PHOTO_ROUTE = '/silver-kite-boutique/photos/';
+const PHOTO_FIELDS = new Set(['photos[]', 'photos']);
+const ONE_YEAR = 365 * 24 * 3600;
+
+export type CatalogueOptions = { maxPhotoBytes: number; log?: RequestLog };
+
+type Form = { fields: Map<string, string>; photos: StagedPhoto[] };
+
+/** A whole number of 1 to 9 digits; blanks between digit groups ("2 500") are allowed. */
+function wholeNumber(text: string): number | undefined {
+  const digits = text.replace(/[\s\u00a0\u202f]/g, '');
+  return /^\d{1,9}$/.test(digits) ? Number(digits) : undefined;
+}
+
+/**
+ * Reads a multipart body: text fields by name, photo files into staging. Any
+ * refusal throws after the staged files are removed.
+ */
+async function readForm(request: FastifyRequest, store: Storage, maxPhotoBytes: number, acceptPhotos: boolean) {
+  const form: Form = { fields: new Map(), photos: [] };
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        if (!acceptPhotos || !PHOTO_FIELDS.has(part.fieldname)) {
+          part.file.resume();
+          throw new HttpError(400, `Fichier inattendu dans le champ « ${part.fieldname} ».`);
+        }
+        try {
+          form.photos.push(await store.photos.stage(part.file, maxPhotoBytes));
+        } catch (error) {
+          if (error instanceof NotAnImageError || error instanceof PhotoTooLargeError) {
+            throw new HttpError(error instanceof NotAnImageError ? 415 : 413, error.message);
+          }
+          throw error;
+        }
+      } else {
+        if (part.valueTruncated) throw new HttpError(413, `Champ trop long : ${part.fieldname}.`);
+        if (form.fields.has(part.fieldname)) throw new HttpError(400, `Champ en double : ${part.fieldname}.`);
+        form.fields.set(part.fieldname, String(part.value));
+      }
+    }
+    return form;
+  } catch (error) {
+    store.photos.discard(form.photos);
+    throw error;
+  }
+}
+
+function offerFrom(fields: ReadonlyMap<string, string>): OfferInput {
+  const titre = requiredText(fields, 'titre', 200);
+  const prixText = requiredText(fields, 'prix', 20);
+  const prix = wholeNumber(prixText);
+  if (prix === undefined) throw new HttpError(400, 'Le prix doit être un nombre entier de francs CFA.');
+  const isbn = requiredText(fields, 'isbn', 32);
+  const type = requiredText(fields, 'type', 20);
+  if (!BOOK_TYPES.includes(type as BookType)) throw new HttpError(400, 'Type inconnu : « Manuel » ou « Roman ».');
+  const matiere = subjectNamed(requiredText(fields, 'matiere', 60));
+  if (!matiere) throw new HttpError(400, 'Matière inconnue.');
+  return {
+    titre,
+    prix,
+    isbn,
+    type: type as BookType,
+    matiere,
+    nom_vendeur: requiredText(fields, 'nom_vendeur', 120),
+    tel_vendeur: requiredText(fields, 'tel_vendeur', 40),
+    id_vendeur: requiredText(fields, 'id_vendeur', 64),
+  };
+}
+
+function parseCount(text: string): number {
+  const count = /^\d{1,4}$/.test(text) ? Number(text) : NaN;
+  if (!Number.isInteger(count)) throw new HttpError(400, 'Le nombre d’offres doit être un nombre entier.');
+  if (count < 1 || count > MAX_COUNT) throw new HttpError(400, `Le nombre d’offres doit être compris entre 1 et ${MAX_COUNT}.`);
+  return count;
+}
+
+/** The catalogue server: offer and wish reads, publishing, and the photos. */
+export function createCatalogueApp(store: Storage, options: CatalogueOptions): FastifyInstance {
+  const app = createBaseApp({
+    log: options.log,
+    fileSizeLimitMessage: `Photo trop volumineuse : ${formatBytes(options.maxPhotoBytes)} au plus.`,
+  });
+  app.register(multipart, {
+    limits: { fileSize: options.maxPhotoBytes, files: MAX_PHOTOS, fields: 30, fieldSize: 4096, parts: 60 },
+  });
+
+  app.after(() => {
+    app.get<{ Params: { page: string; count: string } }>('/api/offres/:page/:count', async (request) => {
+      const page = /^\d{1,6}$/.test(request.params.page) ? Number(request.params.page) : 0;
+      if (page < 1) throw new HttpError(400, 'La page doit être un nombre entier à partir de 1.');
+      return { data: latestOffers(store, parseCount(request.params.count), page) };
+    });
+
+    app.get<{ Params: { userId: string } }>('/api/offres/:userId', async (request) => ({
+      data: offersOfSeller(store, request.params.userId),
+    }));
+
+    app.get('/api/recherche/offres/', async () => ({ data: [] }));
+    app.get<{ Params: { text: string } }>('/api/recherche/offres/:text', async (request) => ({
+      data: searchOffers(store, request.params.text),
+    }));
+
+    app.get<{ Params: { subject: string } }>('/api/matiere/offres/:subject', async (request) => {
+      const subject = subjectNamed(request.params.subject);
+      if (!subject) throw new HttpError(404, 'Matière inconnue.');
+      return { data: offersOfSubject(store, subject) };
+    });
+
+    app.get<{ Params: { userId: string } }>('/api/souhaits/:userId', async (request) => ({
+      data: wishesOf(store, request.params.userId),
+    }));
+
+    app.post('/api/offre', async (request) => {
+      const form = await readForm(request, store, options.maxPhotoBytes, true);
+      try {
+        const id = commitOffer(store, offerFrom(form.fields), form.photos);
+        return { success: true, message: 'Offre enregistrée.', id, photos: form.photos.map((p) => p.name) };
+      } finally {
+        store.photos.discard(form.photos);
+      }
+    });
+
+    app.post('/api/souhait', async (request) => {
+      const { fields } = await readForm(request, store, options.maxPhotoBytes, false);
+      const id = insertWish(store, {
+        titre: requiredText(fields, 'titre', 200),
+        isbn: requiredText(fields, 'isbn', 32),
+        user_id: requiredText(fields, 'user_id', 64),
+        user_name: requiredText(fields, 'user_name', 120),
+      });
+      return { success: true, message: 'Souhait enregistré.', id };
+    });
+
+    app.get<{ Params: { name: string } }>(`${PHOTO_ROUTE}:name`, async (request, reply) => {
+      const { name } = request.params;
+      const file = store.photos.pathOf(name);
+      const row = file ? photoNamed(store, name) : undefined;
+      let size: number;
+      try {
+        size = row && file ? fs.statSync(file).size : -1;
+      } catch {
+        size = -1;
+      }
+      if (!row || !file || size < 0) throw new HttpError(404, 'Photo introuvable.');
+      const etag = `"${row.empreinte.slice(0, 40)}"`;
+      reply
+        .header('Content-Type', row.type_mime)
+        .header('ETag', etag)
+        .header('Cache-Control', `public, max-age=${ONE_YEAR}, immutable`);
+      const asked = request.headers['if-none-match'];
+      if (typeof asked === 'string' && asked.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)) {
+        return reply.code(304).send();
+      }
+      reply.header('Content-Length', String(size));
+      return reply.send(fs.createReadStream(file));
+    });
+  });
+
+  return app;
+}

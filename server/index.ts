@@ -1,0 +1,93 @@
+import type { AddressInfo } from 'node:net';
+
+import { createAccountApp } from './account_app';
+import { createCatalogueApp } from './catalogue_app';
+import { configFromEnv } from './config';
+import { openStorage, type Storage } from './db';
+import type { RequestLog } from './http_common';
+import { isEmpty, readDemoAccount, seed, type DemoAccount } from './seed';
+
+export { createAccountApp, LOGIN_REFUSED, LOGIN_ROUTE, REGISTER_ROUTE } from './account_app';
+export { createCatalogueApp, MAX_COUNT, MAX_PHOTOS, PHOTO_ROUTE } from './catalogue_app';
+export { configFromEnv, DEFAULT_ACCOUNT_PORT, DEFAULT_CATALOGUE_PORT, DEFAULT_HOST, DEFAULT_MAX_PHOTO_BYTES } from './config';
+export type { ServerConfig } from './config';
+export { drawCover, type CoverRequest } from './covers';
+export { openStorage, type Db, type Storage } from './db';
+export { commitOffer, countOffers, insertOffer, latestOffers, type OfferInput, type OfferRow } from './offers';
+export { detectImage, PHOTO_NAME, PhotoStore, type StagedPhoto } from './photos';
+export { bookPictures, isEmpty, readDemoAccount, seed, type DemoAccount } from './seed';
+export { SUBJECTS, type SubjectName } from './subjects';
+export { createUser, USER_FIELDS, type UserObject } from './users';
+export { insertWish, type WishInput, type WishRow } from './wishes';
+
+export type StartOptions = {
+  accountPort?: number;
+  cataloguePort?: number;
+  dataDir?: string;
+  reset?: boolean;
+  /** Seed an empty database (default true). */
+  seed?: boolean;
+  host?: string;
+  maxPhotoBytes?: number;
+  /** Receives one line per request (method, route pattern, status); off by default. */
+  log?: RequestLog;
+};
+
+export type RunningServers = {
+  accountUrl: string;
+  catalogueUrl: string;
+  /** The demo account; its password is empty when the credentials file is gone (start again with reset). */
+  demo: DemoAccount;
+  storage: Storage;
+  close(): Promise<void>;
+};
+
+const urlOf = (host: string, address: AddressInfo | string | null): string => {
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const shown = host === '127.0.0.1' || host === '0.0.0.0' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  return `http://${shown}:${port}`;
+};
+
+/**
+ * Opens the data folder (seeding it when empty), then starts the account and
+ * catalogue servers. Unset options come from the environment, then from the
+ * defaults (127.0.0.1, ports 4010 and 4020, <repo>/.data). Port 0 picks a free port.
+ */
+export async function startServers(options: StartOptions = {}): Promise<RunningServers> {
+  const config = configFromEnv();
+  const host = options.host ?? config.host;
+  const storage = openStorage(options.dataDir ?? config.dataDir, { reset: options.reset });
+  const apps: { close(): Promise<unknown> }[] = [];
+  try {
+    let demo: DemoAccount | undefined;
+    if (options.seed !== false && isEmpty(storage)) demo = await seed(storage);
+    demo ??= readDemoAccount(storage.dataDir) ?? { email: '', password: '', id: '' };
+
+    const account = createAccountApp(storage, { log: options.log });
+    apps.push(account);
+    const catalogue = createCatalogueApp(storage, {
+      maxPhotoBytes: options.maxPhotoBytes ?? config.maxPhotoBytes,
+      log: options.log,
+    });
+    apps.push(catalogue);
+    await account.listen({ host, port: options.accountPort ?? config.accountPort });
+    await catalogue.listen({ host, port: options.cataloguePort ?? config.cataloguePort });
+
+    let closing: Promise<void> | undefined;
+    return {
+      accountUrl: urlOf(host, account.server.address()),
+      catalogueUrl: urlOf(host, catalogue.server.address()),
+      demo,
+      storage,
+      close: () =>
+        (closing ??= (async () => {
+          await Promise.all(apps.map((app) => app.close()));
+          storage.close();
+        })()),
+    };
+  } catch (error) {
+    await Promise.allSettled(apps.map((app) => app.close()));
+    storage.close();
+    throw error;
+  }
+}
