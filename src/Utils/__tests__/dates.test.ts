@@ -1,0 +1,58 @@
+import { execFileSync } from 'node:child_process';
+
+import { formatFrenchDate, readIsoDate, wishDateText } from '../dates';
+
+const cases: [string, string][] = [
+  ['2023-01-05 14:30:00', 'jeu. 05 janvier 2023'],
+  ['2023-03-09', 'jeu. 09 mars 2023'],
+  ['2023-01-05T23:30:00-02:00', 'ven. 06 janvier 2023'],
+  ['2023-01-06T00:30:00+01:00', 'jeu. 05 janvier 2023'],
+  ['2023-01-05T23:59:59.999Z', 'jeu. 05 janvier 2023'],
+  ['2023-12-31 22:00:00-0300', 'lun. 01 janvier 2024'],
+  ['2024-02-29T12:00', 'jeu. 29 février 2024'],
+  ['2023-08-15T10:00:00,5', 'mar. 15 août 2023'],
+  ['20230105', 'jeu. 05 janvier 2023'],
+  ['2023-01-01 00:00:00 z', 'dim. 01 janvier 2023'],
+  ['2023-10-29T01:30:00+00', 'dim. 29 octobre 2023'],
+  // Not dates: shown as they came.
+  ['', ''],
+  ['hier', 'hier'],
+  ['2023-02-30', '2023-02-30'],
+  ['2023-13-01', '2023-13-01'],
+  ['2023-01-05 25:00:00', '2023-01-05 25:00:00'],
+  ['05/01/2023', '05/01/2023'],
+  ['2023-01-05T10:00:00+24:00', '2023-01-05T10:00:00+24:00'],
+];
+
+// Zones on both sides of UTC, far enough to move a naive reading to another day.
+const zones = ['UTC', 'Pacific/Kiritimati', 'Pacific/Pago_Pago', 'America/Sao_Paulo', 'Asia/Kolkata'];
+
+/** The cases' texts as shown by a separate Node process whose clock is in `zone`. */
+function shownIn(zone: string): string[] {
+  const script = `const d = require(${JSON.stringify(require.resolve('../dates.ts'))});
+    process.stdout.write(JSON.stringify(${JSON.stringify(cases.map(([input]) => input))}.map(d.wishDateText)));`;
+  const out = execFileSync(process.execPath, ['--import', 'tsx', '-e', script], {
+    env: { ...process.env, TZ: zone },
+    encoding: 'utf8',
+  });
+  return JSON.parse(out) as string[];
+}
+
+describe('wish dates', () => {
+  test.each(cases)('%j shows %j', (input, shown) => {
+    expect(wishDateText(input)).toBe(shown);
+  });
+
+  test.each(zones)('the same texts show on a device whose zone is %s', (zone) => {
+    expect(shownIn(zone)).toEqual(cases.map(([, shown]) => shown));
+  });
+
+  test('a time-zone designator moves the reading to the UTC date; none keeps the date as written', () => {
+    expect(readIsoDate('2023-01-05T23:30:00-02:00')).toEqual({ year: 2023, month: 1, day: 6 });
+    expect(readIsoDate('2023-01-05T23:30:00')).toEqual({ year: 2023, month: 1, day: 5 });
+  });
+
+  test('years before 100 keep their own number', () => {
+    expect(formatFrenchDate({ year: 44, month: 3, day: 15 })).toBe('mar. 15 mars 44');
+  });
+});
