@@ -1,0 +1,93 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import { createCanvas } from '@napi-rs/canvas';
+
+import { drawCover } from '../covers';
+import { startServers, type RunningServers, type StartOptions } from '../index';
+
+export type TestServers = RunningServers & { dataDir: string; logLines: string[]; stop(): Promise<void> };
+
+/** Both servers on free loopback ports, over a fresh temporary data folder. */
+export async function startTestServers(options: StartOptions = {}): Promise<TestServers> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillstream-test-'));
+  const logLines: string[] = [];
+  const servers = await startServers({
+    accountPort: 0,
+    cataloguePort: 0,
+    host: '127.0.0.1',
+    dataDir,
+    log: (line) => logLines.push(line),
+    ...options,
+  });
+  return {
+    ...servers,
+    dataDir,
+    logLines,
+    stop: async () => {
+      await servers.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const smallJpeg = (view = 0): Buffer =>
+  drawCover({ title: 'Essai', subject: 'Autre', colour: '#3F51B5', view, width: 60, height: 80, quality: 60 });
+
+export function smallPng(): Buffer {
+  const canvas = createCanvas(16, 16);
+  const ctx = canvas.getContext('2d');
+  ctx.fillStyle = '#ff9800';
+  ctx.fillRect(0, 0, 16, 16);
+  return canvas.encodeSync('png');
+}
+
+export type FilePart = { bytes: Uint8Array; name: string; field?: string };
+
+/** POSTs a multipart body: text fields in order, then file parts (application/octet-stream, as the app sends them). */
+export async function postForm(url: string, fields: Record<string, string>, files: FilePart[] = []): Promise<Response> {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  for (const file of files) {
+    form.append(file.field ?? 'photos[]', new Blob([file.bytes], { type: 'application/octet-stream' }), file.name);
+  }
+  return fetch(url, { method: 'POST', body: form });
+}
+
+/** A GET whose path is sent exactly as written (fetch would resolve "..", this does not). */
+export function rawGet(base: string, rawPath: string): Promise<{ status: number; body: string }> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const request = http.request({ host: hostname === 'localhost' ? '127.0.0.1' : hostname, port, path: rawPath }, (reply) => {
+      let body = '';
+      reply.setEncoding('utf8');
+      reply.on('data', (chunk: string) => (body += chunk));
+      reply.on('end', () => resolve({ status: reply.statusCode ?? 0, body }));
+    });
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+export const validOffer = (overrides: Record<string, string> = {}): Record<string, string> => ({
+  titre: 'Mathématiques 2de – Programme 2019',
+  prix: '4500',
+  isbn: '978-2-04-733812-4',
+  type: 'Manuel',
+  matiere: 'Mathématique',
+  nom_vendeur: 'Aminata Diop',
+  tel_vendeur: '+221 77 412 35 08',
+  id_vendeur: '1',
+  ...overrides,
+});
+
+/** Photo files in the photo folder and its staging folder. */
+export function photoFiles(dataDir: string): { published: string[]; staging: string[] } {
+  const dir = path.join(dataDir, 'photos');
+  return {
+    published: fs.readdirSync(dir).filter((name) => !name.startsWith('.')),
+    staging: fs.readdirSync(path.join(dir, '.staging')),
+  };
+}
