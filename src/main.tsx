@@ -66,10 +66,10 @@ export function AppNavigator<S extends ScreenName>({ first, firstParams, navigat
 }
 
 /** The root view: the screen stack, starting on the login or the home screen. */
-export function MyApp() {
+export function MyApp({ navigationRef }: { navigationRef?: NavigatorProps<ScreenName>['navigationRef'] }) {
   // Decided once, from memory: no server is asked.
   const [first] = useState<ScreenName>(() => (isSignedIn() ? 'ShopPage' : 'LoginPage'));
-  return <AppNavigator first={first} />;
+  return <AppNavigator first={first} navigationRef={navigationRef} />;
 }
 
 type StartState = { phase: 'starting' } | { phase: 'ready' } | { phase: 'invalid'; message: string };

@@ -1,0 +1,108 @@
+import { KeyValueStore, type StorageBackend } from '../store';
+
+/** Device storage whose saves complete only when the test says so. */
+function slowDisk(initial: Record<string, string> = {}) {
+  const saved = new Map(Object.entries(initial));
+  const pending: (() => void)[] = [];
+  const log: string[] = [];
+  const later = (apply: () => void, label: string) =>
+    new Promise<void>((resolve) => {
+      pending.push(() => {
+        apply();
+        log.push(label);
+        resolve();
+      });
+    });
+  const backend: StorageBackend = {
+    getAllKeys: async () => [...saved.keys()],
+    multiGet: async (keys) => keys.map((k) => [k, saved.get(k) ?? null] as const),
+    setItem: (key, value) => later(() => saved.set(key, value), `set ${key}=${value}`),
+    removeItem: (key) => later(() => saved.delete(key), `remove ${key}`),
+  };
+  /** Completes the saves one at a time, in the order the store hands them over. */
+  const drain = async () => {
+    for (let i = 0; i < 50; i++) {
+      await new Promise((r) => setImmediate(r));
+      const next = pending.shift();
+      if (next) next();
+    }
+  };
+  return { backend, saved, log, drain, pendingCount: () => pending.length };
+}
+
+describe('store', () => {
+  test('a write is visible at once, before its save has finished', async () => {
+    const disk = slowDisk();
+    const store = new KeyValueStore(disk.backend);
+    await store.open();
+    store.write('user', { id: '1' });
+    expect(store.read('user')).toEqual({ id: '1' });
+    expect(disk.saved.size).toBe(0);
+    store.remove('user');
+    expect(store.read('user')).toBeUndefined();
+  });
+
+  test('saves run one after another in the order of the changes', async () => {
+    const disk = slowDisk();
+    const store = new KeyValueStore(disk.backend);
+    await store.open();
+    store.write('user', { id: '1' });
+    store.write('user', { id: '2' });
+    store.remove('user');
+    store.write('user', { id: '3' });
+    await new Promise((r) => setImmediate(r));
+    expect(disk.pendingCount()).toBe(1); // the next save starts only after the one before
+    await disk.drain();
+    expect(disk.log).toEqual([
+      'set quillstream:user={"id":"1"}',
+      'set quillstream:user={"id":"2"}',
+      'remove quillstream:user',
+      'set quillstream:user={"id":"3"}',
+    ]);
+  });
+
+  test('a restart sees the last saved state, and a change that never reached storage is not seen', async () => {
+    const disk = slowDisk();
+    const first = new KeyValueStore(disk.backend);
+    await first.open();
+    first.write('user', { id: '1', Nom: 'Koné' });
+    await disk.drain();
+    first.remove('user'); // the app stops before this save reaches storage
+
+    const restarted = new KeyValueStore(disk.backend);
+    await restarted.open();
+    expect(restarted.read('user')).toEqual({ id: '1', Nom: 'Koné' });
+  });
+
+  test('an undecodable saved value counts as absent; foreign keys are not read', async () => {
+    const disk = slowDisk({ 'quillstream:user': '{"id":', 'quillstream:other': '"ok"', user: '{"id":"x"}' });
+    const store = new KeyValueStore(disk.backend);
+    await store.open();
+    expect(store.read('user')).toBeUndefined();
+    expect(store.read('other')).toBe('ok');
+  });
+
+  test('storage that fails or never answers leaves the store open and empty', async () => {
+    const failing = new KeyValueStore({ ...slowDisk().backend, getAllKeys: () => Promise.reject(new Error('io')) });
+    await failing.open();
+    expect(failing.read('user')).toBeUndefined();
+
+    const silent = new KeyValueStore({ ...slowDisk().backend, getAllKeys: () => new Promise(() => undefined) });
+    await silent.open(10);
+    expect(silent.read('user')).toBeUndefined();
+  });
+
+  test('a failed save does not stop the saves after it', async () => {
+    const disk = slowDisk();
+    let calls = 0;
+    const store = new KeyValueStore({
+      ...disk.backend,
+      setItem: (k, v) => (++calls === 1 ? Promise.reject(new Error('full')) : disk.backend.setItem(k, v)),
+    });
+    await store.open();
+    store.write('a', 1);
+    store.write('a', 2);
+    await disk.drain();
+    expect(disk.saved.get('quillstream:a')).toBe('2');
+  });
+});

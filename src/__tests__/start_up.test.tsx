@@ -1,0 +1,111 @@
+import type { RootStackParamList } from '../navigation';
+
+type Modules = {
+  main: typeof import('../main');
+  storage: typeof import('@react-native-async-storage/async-storage').default;
+  store: typeof import('../Utils/store');
+  rtl: typeof import('@testing-library/react-native/pure');
+  nav: typeof import('@react-navigation/native');
+};
+
+/**
+ * A fresh start of the app over the given saved storage: every module,
+ * React and the renderer included, is loaded anew, as on a new process.
+ */
+let started: Modules | undefined;
+afterEach(() => started?.rtl.cleanup());
+
+async function startWith(saved: Record<string, string>): Promise<Modules> {
+  started?.rtl.cleanup();
+  jest.resetModules();
+  const storageModule = require('@react-native-async-storage/async-storage');
+  const storage = storageModule.default ?? storageModule;
+  await storage.multiSet(Object.entries(saved));
+  started = {
+    main: require('../main'),
+    storage,
+    store: require('../Utils/store'),
+    rtl: require('@testing-library/react-native/pure'),
+    nav: require('@react-navigation/native'),
+  };
+  return started;
+}
+
+async function firstRoutes({ main, rtl, nav }: Modules) {
+  await main.startUp();
+  const ref = nav.createNavigationContainerRef<RootStackParamList>();
+  rtl.render(<main.MyApp navigationRef={ref} />);
+  await rtl.waitFor(() => expect(ref.isReady()).toBe(true));
+  return ref.getRootState()?.routes.map((r) => r.name) ?? [];
+}
+
+const KEY = 'quillstream:bourse_de_plume_user';
+const allNull = JSON.stringify(
+  Object.fromEntries(
+    ['groupe', 'email', 'id', 'societe', 'id_societe', 'id_groupe', 'id_pays', 'Nom', 'entete1', 'basdepage', 'Prenoms', 'Portable', 'Telephone'].map(
+      (k) => [k, null],
+    ),
+  ),
+);
+
+describe('start-up gate', () => {
+  test.each<[string, Record<string, string>, string[]]>([
+    ['an empty store', {}, ['LoginPage']],
+    ['a stored record', { [KEY]: JSON.stringify({ id: '3', Nom: 'Koné', Prenoms: 'Awa' }) }, ['ShopPage']],
+    ['a record whose 13 members are all null', { [KEY]: allNull }, ['ShopPage']],
+    ['a value that cannot be decoded', { [KEY]: '{"id": "3"' }, ['LoginPage']],
+  ])('%s: the stack starts on the expected screen', async (_name, saved, routes) => {
+    expect(await firstRoutes(await startWith(saved))).toEqual(routes);
+  });
+
+  test('signing in then restarting opens the home screen; signing out then restarting, the login screen', async () => {
+    const first = await startWith({});
+    await first.main.startUp();
+    first.store.store.write(first.store.USER_KEY, { id: '3' });
+    await first.store.store.flushed();
+    const savedEntries = async (m: Modules) =>
+      Object.fromEntries((await m.storage.multiGet(await m.storage.getAllKeys())).map(([k, v]) => [k, v ?? '']));
+
+    const second = await startWith(await savedEntries(first));
+    expect(await firstRoutes(second)).toEqual(['ShopPage']);
+    second.store.store.remove(second.store.USER_KEY);
+    await second.store.store.flushed();
+
+    const third = await startWith(await savedEntries(second));
+    expect(await firstRoutes(third)).toEqual(['LoginPage']);
+  });
+
+  test('starting signed in sends nothing to the account server', async () => {
+    const modules = await startWith({ [KEY]: JSON.stringify({ id: '3' }) });
+    const calls: string[] = [];
+    const realFetch = global.fetch;
+    global.fetch = ((input: RequestInfo | URL) => {
+      calls.push(String(input));
+      return new Promise(() => undefined);
+    }) as typeof fetch;
+    try {
+      await firstRoutes(modules);
+    } finally {
+      global.fetch = realFetch;
+    }
+    expect(calls.filter((url) => url.includes('/dev/Orvel/'))).toEqual([]);
+  });
+
+  test('an invalid setting stops the app with a message naming the variable', async () => {
+    const { main, rtl } = await startWith({});
+    process.env.EXPO_PUBLIC_CATALOGUE_BASE_URL = 'http://catalogue.example.org';
+    try {
+      rtl.render(<main.Root />);
+      expect(await rtl.screen.findByText(/EXPO_PUBLIC_CATALOGUE_BASE_URL/)).toBeTruthy();
+      expect(rtl.screen.queryByText('Se connecter')).toBeNull();
+    } finally {
+      delete process.env.EXPO_PUBLIC_CATALOGUE_BASE_URL;
+    }
+  });
+
+  test('storage that cannot be opened starts signed out', async () => {
+    const modules = await startWith({});
+    jest.spyOn(modules.storage, 'getAllKeys').mockRejectedValue(new Error('io'));
+    expect(await firstRoutes(modules)).toEqual(['LoginPage']);
+  });
+});

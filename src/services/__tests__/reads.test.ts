@@ -1,0 +1,94 @@
+import { getBook, searchBook, categoryBook } from '../Offer/get_books';
+import { userBook } from '../Offer/user_book';
+import { userWish } from '../Wish/get_wishes';
+import { json, startRecordingServer, unusedUrl, type RecordingServer } from '../../../test/recording_server';
+
+let server: RecordingServer;
+beforeAll(async () => {
+  server = await startRecordingServer(() => json({ data: [] }));
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  server.handler = () => json({ data: [] });
+});
+
+describe('read paths', () => {
+  test.each([
+    ['getBook "3"', () => getBook('3', server.url), '/api/offres/1/3'],
+    ['getBook "100"', () => getBook('100', server.url), '/api/offres/1/100'],
+    ['userBook', () => userBook('42', server.url), '/api/offres/42'],
+    ['userWish', () => userWish('42', server.url), '/api/souhaits/42'],
+    [
+      'a subject with blanks',
+      () => categoryBook('Science et vie de la terre', server.url),
+      '/api/matiere/offres/Science%20et%20vie%20de%20la%20terre',
+    ],
+    ['a subject with an accent', () => categoryBook('Mathématique', server.url), '/api/matiere/offres/Math%C3%A9matique'],
+    ['a search with "/" and "?"', () => searchBook('a/b?c', server.url), '/api/recherche/offres/a%2Fb%3Fc'],
+    ['a search with "#" and "%"', () => searchBook('#1 100%', server.url), '/api/recherche/offres/%231%20100%25'],
+    ['an empty search', () => searchBook('', server.url), '/api/recherche/offres/'],
+  ])('%s', async (_name, call, path) => {
+    await call();
+    expect(server.requests).toHaveLength(1);
+    expect(server.last().method).toBe('GET');
+    expect(server.last().url).toBe(path);
+    expect(server.last().body).toHaveLength(0);
+  });
+
+  test('sends no authentication or cookie', async () => {
+    await getBook('3', server.url);
+    const headers = server.last().headers;
+    expect(headers.authorization).toBeUndefined();
+    expect(headers.cookie).toBeUndefined();
+  });
+});
+
+describe('read replies', () => {
+  const offers = [{ titre: 'B', photos: 'b.jpg' }, { titre: 'A' }];
+
+  test('yields the "data" array in server order, ignoring other members', async () => {
+    server.handler = () => json({ status: 'ok', data: offers, total: 2 });
+    await expect(getBook('3', server.url)).resolves.toEqual(offers);
+  });
+
+  test('an empty array is an empty list', async () => {
+    await expect(userWish('1', server.url)).resolves.toEqual([]);
+  });
+
+  test.each([
+    ['a JSON content type with parameters', 'application/json; charset=utf-8'],
+    ['text/json', 'text/json'],
+    ['a +json subtype', 'application/vnd.catalogue+json'],
+  ])('accepts %s', async (_name, type) => {
+    server.handler = () => ({ headers: { 'content-type': type }, body: JSON.stringify({ data: offers }) });
+    await expect(getBook('3', server.url)).resolves.toEqual(offers);
+  });
+
+  test.each([
+    ['status 201 with a valid envelope', () => json({ data: offers }, 201)],
+    ['status 204', () => ({ status: 204 })],
+    ['status 404', () => json({ data: offers }, 404)],
+    ['status 500', () => ({ status: 500, body: 'boom' })],
+    ['text/html whatever the body', () => ({ headers: { 'content-type': 'text/html' }, body: '{"data":[]}' })],
+    ['no content type', () => ({ body: '{"data":[]}' })],
+    ['a body that does not parse', () => ({ headers: { 'content-type': 'application/json' }, body: '{"data":[' })],
+    ['a JSON array body', () => json([offers])],
+    ['a JSON text body', () => json('data')],
+    ['"data" missing', () => json({ items: offers })],
+    ['"data" null', () => json({ data: null })],
+    ['"data" an object', () => json({ data: { 0: offers[0] } })],
+  ])('fails on %s', async (_name, reply) => {
+    server.handler = reply;
+    await expect(getBook('3', server.url)).rejects.toThrow();
+  });
+
+  test('fails when nothing listens', async () => {
+    await expect(userBook('1', await unusedUrl())).rejects.toThrow();
+  });
+
+  test('entries that are not objects become records without members', async () => {
+    server.handler = () => json({ data: [null, 3, 'x', [1], { titre: 'T' }] });
+    await expect(getBook('3', server.url)).resolves.toEqual([{}, {}, {}, {}, { titre: 'T' }]);
+  });
+});
