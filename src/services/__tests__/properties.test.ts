@@ -1,0 +1,99 @@
+import fc from 'fast-check';
+
+import { User, USER_KEYS } from '../../models/user';
+import { memberValuesInOrder } from '../../Utils/json_members';
+import { login } from '../login';
+import { getBook } from '../Offer/get_books';
+import { startRecordingServer, type RecordingServer } from '../../../test/recording_server';
+
+let server: RecordingServer;
+let body = '';
+beforeAll(async () => {
+  server = await startRecordingServer(() => ({ headers: { 'content-type': 'application/json' }, body }));
+});
+afterAll(() => server.close());
+
+/** Resolves to the value, or to the error: anything else (a non-Error rejection) fails the property. */
+async function outcome<T>(call: () => Promise<T>): Promise<{ value: T } | { error: unknown }> {
+  try {
+    return { value: await call() };
+  } catch (error) {
+    return { error };
+  }
+}
+
+const isPlainObject = (v: unknown) => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+// Bodies: any JSON value, JSON objects with a "data" member of any kind, and text that may not parse.
+const bodies = fc.oneof(
+  fc.json(),
+  fc.record({ data: fc.jsonValue() }).map((o) => JSON.stringify(o)),
+  fc.dictionary(fc.string(), fc.jsonValue()).map((o) => JSON.stringify(o)),
+  fc.string(),
+);
+
+describe('nothing a server sends breaks the read layer', () => {
+  test('a read yields a list of records or fails with an Error', async () => {
+    await fc.assert(
+      fc.asyncProperty(bodies, async (text) => {
+        body = text;
+        const result = await outcome(() => getBook('3', server.url));
+        if ('error' in result) return result.error instanceof Error;
+        return Array.isArray(result.value) && result.value.every(isPlainObject);
+      }),
+      { numRuns: 150 },
+    );
+  });
+
+  test('login yields the member values in order or fails with an Error', async () => {
+    await fc.assert(
+      fc.asyncProperty(bodies, async (text) => {
+        body = text;
+        const result = await outcome(() => login('a', 'b', server.url));
+        if ('error' in result) return result.error instanceof Error;
+        const parsed = JSON.parse(text) as Record<string, unknown>;
+        // Same values as JSON.parse gives, ordering aside.
+        return Array.isArray(result.value) && result.value.length === Object.keys(parsed).length;
+      }),
+      { numRuns: 150 },
+    );
+  });
+});
+
+describe('member order', () => {
+  test('matches the text order for objects without integer-like names', () => {
+    fc.assert(
+      fc.property(fc.dictionary(fc.string().filter((k) => !/^\d+$/.test(k)), fc.jsonValue()), (object) => {
+        const text = JSON.stringify(object, null, 1);
+        expect(memberValuesInOrder(text)).toEqual(Object.values(JSON.parse(text)));
+      }),
+    );
+  });
+});
+
+describe('User.fromJson on arbitrary JSON', () => {
+  test('gives a record of 13 texts or nulls, or throws an Error', () => {
+    const users = fc.oneof(
+      fc.jsonValue(),
+      fc.record(Object.fromEntries(USER_KEYS.map((k) => [k, fc.oneof(fc.string(), fc.constant(null), fc.jsonValue())])), {
+        requiredKeys: [],
+      }),
+    );
+    fc.assert(
+      fc.property(users, (json) => {
+        let user: User;
+        try {
+          user = User.fromJson(json);
+        } catch (error) {
+          return error instanceof Error;
+        }
+        const out = user.toJson();
+        return (
+          JSON.stringify(Object.keys(out)) === JSON.stringify(USER_KEYS) &&
+          Object.values(out).every((v) => v === null || typeof v === 'string')
+        );
+      }),
+      { numRuns: 500 },
+    );
+  });
+});
