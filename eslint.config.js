@@ -6,7 +6,7 @@ module.exports = defineConfig([
   expoConfig,
   {
     // Jest mocks must be required inside jest.mock factories.
-    files: ['jest.setup.ts', '**/__tests__/**'],
+    files: ['jest.setup.ts', '**/__tests__/**', 'plugins/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
