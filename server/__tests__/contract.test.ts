@@ -114,8 +114,8 @@ describe('publishing', () => {
         nom_vendeur: 'Aminata Diop',
         tel: '+221 77 000 00 00',
         photos: [
-          { uri: '/cache/scan_42.jpg', file: new File([jpeg], 'scan_42.jpg') },
-          { uri: '/cache/scan_43.png', file: new File([png], 'scan_43.png') },
+          { uri: '/cache/scan_42.jpg', file: new File([new Uint8Array(jpeg)], 'scan_42.jpg') },
+          { uri: '/cache/scan_43.png', file: new File([new Uint8Array(png)], 'scan_43.png') },
         ],
       },
       'contrat-1',
