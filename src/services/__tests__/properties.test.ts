@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { User, USER_KEYS } from '../../models/user';
 import { memberValuesInOrder } from '../../Utils/json_members';
