@@ -1,12 +1,185 @@
-import { Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Controller, useForm, type ControllerProps } from 'react-hook-form';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-import type { ScreenProps } from '../navigation';
+import { started, useStackNavigation, type ScreenProps } from '../navigation';
+import { addBooks, type OfferFormValues, type PickedPhoto } from '../services/Offer/add_books';
+import { userBook } from '../services/Offer/user_book';
+import { listeMatieres } from '../Utils/matiere';
+import { storedUserId, storedUserName } from '../Utils/session';
+import { BottomMessage } from './components/bottom_message';
+import { DropDownField } from './components/drop_down_field';
+import { FormTextField } from './components/form_text_field';
+import { FormTitleBar } from './components/form_title_bar';
+import { ImagePickerField } from './components/image_picker_field';
+import { RaisedButton } from './components/raised_button';
+import { WaitingPage } from './components/waiting_page';
+import { numeric, required } from './rules';
+import { PHOTO_UNREADABLE, SEND_FAILED } from './send_outcome';
 
-// Placeholder until this screen is built.
+/** The form's values by field name, as `addBooks` takes them. */
+type AddBookValues = {
+  titre: string;
+  isbn: string;
+  type: string | undefined;
+  matiere: string | undefined;
+  photos: PickedPhoto[] | undefined;
+  nom_vendeur: string;
+  tel: string;
+  prix: string;
+};
+
+const TYPES = ['Manuel', 'Roman'] as const;
+const MATIERES = listeMatieres.map((matiere) => matiere.name);
+
+type TextFieldName = 'titre' | 'isbn' | 'nom_vendeur' | 'tel' | 'prix';
+
+/** The screen on which the signed-in user puts a book up for sale. */
 export function AddBook(_props: ScreenProps<'AddBook'>) {
+  const navigation = useStackNavigation();
+  const userId = storedUserId();
+  const userName = storedUserName();
+  const [sending, setSending] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+  const hideMessage = useCallback(() => setMessage(null), [setMessage]);
+  const busy = useRef(false);
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  const { control, handleSubmit } = useForm<AddBookValues>({
+    mode: 'onSubmit',
+    reValidateMode: 'onSubmit',
+    shouldFocusError: true,
+    defaultValues: {
+      titre: '',
+      isbn: '',
+      type: undefined,
+      matiere: undefined,
+      photos: undefined,
+      nom_vendeur: userName,
+      tel: '',
+      prix: '',
+    },
+  });
+
+  /** Replaces this screen by the user's own offers, freshly requested. */
+  const Navigate = () => {
+    const request = started(userId === null ? Promise.resolve([]) : userBook(userId));
+    navigation.replace('ItemPage', { title: 'Mes livres', request, ownOffers: true });
+  };
+
+  /** Checks the form, then publishes the offer; the form comes back unchanged if it is not stored. */
+  const _sendData = () =>
+    handleSubmit(async (values) => {
+      setSending(true);
+      setMessage(null);
+      const offer: OfferFormValues = values;
+      let outcome: 'stored' | 'refused' | 'unreadable';
+      try {
+        outcome = (await addBooks(offer, userId ?? '')) ? 'stored' : 'refused';
+      } catch {
+        outcome = 'unreadable';
+      }
+      // Left while sending: the request ran to its end, nothing else follows.
+      if (!live.current) return;
+      if (outcome === 'stored') {
+        Navigate();
+        return;
+      }
+      setSending(false);
+      setMessage(outcome === 'refused' ? SEND_FAILED : PHOTO_UNREADABLE);
+    })();
+
+  const submit = () => {
+    if (busy.current) return;
+    busy.current = true;
+    void _sendData().finally(() => {
+      busy.current = false;
+    });
+  };
+
+  if (sending) return <WaitingPage label="Envoi en cours" />;
+
+  const textField = (name: TextFieldName, label: string, rules: ControllerProps<AddBookValues, TextFieldName>['rules']) => (
+    <Controller
+      control={control}
+      name={name}
+      rules={rules}
+      render={({ field, fieldState }) => (
+        <FormTextField
+          name={name}
+          label={label}
+          value={field.value}
+          onChangeText={field.onChange}
+          onBlur={field.onBlur}
+          inputRef={field.ref}
+          error={fieldState.error?.message}
+        />
+      )}
+    />
+  );
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>AddBook</Text>
+    <View style={styles.page}>
+      <FormTitleBar title="Ajouter un livre" />
+      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled" automaticallyAdjustKeyboardInsets>
+        {textField('titre', 'Titre', { validate: required })}
+        {textField('isbn', 'ISBN', { validate: required })}
+        <Controller
+          control={control}
+          name="type"
+          rules={{ validate: required }}
+          render={({ field, fieldState }) => (
+            <DropDownField
+              name="type"
+              label="Type"
+              items={TYPES}
+              value={field.value}
+              onChange={field.onChange}
+              fieldRef={field.ref}
+              error={fieldState.error?.message}
+            />
+          )}
+        />
+        <Controller
+          control={control}
+          name="matiere"
+          rules={{ validate: required }}
+          render={({ field, fieldState }) => (
+            <DropDownField
+              name="matiere"
+              label="Matière"
+              items={MATIERES}
+              value={field.value}
+              onChange={field.onChange}
+              fieldRef={field.ref}
+              error={fieldState.error?.message}
+            />
+          )}
+        />
+        <Controller
+          control={control}
+          name="photos"
+          render={({ field }) => (
+            <ImagePickerField label="Photos" value={field.value} onChange={field.onChange} onMessage={setMessage} />
+          )}
+        />
+        {textField('nom_vendeur', 'Nom du vendeur', { validate: required })}
+        {textField('tel', 'Téléphone', { validate: required })}
+        {textField('prix', 'Prix', { validate: { required, numeric } })}
+        <RaisedButton label="Ajouter" onPress={submit} />
+      </ScrollView>
+      <BottomMessage message={message} onHide={hideMessage} />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  form: { padding: 16, paddingBottom: 48 },
+});
