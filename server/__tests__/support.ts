@@ -51,7 +51,7 @@ export async function postForm(url: string, fields: Record<string, string>, file
   const form = new FormData();
   for (const [name, value] of Object.entries(fields)) form.append(name, value);
   for (const file of files) {
-    form.append(file.field ?? 'photos[]', new Blob([file.bytes], { type: 'application/octet-stream' }), file.name);
+    form.append(file.field ?? 'photos[]', new Blob([new Uint8Array(file.bytes)], { type: 'application/octet-stream' }), file.name);
   }
   return fetch(url, { method: 'POST', body: form });
 }
