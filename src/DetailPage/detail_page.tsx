@@ -1,12 +1,90 @@
-import { Text, View } from 'react-native';
+import * as Clipboard from 'expo-clipboard';
+import * as Linking from 'expo-linking';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { ScreenProps } from '../navigation';
+import { asRecord } from '../models/record';
+import { isAvailable, offerIsbn, offerPhone, offerPhotos, offerPrice, offerTitle } from '../models/offer';
+import { useStackNavigation, type ScreenProps } from '../navigation';
+import { Poppins, PoppinsBold } from '../Utils/fonts';
+import { getAllImage } from '../Utils/image';
+import { searchAppBar } from '../Widget/app_bar';
+import { DrawerHost } from '../Widget/drawer';
+import { useSnackbar, type ShowMessage } from '../Widget/snackbar';
+import { PhotoCarousel } from './photo_carousel';
 
-// Placeholder until this screen is built.
-export function Details(_props: ScreenProps<'Details'>) {
+export const COPIED_MESSAGE = 'Numéro copié dans le presse papier';
+export const COPIED_MESSAGE_MS = 4000;
+
+/** Where the fallback message of the call button is shown. */
+export type MessageArea = { show: ShowMessage };
+
+/**
+ * Hands "tel:" + the number, unchanged, to the platform. Without a handler for
+ * such links the number is copied instead and a message says so for 4 s.
+ * A launch that fails reports nothing.
+ */
+export async function openContactAppWithNumber(number: string, screen: MessageArea): Promise<void> {
+  const link = `tel:${number}`;
+  const canOpen = await Linking.canOpenURL(link).catch(() => false);
+  if (canOpen) {
+    await Linking.openURL(link).catch(() => undefined);
+    return;
+  }
+  await Clipboard.setStringAsync(number).catch(() => false);
+  screen.show(COPIED_MESSAGE, COPIED_MESSAGE_MS);
+}
+
+/** One offer: its photos, availability, title, price, ISBN and a button to call the seller. */
+export function Details({ route }: ScreenProps<'Details'>) {
+  const navigation = useStackNavigation();
+  const offer = asRecord(route.params.offer);
+  const [snackbar, show] = useSnackbar();
+  const available = isAvailable(offer);
+  const phone = offerPhone(offer);
+
+  const call = () => {
+    if (phone !== undefined) void openContactAppWithNumber(phone, { show });
+  };
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Details</Text>
-    </View>
+    <DrawerHost>
+      <View style={styles.screen}>
+        {searchAppBar(navigation, { color: '#000000' })}
+        <ScrollView contentContainerStyle={styles.body}>
+          <PhotoCarousel photos={getAllImage(offerPhotos(offer))} height={350} />
+          <Text style={[styles.availability, available ? styles.open : styles.closed]}>
+            {available ? 'Article Disponible' : 'Offre expirée'}
+          </Text>
+          <Text style={styles.title} accessibilityRole="header">
+            {offerTitle(offer)}
+          </Text>
+          <Text style={styles.price}>{`${offerPrice(offer)} Fcfa`}</Text>
+          <Text style={styles.isbn}>{`IBSN : ${offerIsbn(offer)}`}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Appeler le vendeur"
+            onPress={call}
+            style={({ pressed }) => [styles.call, pressed && styles.pressed]}
+          >
+            <Text style={styles.callText}>Appeler le vendeur</Text>
+          </Pressable>
+        </ScrollView>
+        {snackbar}
+      </View>
+    </DrawerHost>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ffffff' },
+  body: { alignItems: 'center', gap: 14, paddingBottom: 32 },
+  availability: { fontFamily: PoppinsBold, fontSize: 16 },
+  open: { color: '#2e7d32' },
+  closed: { color: '#d32f2f' },
+  title: { fontFamily: PoppinsBold, fontSize: 26, color: '#212121', textAlign: 'center', paddingHorizontal: 16 },
+  price: { fontFamily: Poppins, fontSize: 20, color: '#212121' },
+  isbn: { fontFamily: Poppins, fontSize: 15, color: '#757575' },
+  call: { width: 170, height: 60, borderRadius: 12, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.8 },
+  callText: { fontFamily: Poppins, color: '#ffffff', fontSize: 15 },
+});

@@ -1,12 +1,64 @@
-import { Text, View } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { ScreenProps } from '../navigation';
+import { useStackNavigation, type ScreenProps } from '../navigation';
+import { CategoryTitle } from '../ShopPage/components/CategoryTitle';
+import { MyBooks } from '../UserBookPage/components/my_books';
+import { Cprimary } from '../Utils/colors';
+import { searchAppBar } from '../Widget/app_bar';
+import { DrawerHost } from '../Widget/drawer';
+import { NewProducts } from './components/NewProducts';
 
-// Placeholder until this screen is built.
-export function ItemPage(_props: ScreenProps<'ItemPage'>) {
+const nothing = () => undefined;
+
+/**
+ * The offer list: a heading over the offers that the opener's request yields,
+ * either offers for sale or, with `ownOffers`, the user's own with a plus button.
+ */
+export function ItemPage({ route }: ScreenProps<'ItemPage'>) {
+  const navigation = useStackNavigation();
+  const { title, request, ownOffers } = route.params;
+  const header = <CategoryTitle title={title} linkText="" action={nothing} />;
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>ItemPage</Text>
-    </View>
+    <DrawerHost>
+      <View style={styles.screen}>
+        {searchAppBar(navigation, { color: '#000000' })}
+        <View style={styles.body}>
+          {ownOffers ? <MyBooks request={request} header={header} /> : <NewProducts request={request} header={header} />}
+          {ownOffers && (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Ajouter"
+              onPress={() => navigation.push('AddBook')}
+              style={({ pressed }) => [styles.fab, pressed && styles.pressed]}
+            >
+              <Ionicons name="add" size={30} color="#ffffff" />
+            </Pressable>
+          )}
+        </View>
+      </View>
+    </DrawerHost>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ffffff' },
+  body: { flex: 1 },
+  fab: {
+    position: 'absolute',
+    right: 16,
+    bottom: 16,
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Cprimary,
+    elevation: 6,
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  pressed: { opacity: 0.85 },
+});

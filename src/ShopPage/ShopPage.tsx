@@ -1,12 +1,50 @@
-import { Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-import type { ScreenProps } from '../navigation';
+import { useStackNavigation, type ScreenProps } from '../navigation';
+import { searchAppBar } from '../Widget/app_bar';
+import { DrawerHost } from '../Widget/drawer';
+import { Categoris } from './components/Categories';
+import { CategoryTitle } from './components/CategoryTitle';
+import { Matiere } from './components/Matiere';
+import { ShopWall } from './components/ShopWall';
+import { replaceWithAllOffers } from './open_lists';
 
-// Placeholder until this screen is built.
+/** Height of the search bar pinned over the banner, status area included. */
+const PINNED_BAR_HEIGHT = 90;
+
+/** The home screen: banner, latest offers and subjects under a transparent search bar. */
 export function ShopPage(_props: ScreenProps<'ShopPage'>) {
+  const navigation = useStackNavigation();
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>ShopPage</Text>
-    </View>
+    <DrawerHost>
+      <View style={styles.screen}>
+        <ScrollView contentContainerStyle={styles.list}>
+          <ShopWall />
+          <CategoryTitle title="Dernière offres" linkText="voir plus" action={() => replaceWithAllOffers(navigation)} />
+          <Categoris cardWidth={140} cardHeight={170} />
+          <View style={styles.gap} />
+          <CategoryTitle title="Matières" linkText="voir plus" action={() => navigation.replace('CategoryPage')} />
+          <Matiere tileWidth={170} tileHeight={80} />
+          <View style={styles.end} />
+        </ScrollView>
+        <View style={styles.pinned}>{searchAppBar(navigation)}</View>
+      </View>
+    </DrawerHost>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ffffff' },
+  list: { paddingBottom: 8 },
+  gap: { height: 20 },
+  end: { height: 40 },
+  pinned: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    minHeight: PINNED_BAR_HEIGHT,
+    justifyContent: 'flex-end',
+    backgroundColor: 'transparent',
+  },
+});

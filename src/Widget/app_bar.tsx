@@ -1,32 +1,199 @@
 import { Ionicons } from '@expo/vector-icons';
-import type { ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useOpenDrawer } from './drawer';
+import { started, type StackNavigation } from '../navigation';
+import { searchBook } from '../services/Offer/get_books';
+import { useDrawerOpen, useOpenDrawer } from './drawer';
+import { makeSearchTrigger, searchTitle } from './search_trigger';
+
+export const BAR_HEIGHT = 56;
+export const SEARCH_ANIMATION_MS = 450;
+export const SEARCH_HINT = 'Rechercher un titre ou code ISBN';
 
 /** The wish list's plain title bar: menu button and "Ma liste de souhait", white, no shadow. */
 export function appBar(): ReactElement {
   return <PlainTitleBar title="Ma liste de souhait" />;
 }
 
-function PlainTitleBar({ title }: { title: string }) {
+type SearchOptions = { color?: string; title?: string };
+
+/**
+ * The search bar used as a top bar: menu button, title, search button. A
+ * search replaces the hosting screen by the results list. The "last reported
+ * text" starts again at "." each time the host builds its bar.
+ */
+export function searchAppBar(navigation: StackNavigation, { color = '#ffffff', title = '' }: SearchOptions = {}): ReactElement {
+  const onText = makeSearchTrigger((query) =>
+    navigation.replace('ItemPage', { title: searchTitle(query), request: started(searchBook(query)), ownOffers: false }),
+  );
+  return <SearchBar color={color} title={title} onText={onText} />;
+}
+
+function MenuButton({ color }: { color: string }) {
   const openDrawer = useOpenDrawer();
+  const open = useDrawerOpen();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Ouvrir le menu"
+      accessibilityState={{ expanded: open }}
+      onPress={openDrawer}
+      style={styles.icon}
+      hitSlop={8}
+    >
+      <Ionicons name="menu" size={26} color={color} />
+    </Pressable>
+  );
+}
+
+function PlainTitleBar({ title }: { title: string }) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingTop: insets.top }]}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Ouvrir le menu" onPress={openDrawer} style={styles.menu} hitSlop={8}>
-        <Ionicons name="menu" size={26} color="#000000" />
-      </Pressable>
-      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-        {title}
-      </Text>
+    <View style={[styles.plain, { paddingTop: insets.top }]}>
+      <View style={styles.row}>
+        <MenuButton color="#000000" />
+        <Text style={[styles.title, { color: '#000000' }]} numberOfLines={1} accessibilityRole="header">
+          {title}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+type BarProps = { color: string; title: string; onText: (text: string) => void };
+
+function SearchBar({ color, title, onText }: BarProps) {
+  const insets = useSafeAreaInsets();
+  const [open, setOpen] = useState(false);
+  const [shown, setShown] = useState(false);
+  const [text, setText] = useState('');
+  const input = useRef<TextInput>(null);
+  const focused = useRef(false);
+  const [progress] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    const run = Animated.timing(progress, {
+      toValue: open ? 1 : 0,
+      duration: SEARCH_ANIMATION_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    run.start(({ finished }) => {
+      if (finished && !open) setShown(false);
+    });
+    return () => run.stop();
+  }, [open, progress]);
+
+  const openField = () => {
+    setShown(true);
+    setOpen(true);
+    focused.current = true;
+    input.current?.focus();
+  };
+  const blur = () => {
+    focused.current = false;
+    input.current?.blur();
+  };
+  // Empties the field, handing the change over as typing would.
+  const empty = () => {
+    if (focused.current && text !== '') onText('');
+    setText('');
+  };
+  const onChangeText = (next: string) => {
+    setText(next);
+    if (focused.current) onText(next);
+  };
+  const onSubmit = () => {
+    onText(text);
+    blur();
+  };
+  const onClear = () => {
+    empty();
+    onText('');
+    focused.current = true;
+    input.current?.focus();
+  };
+  const onClose = () => {
+    setOpen(false);
+    empty();
+    onText('');
+    blur();
+  };
+
+  const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [48, 0] });
+  return (
+    <View style={[styles.searchBar, { paddingTop: insets.top }]}>
+      <View style={styles.row}>
+        <MenuButton color={color} />
+        <Text style={[styles.title, { color }]} numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header">
+          {title}
+        </Text>
+        <Pressable accessibilityRole="button" accessibilityLabel="Rechercher" onPress={openField} style={styles.icon} hitSlop={8}>
+          <Ionicons name="search" size={24} color={color} />
+        </Pressable>
+      </View>
+      {shown && (
+        <Animated.View
+          style={[styles.field, { top: insets.top, opacity: progress, transform: [{ translateX }] }]}
+          pointerEvents={open ? 'auto' : 'none'}
+        >
+          <Pressable accessibilityRole="button" accessibilityLabel="Fermer la recherche" onPress={onClose} style={styles.icon} hitSlop={8}>
+            <Ionicons name="arrow-back" size={24} color="#424242" />
+          </Pressable>
+          <TextInput
+            ref={input}
+            value={text}
+            onChangeText={onChangeText}
+            onSubmitEditing={onSubmit}
+            onFocus={() => {
+              focused.current = true;
+            }}
+            onBlur={() => {
+              focused.current = false;
+            }}
+            placeholder={SEARCH_HINT}
+            placeholderTextColor="#9e9e9e"
+            accessibilityLabel={SEARCH_HINT}
+            returnKeyType="search"
+            inputMode="search"
+            autoCorrect={false}
+            autoCapitalize="none"
+            multiline={false}
+            submitBehavior="blurAndSubmit"
+            style={styles.input}
+          />
+          <Pressable accessibilityRole="button" accessibilityLabel="Effacer" onPress={onClear} style={styles.icon} hitSlop={8}>
+            <Ionicons name="close" size={24} color="#424242" />
+          </Pressable>
+        </Animated.View>
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: '#ffffff', flexDirection: 'row', alignItems: 'center', minHeight: 56 },
-  menu: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, fontSize: 20, fontWeight: '500', color: '#000000' },
+  plain: { backgroundColor: '#ffffff' },
+  searchBar: { backgroundColor: 'transparent' },
+  row: { height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
+  icon: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, fontSize: 20, fontWeight: '500' },
+  field: {
+    position: 'absolute',
+    left: 4,
+    right: 4,
+    height: BAR_HEIGHT - 8,
+    marginTop: 4,
+    borderRadius: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#ffffff',
+    elevation: 4,
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  input: { flex: 1, height: '100%', fontSize: 16, color: '#212121', writingDirection: 'ltr', textAlign: 'left' },
 });

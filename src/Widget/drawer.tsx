@@ -10,9 +10,13 @@ import { userBook } from '../services/Offer/user_book';
 import { forgetSignedInUser, storedUserId } from '../Utils/session';
 
 const OpenDrawer = createContext<() => void>(() => undefined);
+const DrawerIsOpen = createContext(false);
 
 /** Opens the drawer of the screen that hosts the caller. */
 export const useOpenDrawer = (): (() => void) => useContext(OpenDrawer);
+
+/** Whether the drawer of the hosting screen is open (for the menu button's expanded state). */
+export const useDrawerOpen = (): boolean => useContext(DrawerIsOpen);
 
 /**
  * Hosts the navigation drawer around a screen. Each hosting screen has its own
@@ -44,7 +48,9 @@ export function DrawerHost({ children }: { children: ReactNode }) {
       renderDrawerContent={() => content}
       drawerStyle={styles.panel}
     >
-      <OpenDrawer.Provider value={openDrawer}>{children}</OpenDrawer.Provider>
+      <OpenDrawer.Provider value={openDrawer}>
+        <DrawerIsOpen.Provider value={open}>{children}</DrawerIsOpen.Provider>
+      </OpenDrawer.Provider>
     </Drawer>
   );
 }
@@ -91,7 +97,7 @@ export function drawer(navigation: StackNavigation): ReactElement {
     },
   ];
   return (
-    <View style={styles.content}>
+    <View style={styles.content} accessibilityRole="menu" accessibilityLabel="Menu">
       <View style={styles.header}>
         <Image
           source={require('../../assets/images/logo_transparent.png')}

@@ -1,0 +1,102 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { offers } from '../../../test/offers';
+import { json, startRecordingServer, type RecordingServer } from '../../../test/recording_server';
+import { demoUser, renderStack, setStoredUser, useServers } from '../../../test/render';
+
+let server: RecordingServer;
+beforeAll(async () => {
+  server = await startRecordingServer();
+  useServers({ catalogue: server.url });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  server.handler = () => json({ data: offers(3) });
+  setStoredUser(demoUser);
+});
+
+describe('home screen', () => {
+  test('sends exactly one request, the three latest offers, and shows them after "chargement ..."', async () => {
+    renderStack('ShopPage');
+    expect(screen.getByText('chargement ...')).toBeOnTheScreen();
+    expect(await screen.findByText('Livre 1')).toBeOnTheScreen();
+    expect(screen.getByText('Livre 3')).toBeOnTheScreen();
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/offres/1/3']);
+    expect(screen.getByText('QUILLSTREAM')).toBeOnTheScreen();
+    expect(screen.getByText('Dernière offres')).toBeOnTheScreen();
+    expect(screen.getByText('Matières')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['more than three offers', json({ data: offers(5) }), ['Livre 1', 'Livre 2', 'Livre 3']],
+    ['two offers', json({ data: offers(2) }), ['Livre 1', 'Livre 2']],
+    ['no offer', json({ data: [] }), []],
+  ])('with %s the strip shows the first ones, at most three', async (_case, reply, titles) => {
+    server.handler = () => reply;
+    renderStack('ShopPage');
+    await waitFor(() => expect(screen.queryByText('chargement ...')).toBeNull());
+    const shown = screen.queryAllByText(/^Livre \d+$/).map((node) => node.props.children);
+    expect(shown).toEqual(titles);
+  });
+
+  test.each([
+    ['a failed request', { status: 500, body: '' }],
+    ['"data" that is not a list', json({ data: { titre: 'x' } })],
+  ])('%s leaves "chargement ..."', async (_case, reply) => {
+    server.handler = () => reply;
+    renderStack('ShopPage');
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.getByText('chargement ...')).toBeOnTheScreen();
+  });
+
+  test('a latest-offer card is pushed as its detail screen; back finds the same cards without a new request', async () => {
+    const { routes, current, navigationRef } = renderStack('ShopPage');
+    fireEvent.press(await screen.findByRole('button', { name: 'Livre 2' }));
+    expect(routes()).toEqual(['ShopPage', 'Details']);
+    expect(current()?.params).toEqual({ offer: offers(3)[1] });
+    act(() => navigationRef.goBack());
+    expect(routes()).toEqual(['ShopPage']);
+    expect(screen.getByRole('button', { name: 'Livre 2' })).toBeOnTheScreen();
+    expect(server.requests).toHaveLength(1);
+  });
+
+  test('the subjects strip shows the first three subjects; a tile replaces home by its list', async () => {
+    const { routes, current } = renderStack('ShopPage');
+    await screen.findByText('Livre 1');
+    const tiles = ['Français', 'Anglais', 'Espagnol'];
+    for (const name of tiles) expect(screen.getByRole('button', { name })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Allemand' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Anglais' }));
+    expect(routes()).toEqual(['ItemPage']);
+    expect(current()?.params).toMatchObject({ title: 'Anglais', ownOffers: false });
+    await waitFor(() => expect(server.last().url).toBe('/api/matiere/offres/Anglais'));
+  });
+
+  test.each([
+    ['voir plus (Dernière offres)', 'link'],
+    ['Acheter un manuel', 'button'],
+  ] as const)('"%s" replaces home by "Livres à vendre" over getBook "100"', async (name, role) => {
+    const { routes, current } = renderStack('ShopPage');
+    await screen.findByText('Livre 1');
+    fireEvent.press(screen.getByRole(role, { name }));
+    expect(routes()).toEqual(['ItemPage']);
+    expect(current()?.params).toMatchObject({ title: 'Livres à vendre', ownOffers: false });
+    await waitFor(() => expect(server.last().url).toBe('/api/offres/1/100'));
+  });
+
+  test('"voir plus" of "Matières" replaces home by the subject page', async () => {
+    const { routes } = renderStack('ShopPage');
+    await screen.findByText('Livre 1');
+    fireEvent.press(screen.getByRole('link', { name: 'voir plus (Matières)' }));
+    expect(routes()).toEqual(['CategoryPage']);
+  });
+
+  test('the arrow beside "ACHETER UN MANUEL" does not react', async () => {
+    const { routes } = renderStack('ShopPage');
+    await screen.findByText('Livre 1');
+    fireEvent.press(screen.getByText('QUILLSTREAM'));
+    expect(routes()).toEqual(['ShopPage']);
+  });
+});

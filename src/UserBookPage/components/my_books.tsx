@@ -1,0 +1,22 @@
+import type { ReactElement } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import type { Offer } from '../../models/offer';
+import { OfferList } from '../../Widget/offer_list';
+
+type Props = { request: Promise<Offer[]>; header?: ReactElement };
+
+/** The signed-in user's own offers as photo cards, with their own empty message. */
+export function MyBooks({ request, header }: Props) {
+  return (
+    <OfferList
+      request={request}
+      header={header}
+      empty={<Text style={styles.empty}>Vous n&apos;avez pas encore vendu de livre</Text>}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  empty: { fontSize: 16, color: '#424242', textAlign: 'center', paddingHorizontal: 24 },
+});

@@ -1,0 +1,68 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { asRecord } from '../models/record';
+import { offerPhotos, offerPrice, offerTitle, type Offer } from '../models/offer';
+import { getAllImage } from '../Utils/image';
+import { OfferImage } from './offer_image';
+
+export const OFFER_CARD_HEIGHT = 200;
+/** Space between two cards of a list. */
+export const OFFER_CARD_GAP = 12;
+
+/** The gradient that keeps white text readable: clear at the middle, dark at the bottom edge. */
+export function BottomShade() {
+  return (
+    <LinearGradient
+      colors={['rgba(0,0,0,0)', 'rgba(0,0,0,0.85)']}
+      locations={[0.5, 1]}
+      style={StyleSheet.absoluteFill}
+      pointerEvents="none"
+    />
+  );
+}
+
+/** What a card says about an offer; "Offre sans titre" stands in for a missing title. */
+export const cardLabel = (offer: Offer): string => offerTitle(asRecord(offer)) || 'Offre sans titre';
+
+type Props = { offer: Offer; onPress: (offer: Offer) => void };
+
+/**
+ * One offer of a list: its cover photo under a shade, the title (wrapping in
+ * 300) and the price followed by "F cfa". The whole card opens the offer.
+ */
+export const OfferCard = memo(function OfferCard({ offer, onPress }: Props) {
+  const record = asRecord(offer);
+  const cover = getAllImage(offerPhotos(record))[0] ?? '';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={cardLabel(record)}
+      onPress={() => onPress(offer)}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      <OfferImage uri={cover} style={StyleSheet.absoluteFill} />
+      <BottomShade />
+      <View style={styles.text} pointerEvents="none">
+        <Text style={styles.title}>{offerTitle(record)}</Text>
+        <Text style={styles.price}>{`${offerPrice(record)}F cfa`}</Text>
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    height: OFFER_CARD_HEIGHT,
+    marginHorizontal: 10,
+    marginBottom: OFFER_CARD_GAP,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: '#eeeeee',
+  },
+  pressed: { opacity: 0.85 },
+  text: { position: 'absolute', left: 14, bottom: 12 },
+  title: { width: 300, color: '#ffffff', fontWeight: 'bold', fontSize: 16 },
+  price: { color: '#ffffff', fontWeight: 'bold', fontSize: 30 },
+});

@@ -1,0 +1,54 @@
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+/** Shows `text` for `ms` milliseconds; a new message replaces the one on screen. */
+export type ShowMessage = (text: string, ms?: number) => void;
+
+export const SNACKBAR_DEFAULT_MS = 4000;
+
+/**
+ * A transient message at the bottom of a screen. Put the returned element last
+ * in the screen's root view; call `show` to display a message.
+ */
+export function useSnackbar(): [ReactElement | null, ShowMessage] {
+  const [message, setMessage] = useState<string | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const show = useCallback<ShowMessage>((text, ms = SNACKBAR_DEFAULT_MS) => {
+    if (timer.current) clearTimeout(timer.current);
+    setMessage(text);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      setMessage(null);
+    }, ms);
+  }, []);
+
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+
+  const element =
+    message === null ? null : (
+      <View style={styles.bar} accessibilityRole="alert" accessibilityLiveRegion="polite" pointerEvents="none">
+        <Text style={styles.text}>{message}</Text>
+      </View>
+    );
+  return [element, show];
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 12,
+    right: 12,
+    bottom: 24,
+    borderRadius: 6,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    backgroundColor: '#323232',
+  },
+  text: { color: '#ffffff', fontSize: 14 },
+});
