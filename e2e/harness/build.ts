@@ -1,0 +1,43 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
+export const REPO_ROOT = path.resolve(__dirname, '..', '..');
+
+export type WebSettings = {
+  catalogueBaseUrl: string;
+  accountBaseUrl: string;
+  registrationPageUrl: string;
+};
+
+/**
+ * Exports the web build into outDir with the given server addresses inlined.
+ * The bundler cache is cleared so that addresses from an earlier build never
+ * leak into this one. Rejects with the tail of the output when the export fails.
+ */
+export function buildWeb(outDir: string, web: WebSettings): Promise<void> {
+  const expo = path.join(REPO_ROOT, 'node_modules', '.bin', 'expo');
+  const args = ['export', '--platform', 'web', '--output-dir', outDir, '--clear'];
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_PUBLIC_CATALOGUE_BASE_URL: web.catalogueBaseUrl,
+    EXPO_PUBLIC_ACCOUNT_BASE_URL: web.accountBaseUrl,
+    EXPO_PUBLIC_REGISTRATION_PAGE_URL: web.registrationPageUrl,
+  };
+  return new Promise((resolve, reject) => {
+    const child = spawn(expo, args, { cwd: REPO_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    const keep = (chunk: Buffer) => {
+      output = (output + chunk.toString()).slice(-8000);
+    };
+    child.stdout.on('data', keep);
+    child.stderr.on('data', keep);
+    child.on('error', reject);
+    child.on('close', (code) => {
+      if (code === 0) resolve();
+      else reject(new Error(`expo export failed (exit ${code ?? 'signal'}):\n${output}`));
+    });
+  });
+}

@@ -1,0 +1,83 @@
+import { catalogue } from '../catalogue';
+import type { Road } from '../runner';
+import {
+  button,
+  byLabel,
+  byText,
+  expect,
+  openApp,
+  pickEntry,
+  seen,
+  seesHomeScreen,
+  seesLoginScreen,
+  signIn,
+  submitLogin,
+} from '../steps';
+
+const REFUSAL = 'Email ou mot de passe incorrect';
+const HOME_SUBJECTS = ['Français', 'Anglais', 'Espagnol'];
+
+export const accountRoads: Road[] = [
+  {
+    name: 'first start shows the login screen; a wrong password is refused; the demo account signs in',
+    async run({ page, servers, shot }) {
+      await openApp(page);
+      await seesLoginScreen(page);
+      await shot('login screen');
+
+      const typedPassword = 'pas-le-bon-mot';
+      await submitLogin(page, servers.demo.email, typedPassword);
+      const dialog = seen(page.getByRole('alert'));
+      await dialog.waitFor();
+      expect((await dialog.textContent()) === REFUSAL, `refusal dialog shows ${await dialog.textContent()}`);
+      await shot('refusal dialog');
+      // A tap outside the dialog closes it.
+      await page.mouse.click(8, 8);
+      await dialog.waitFor({ state: 'hidden' });
+      expect((await byLabel(page, 'Email').inputValue()) === servers.demo.email, 'the typed e-mail is kept');
+      expect((await byLabel(page, 'Mot de passe').inputValue()) === typedPassword, 'the typed password is kept');
+
+      await submitLogin(page, servers.demo.email, servers.demo.password);
+      await seesHomeScreen(page);
+      const latest = await catalogue(servers.catalogueUrl).latest(3);
+      expect(latest.length === 3, 'the catalogue holds three latest offers');
+      for (const offer of latest) await byLabel(page, offer.titre).first().waitFor();
+      for (const subject of HOME_SUBJECTS) await byText(page, subject).first().waitFor();
+      expect((await byText(page, 'Allemand').count()) === 0, 'the home strip shows only three subjects');
+      await shot('home screen');
+    },
+  },
+  {
+    name: 'a reload while signed in opens the home screen without asking the account server',
+    async run(road) {
+      const { page, servers, shot } = road;
+      await signIn(road);
+      const accountRequests = () => servers.requests.filter((request) => request.server === 'account').length;
+      const before = accountRequests();
+      const asked: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().startsWith(servers.accountUrl)) asked.push(request.url());
+      });
+      await page.reload();
+      await seesHomeScreen(page);
+      await shot('home after reload');
+      expect(asked.length === 0 && accountRequests() === before, 'the reload sent a request to the account server');
+      expect((await seen(page.getByRole('heading', { name: 'Se connecter', exact: true })).count()) === 0, 'no login screen');
+    },
+  },
+  {
+    name: '"Déconnection" returns to the login screen, which a reload keeps',
+    async run(road) {
+      const { page, shot } = road;
+      await signIn(road);
+      await pickEntry(page, 'Déconnection');
+      await seesLoginScreen(page);
+      expect((await byLabel(page, 'Email').inputValue()) === '', 'the e-mail field starts empty');
+      await shot('login after sign-out');
+      await page.reload();
+      await seesLoginScreen(page);
+      await button(page, 'Se connecter').waitFor();
+      await shot('login after reload');
+    },
+  },
+];

@@ -1,0 +1,8 @@
+import type { Road } from '../runner';
+import { accountRoads } from './account';
+import { browsingRoads } from './browsing';
+import { sellingRoads } from './selling';
+import { wishRoads } from './wishes';
+
+/** Every road, in the order they run; the one that stops a server comes last of its group. */
+export const ROADS: readonly Road[] = [...accountRoads, ...browsingRoads, ...wishRoads, ...sellingRoads];

@@ -1,0 +1,59 @@
+import path from 'node:path';
+
+import { findChromium, launchBrowser } from './harness/browser';
+import { buildWeb, REPO_ROOT } from './harness/build';
+import { serveStatic, type StaticServer } from './harness/serve';
+import { startLocalServers, type LocalServers } from './harness/servers';
+import { ROADS } from './roads';
+import { runRoads, type RunResult } from './runner';
+
+const OUT_DIR = path.join(REPO_ROOT, 'e2e', 'out');
+
+/**
+ * Starts the local servers, builds the web export against them, serves it and
+ * drives Chromium along every road. E2E_ONLY=<text> runs only the roads whose
+ * name contains that text.
+ */
+async function main(): Promise<RunResult> {
+  const executablePath = findChromium();
+  let servers: LocalServers | undefined;
+  let site: StaticServer | undefined;
+  let browser: Awaited<ReturnType<typeof launchBrowser>> | undefined;
+  try {
+    servers = await startLocalServers();
+    console.log(`servers: account ${servers.accountUrl}, catalogue ${servers.catalogueUrl}`);
+    const dist = path.join(OUT_DIR, 'dist');
+    console.log('building the web export…');
+    await buildWeb(dist, {
+      accountBaseUrl: servers.accountUrl,
+      catalogueBaseUrl: servers.catalogueUrl,
+      registrationPageUrl: servers.registrationPageUrl,
+    });
+    site = await serveStatic(dist);
+    console.log(`app: ${site.url}`);
+    browser = await launchBrowser(executablePath);
+    return await runRoads(ROADS, {
+      browser,
+      servers,
+      appUrl: site.url,
+      screenshotsDir: path.join(OUT_DIR, 'screenshots'),
+      only: process.env.E2E_ONLY?.trim() || undefined,
+    });
+  } finally {
+    await browser?.close().catch(() => undefined);
+    await site?.close().catch(() => undefined);
+    await servers?.close().catch(() => undefined);
+  }
+}
+
+main().then(
+  ({ passed, failed }) => {
+    console.log(`${passed} passed, ${failed} failed`);
+    process.exit(failed > 0 || passed === 0 ? 1 : 0);
+  },
+  (error: unknown) => {
+    console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+    console.log('0 passed, 1 failed');
+    process.exit(1);
+  },
+);

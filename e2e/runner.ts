@@ -1,0 +1,114 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { newPhoneContext } from './harness/browser';
+import type { LocalServers } from './harness/servers';
+
+/** What every road can reach: the servers, the served app and its own screenshots. */
+export type RoadContext = {
+  page: Page;
+  context: BrowserContext;
+  servers: LocalServers;
+  appUrl: string;
+  /** Saves a screenshot of the page as it is now, named after the road and the label. */
+  shot(label: string): Promise<void>;
+};
+
+export type Road = {
+  name: string;
+  run(road: RoadContext): Promise<void>;
+};
+
+export type RunSetup = {
+  browser: Browser;
+  servers: LocalServers;
+  appUrl: string;
+  screenshotsDir: string;
+  /** Longest time a road may take, in ms. */
+  roadTimeout?: number;
+  /** Longest wait of a single step (a click, a text to show), in ms. */
+  stepTimeout?: number;
+  /** When set, only roads whose name contains this text run. */
+  only?: string;
+};
+
+export type RunResult = { passed: number; failed: number };
+
+const slug = (text: string) =>
+  text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '')
+    .slice(0, 60);
+
+function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms / 1000} s`)), ms);
+  });
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * Runs the roads one after another, each in a fresh browser context (its own
+ * storage, so it starts signed out). Prints one line per road, and the error
+ * with what the page reported when it fails.
+ */
+export async function runRoads(roads: readonly Road[], setup: RunSetup): Promise<RunResult> {
+  fs.mkdirSync(setup.screenshotsDir, { recursive: true });
+  const result: RunResult = { passed: 0, failed: 0 };
+  const chosen = setup.only ? roads.filter((road) => road.name.includes(setup.only ?? '')) : roads;
+  for (const [index, road] of chosen.entries()) {
+    const prefix = `${String(index + 1).padStart(2, '0')}-${slug(road.name)}`;
+    const context = await newPhoneContext(setup.browser, setup.appUrl);
+    context.setDefaultTimeout(setup.stepTimeout ?? 15_000);
+    const page = await context.newPage();
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.stack ?? error.message));
+    page.on('response', (response) => {
+      if (response.status() >= 400) pageErrors.push(`${response.status()} ${response.request().method()} ${response.url()}`);
+    });
+    page.on('requestfailed', (request) => {
+      pageErrors.push(`failed ${request.method()} ${request.url()}: ${request.failure()?.errorText ?? ''}`);
+    });
+    page.on('console', (message) => {
+      if (message.type() === 'error') pageErrors.push(`console: ${message.text()}`);
+    });
+    let shots = 0;
+    const shot = async (label: string) => {
+      shots += 1;
+      const file = path.join(setup.screenshotsDir, `${prefix}-${String(shots).padStart(2, '0')}-${slug(label)}.png`);
+      await page.screenshot({ path: file });
+    };
+    try {
+      await withTimeout(
+        road.run({ page, context, servers: setup.servers, appUrl: setup.appUrl, shot }),
+        setup.roadTimeout ?? 120_000,
+        road.name,
+      );
+      result.passed += 1;
+      console.log(`✓ ${road.name}`);
+    } catch (error) {
+      result.failed += 1;
+      console.log(`✗ ${road.name}`);
+      console.log(indent(error instanceof Error ? (error.stack ?? error.message) : String(error)));
+      if (pageErrors.length > 0) console.log(indent(`page reported:\n${pageErrors.slice(-10).join('\n')}`));
+      await page
+        .screenshot({ path: path.join(setup.screenshotsDir, `${prefix}-failure.png`) })
+        .catch(() => undefined);
+    } finally {
+      await context.close().catch(() => undefined);
+    }
+  }
+  return result;
+}
+
+const indent = (text: string) =>
+  text
+    .split('\n')
+    .map((line) => `    ${line}`)
+    .join('\n');

@@ -1,0 +1,90 @@
+import type { Locator, Page } from 'playwright-core';
+
+import type { RoadContext } from './runner';
+
+/**
+ * Screens below the top of the stack stay in the page, hidden; every lookup
+ * keeps only what the user can see.
+ */
+export const seen = (locator: Locator): Locator => locator.filter({ visible: true });
+
+export const byLabel = (page: Page, label: string): Locator => seen(page.getByLabel(label, { exact: true }));
+export const byText = (page: Page, text: string): Locator => seen(page.getByText(text, { exact: true }));
+export const button = (page: Page, name: string): Locator =>
+  seen(page.getByRole('button', { name, exact: true }));
+
+/** Fails with `message` unless `check` holds. */
+export function expect(check: boolean, message: string): asserts check {
+  if (!check) throw new Error(message);
+}
+
+/** Waits until the text is on screen. */
+export async function sees(page: Page, text: string): Promise<void> {
+  await byText(page, text).first().waitFor();
+}
+
+/**
+ * Waits until an element shows exactly this text, blanks included (text
+ * lookups fold runs of blanks, so the raw text is compared afterwards).
+ */
+export async function seesExactly(page: Page, text: string): Promise<void> {
+  const found = byText(page, text);
+  await found.first().waitFor();
+  const shown = await found.allTextContents();
+  expect(shown.includes(text), `expected the text ${JSON.stringify(text)}, the screen shows ${JSON.stringify(shown)}`);
+}
+
+/** Opens the app at its start address, as a user starting it. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+}
+
+export const LOGIN_HEADING = 'Se connecter';
+export const HOME_HEADINGS = ['Dernière offres', 'Matières'] as const;
+
+export async function seesLoginScreen(page: Page): Promise<void> {
+  await seen(page.getByRole('heading', { name: LOGIN_HEADING, exact: true })).waitFor();
+  await byLabel(page, 'Email').waitFor();
+  await byLabel(page, 'Mot de passe').waitFor();
+}
+
+export async function seesHomeScreen(page: Page): Promise<void> {
+  for (const heading of HOME_HEADINGS) await sees(page, heading);
+}
+
+/** Types the address and password into the login form and taps "Se connecter". */
+export async function submitLogin(page: Page, email: string, password: string): Promise<void> {
+  await byLabel(page, 'Email').fill(email);
+  await byLabel(page, 'Mot de passe').fill(password);
+  await button(page, LOGIN_HEADING).click();
+}
+
+/** From a fresh start: signs in with the demo account and waits for the home screen. */
+export async function signIn({ page, servers }: RoadContext): Promise<void> {
+  await openApp(page);
+  await seesLoginScreen(page);
+  await submitLogin(page, servers.demo.email, servers.demo.password);
+  await seesHomeScreen(page);
+}
+
+/** Opens the drawer of the screen on top. */
+export async function openDrawer(page: Page): Promise<void> {
+  await byLabel(page, 'Ouvrir le menu').click();
+}
+
+/** Opens the drawer and taps one of its entries. */
+export async function pickEntry(page: Page, entry: string): Promise<void> {
+  await openDrawer(page);
+  await byLabel(page, entry).click();
+}
+
+/** Opens the search field of the top bar, types the text and presses Enter. */
+export async function search(page: Page, text: string): Promise<void> {
+  await byLabel(page, 'Rechercher').click();
+  const field = byLabel(page, 'Rechercher un titre ou code ISBN');
+  await field.fill(text);
+  await field.press('Enter');
+}
+
+/** The heading of the search results for a query. */
+export const resultHeading = (query: string): string => `Résultat pour "${query}" `;
