@@ -77,6 +77,7 @@ export function ImagePickerField({ label, value, onChange, onMessage }: Props) {
               source={{ uri: photo.uri }}
               style={styles.image}
               resizeMode="cover"
+              accessible
               accessibilityRole="image"
               accessibilityLabel={`Photo ${index + 1}`}
             />

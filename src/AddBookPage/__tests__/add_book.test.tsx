@@ -1,0 +1,298 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import * as ImagePicker from 'expo-image-picker';
+import { TextInput } from 'react-native';
+
+import { json, startRecordingServer, unusedUrl, type RecordingServer, type Reply } from '../../../test/recording_server';
+import { demoUser, renderStack, setStoredUser, useServers } from '../../../test/render';
+
+// The platform's camera and gallery: what the user would pick is given per test.
+jest.mock('expo-image-picker', () => ({
+  CameraType: { back: 'back', front: 'front' },
+  requestCameraPermissionsAsync: jest.fn(),
+  launchCameraAsync: jest.fn(),
+  launchImageLibraryAsync: jest.fn(),
+  getPendingResultAsync: jest.fn(),
+}));
+const picker = jest.mocked(ImagePicker);
+
+type Asset = ImagePicker.ImagePickerAsset;
+const asset = (name: string, bytes = `bytes of ${name}`): Asset => ({
+  uri: `/cache/${name}`,
+  file: new File([bytes], name),
+  fileName: name,
+  width: 640,
+  height: 480,
+});
+const picked = (...assets: Asset[]) => ({ canceled: false as const, assets });
+const photoNames = (count: number) => Array.from({ length: count }, (_, i) => asset(`scan_${i + 1}.jpg`));
+
+let server: RecordingServer;
+const stored: Reply = json({ success: true, message: 'Offre enregistrée' }, 201);
+const routeReplies = (offer: () => Reply | Promise<Reply>) => (request: { method: string; url: string }) =>
+  request.method === 'POST' && request.url === '/api/offre' ? offer() : json({ data: [] });
+
+beforeAll(async () => {
+  server = await startRecordingServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  server.handler = routeReplies(() => stored);
+  useServers({ catalogue: server.url });
+  setStoredUser(demoUser);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: true } as ImagePicker.CameraPermissionResponse);
+  picker.getPendingResultAsync.mockResolvedValue(null);
+  picker.launchCameraAsync.mockReset();
+  picker.launchImageLibraryAsync.mockReset();
+});
+afterEach(() => jest.restoreAllMocks());
+
+const REQUIRED = 'Ce champ est requis';
+const offers = () => server.requests.filter((r) => r.method === 'POST');
+
+async function choose(field: string, item: string) {
+  fireEvent.press(screen.getByRole('combobox', { name: field }));
+  fireEvent.press(await screen.findByRole('menuitem', { name: item }));
+}
+
+async function fillValid(overrides: Partial<Record<'Titre' | 'ISBN' | 'Téléphone' | 'Prix', string>> = {}) {
+  const texts = { Titre: 'Les Misérables', ISBN: '978-2-07-040850-4', Téléphone: '+225 07 00 00 00', Prix: '2500', ...overrides };
+  for (const [label, text] of Object.entries(texts)) fireEvent.changeText(screen.getByLabelText(label), text);
+  await choose('Type', 'Roman');
+  await choose('Matière', 'Science économique');
+}
+
+async function addFromGallery(assets: Asset[]) {
+  picker.launchImageLibraryAsync.mockResolvedValueOnce(picked(...assets));
+  fireEvent.press(screen.getByRole('button', { name: 'Ajouter une photo' }));
+  await act(async () => fireEvent.press(await screen.findByRole('menuitem', { name: 'Gallery' })));
+}
+
+const thumbnails = () => screen.queryAllByRole('button', { name: 'Retirer la photo' });
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const errorFields = () =>
+  screen
+    .queryAllByText(/./)
+    .filter((node) => typeof node.props.testID === 'string' && node.props.testID.startsWith('erreur-'))
+    .map((node) => [node.props.testID.slice('erreur-'.length), node.props.children]);
+
+describe('add-book form', () => {
+  describe('checks on submit', () => {
+    test.each([
+      ['with a stored name', demoUser, ['titre', 'isbn', 'type', 'matiere', 'tel', 'prix']],
+      ['with a record without names', { ...demoUser, Prenoms: null, Nom: null }, ['titre', 'isbn', 'type', 'matiere', 'nom_vendeur', 'tel', 'prix']],
+    ])('an untouched form %s shows its messages, focuses "Titre" and sends nothing', async (_case, user, failing) => {
+      setStoredUser(user);
+      renderStack('AddBook');
+      const focus = jest.mocked(TextInput.prototype.focus);
+      focus.mockClear();
+      press('Ajouter');
+      await waitFor(() => expect(screen.getAllByText(REQUIRED)).toHaveLength(failing.length));
+      expect(errorFields()).toEqual(failing.map((name) => [name, REQUIRED]));
+      expect(focus.mock.contexts[0]).toMatchObject({ props: { accessibilityLabel: 'Titre' } });
+      expect(screen.getByText('Ajouter un livre')).toBeOnTheScreen();
+      expect(server.requests).toHaveLength(0);
+    });
+
+    test('fields are not checked while typing, only on the next submit', async () => {
+      renderStack('AddBook');
+      press('Ajouter');
+      await screen.findAllByText(REQUIRED);
+      fireEvent.changeText(screen.getByLabelText('Prix'), '25 F');
+      fireEvent.changeText(screen.getByLabelText('Titre'), 'Candide');
+      expect(errorFields().find(([name]) => name === 'titre')).toEqual(['titre', REQUIRED]);
+      expect(errorFields().find(([name]) => name === 'prix')).toEqual(['prix', REQUIRED]);
+      press('Ajouter');
+      await waitFor(() => expect(errorFields().find(([name]) => name === 'prix')).toEqual(['prix', 'Value must be numeric.']));
+      expect(errorFields().find(([name]) => name === 'titre')).toBeUndefined();
+    });
+
+    test.each([
+      ['2500', true],
+      ['2500.50', true],
+      ['2500,50', false],
+      ['25 F', false],
+    ])('"Prix" holding %j passes: %s', async (prix, passes) => {
+      const { routes } = renderStack('AddBook');
+      await fillValid({ Prix: prix });
+      press('Ajouter');
+      if (passes) {
+        await waitFor(() => expect(routes()).toEqual(['ItemPage']));
+        expect(offers()[0]?.parts).toContainEqual({ name: 'prix', value: prix });
+      } else {
+        await waitFor(() => expect(errorFields()).toEqual([['prix', 'Value must be numeric.']]));
+        expect(server.requests).toHaveLength(0);
+      }
+    });
+
+    test('a title of blanks only counts as empty', async () => {
+      renderStack('AddBook');
+      await fillValid({ Titre: '   ' });
+      press('Ajouter');
+      await waitFor(() => expect(errorFields()).toEqual([['titre', REQUIRED]]));
+      expect(server.requests).toHaveLength(0);
+    });
+  });
+
+  describe('publishing', () => {
+    test('a full submit with two photos sends every field and both files, then lands on "Mes livres"', async () => {
+      const { routes, current } = renderStack('AddBook');
+      expect(screen.getByLabelText('Nom du vendeur').props.value).toBe('Awa Koné');
+      expect(screen.getByLabelText('Téléphone').props.value).toBe('');
+      await fillValid();
+      fireEvent.changeText(screen.getByLabelText('Nom du vendeur'), 'Awa K.');
+      await addFromGallery([asset('scan_42.jpg', 'first photo'), asset('scan_42.jpg', 'second photo')]);
+      expect(thumbnails()).toHaveLength(2);
+      press('Ajouter');
+      await waitFor(() => expect(routes()).toEqual(['ItemPage']));
+
+      const [offer] = offers();
+      expect(offer?.url).toBe('/api/offre');
+      expect(offer?.parts?.map((p) => (p.filename === undefined ? [p.name, p.value] : [p.name, p.filename, p.data?.toString()]))).toEqual([
+        ['titre', 'Les Misérables'],
+        ['prix', '2500'],
+        ['isbn', '978-2-07-040850-4'],
+        ['type', 'Roman'],
+        ['matiere', 'Science économique'],
+        ['nom_vendeur', 'Awa K.'],
+        ['tel_vendeur', '+225 07 00 00 00'],
+        ['id_vendeur', '7'],
+        ['photos[]', 'scan_42.jpg', 'first photo'],
+        ['photos[]', 'scan_42.jpg', 'second photo'],
+      ]);
+      expect(current()?.params).toEqual({ title: 'Mes livres', request: expect.any(Promise), ownOffers: true });
+      await waitFor(() => expect(server.requests.map((r) => `${r.method} ${r.url}`)).toContain('GET /api/offres/7'));
+    });
+
+    test('an offer without photos is sent with no photo part', async () => {
+      const { routes } = renderStack('AddBook');
+      await fillValid();
+      press('Ajouter');
+      await waitFor(() => expect(routes()).toEqual(['ItemPage']));
+      expect(offers()[0]?.parts?.map((p) => p.name)).toEqual([
+        'titre', 'prix', 'isbn', 'type', 'matiere', 'nom_vendeur', 'tel_vendeur', 'id_vendeur',
+      ]);
+    });
+
+    test.each([
+      ['refused by the server', () => ({ status: 400, body: 'Requête invalide' })],
+      ['answered with a server error', () => ({ status: 500, body: 'panne' })],
+      ['unreachable', null],
+    ])('a send %s keeps every value and photo, shows the message and can be sent again', async (_case, reply) => {
+      if (reply) server.handler = routeReplies(reply);
+      else useServers({ catalogue: await unusedUrl() });
+      const { routes } = renderStack('AddBook');
+      await fillValid();
+      await addFromGallery([asset('a.jpg'), asset('b.jpg')]);
+      press('Ajouter');
+
+      expect(await screen.findByText("L'envoi a échoué. Vérifiez votre connexion et réessayez.")).toBeOnTheScreen();
+      expect(routes()).toEqual(['AddBook']);
+      expect(screen.getByLabelText('Titre').props.value).toBe('Les Misérables');
+      expect(screen.getByLabelText('Prix').props.value).toBe('2500');
+      expect(screen.getByLabelText('Nom du vendeur').props.value).toBe('Awa Koné');
+      expect(screen.getByRole('combobox', { name: 'Type' }).props.accessibilityValue).toEqual({ text: 'Roman' });
+      expect(screen.getByRole('combobox', { name: 'Matière' }).props.accessibilityValue).toEqual({ text: 'Science économique' });
+      expect(screen.getAllByRole('image', { name: /^Photo \d+$/ }).map((i) => i.props.source.uri)).toEqual(['/cache/a.jpg', '/cache/b.jpg']);
+
+      server.handler = routeReplies(() => stored);
+      useServers({ catalogue: server.url });
+      press('Ajouter');
+      await waitFor(() => expect(routes()).toEqual(['ItemPage']));
+      expect(offers().at(-1)?.parts?.filter((p) => p.name === 'photos[]').map((p) => p.filename)).toEqual(['a.jpg', 'b.jpg']);
+    });
+
+    test('a photo that can no longer be read keeps the form and says so; nothing is sent', async () => {
+      renderStack('AddBook');
+      await fillValid();
+      await addFromGallery([{ uri: 'file:///cache/gone.jpg', fileName: 'gone.jpg', width: 1, height: 1 }]);
+      press('Ajouter');
+      expect(await screen.findByText('Une photo est illisible. Retirez-la et réessayez.')).toBeOnTheScreen();
+      expect(thumbnails()).toHaveLength(1);
+      expect(server.requests).toHaveLength(0);
+    });
+
+    test('the waiting page replaces the form while sending; leaving then changes no screen when the reply comes', async () => {
+      let release: () => void = () => undefined;
+      server.handler = routeReplies(() => new Promise<Reply>((resolve) => (release = () => resolve(stored))));
+      const log = jest.mocked(console.log);
+      const { routes, navigationRef } = renderStack('LoginPage');
+      await act(async () => navigationRef.navigate('AddBook'));
+      await fillValid();
+      press('Ajouter');
+      expect(await screen.findByLabelText('Envoi en cours')).toBeOnTheScreen();
+      expect(screen.queryByRole('button', { name: 'Ajouter' })).toBeNull();
+      await waitFor(() => expect(offers()).toHaveLength(1));
+
+      await act(async () => navigationRef.goBack());
+      expect(routes()).toEqual(['LoginPage']);
+      await act(async () => release());
+      await waitFor(() => expect(log.mock.calls.flat().join('\n')).toMatch(/réponse 201/));
+      await act(async () => undefined);
+      expect(routes()).toEqual(['LoginPage']);
+      expect(server.requests.filter((r) => r.method === 'GET')).toHaveLength(0);
+    });
+  });
+
+  describe('photo strip', () => {
+    test('the add tile is hidden at 20 photos and back at 19; the gallery never brings more than 20', async () => {
+      renderStack('AddBook');
+      await addFromGallery(photoNames(25));
+      expect(picker.launchImageLibraryAsync).toHaveBeenLastCalledWith(
+        expect.objectContaining({ allowsMultipleSelection: true, selectionLimit: 20, quality: 1, allowsEditing: false }),
+      );
+      expect(thumbnails()).toHaveLength(20);
+      expect(screen.queryByRole('button', { name: 'Ajouter une photo' })).toBeNull();
+
+      fireEvent.press(thumbnails()[0]!);
+      expect(thumbnails()).toHaveLength(19);
+      expect(screen.getAllByRole('image', { name: /^Photo \d+$/ })[0]?.props.source.uri).toBe('/cache/scan_2.jpg');
+
+      await addFromGallery([asset('last.jpg')]);
+      expect(picker.launchImageLibraryAsync).toHaveBeenLastCalledWith(expect.objectContaining({ allowsMultipleSelection: false }));
+      expect(thumbnails()).toHaveLength(20);
+      expect(screen.queryByRole('button', { name: 'Ajouter une photo' })).toBeNull();
+    });
+
+    test('the gallery allows only the photos still missing, and the sheet closes after a choice', async () => {
+      renderStack('AddBook');
+      await addFromGallery(photoNames(5));
+      expect(screen.queryByRole('menuitem', { name: 'Gallery' })).toBeNull();
+      await addFromGallery([asset('x.jpg')]);
+      expect(picker.launchImageLibraryAsync).toHaveBeenLastCalledWith(expect.objectContaining({ selectionLimit: 15 }));
+      expect(screen.getAllByRole('image', { name: /^Photo \d+$/ }).at(-1)?.props.source.uri).toBe('/cache/x.jpg');
+    });
+
+    test('the camera takes one full-size photo with the rear camera; a cancel adds nothing', async () => {
+      renderStack('AddBook');
+      for (const result of [picked(asset('cam.jpg')), { canceled: true as const, assets: null }]) {
+        picker.launchCameraAsync.mockResolvedValueOnce(result);
+        press('Ajouter une photo');
+        await act(async () => fireEvent.press(await screen.findByRole('menuitem', { name: 'Camera' })));
+      }
+      expect(picker.launchCameraAsync).toHaveBeenCalledWith(
+        expect.objectContaining({ cameraType: 'back', quality: 1, allowsEditing: false }),
+      );
+      expect(picker.launchCameraAsync.mock.calls[0]?.[0]).not.toHaveProperty('allowsMultipleSelection', true);
+      expect(thumbnails()).toHaveLength(1);
+    });
+
+    test('a refused camera leaves the photos as they were and says why', async () => {
+      picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: false } as ImagePicker.CameraPermissionResponse);
+      renderStack('AddBook');
+      press('Ajouter une photo');
+      await act(async () => fireEvent.press(await screen.findByRole('menuitem', { name: 'Camera' })));
+      expect(await screen.findByText("Autorisez l'accès à l'appareil photo pour prendre une photo.")).toBeOnTheScreen();
+      expect(picker.launchCameraAsync).not.toHaveBeenCalled();
+      expect(thumbnails()).toHaveLength(0);
+    });
+
+    test('a photo taken while the system had stopped the app is recovered when the form opens', async () => {
+      picker.getPendingResultAsync.mockResolvedValueOnce(picked(asset('recovered.jpg')));
+      renderStack('AddBook');
+      const strip = screen.getByLabelText('Photos');
+      await waitFor(() => expect(within(strip).getByRole('image', { name: 'Photo 1' }).props.source.uri).toBe('/cache/recovered.jpg'));
+    });
+  });
+});
