@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Controller, useForm, type ControllerProps } from 'react-hook-form';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -7,7 +7,7 @@ import { addBooks, type OfferFormValues, type PickedPhoto } from '../services/Of
 import { userBook } from '../services/Offer/user_book';
 import { listeMatieres } from '../Utils/matiere';
 import { storedUserId, storedUserName } from '../Utils/session';
-import { BottomMessage } from './components/bottom_message';
+import { useSnackbar } from '../Widget/snackbar';
 import { DropDownField } from './components/drop_down_field';
 import { FormTextField } from './components/form_text_field';
 import { FormTitleBar } from './components/form_title_bar';
@@ -40,8 +40,7 @@ export function AddBook(_props: ScreenProps<'AddBook'>) {
   const userId = storedUserId();
   const userName = storedUserName();
   const [sending, setSending] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
-  const hideMessage = useCallback(() => setMessage(null), [setMessage]);
+  const [snackbar, showMessage] = useSnackbar();
   const busy = useRef(false);
   const live = useRef(true);
   useEffect(() => {
@@ -77,7 +76,6 @@ export function AddBook(_props: ScreenProps<'AddBook'>) {
   const _sendData = () =>
     handleSubmit(async (values) => {
       setSending(true);
-      setMessage(null);
       const offer: OfferFormValues = values;
       let outcome: 'stored' | 'refused' | 'unreadable';
       try {
@@ -92,7 +90,7 @@ export function AddBook(_props: ScreenProps<'AddBook'>) {
         return;
       }
       setSending(false);
-      setMessage(outcome === 'refused' ? SEND_FAILED : PHOTO_UNREADABLE);
+      showMessage(outcome === 'refused' ? SEND_FAILED : PHOTO_UNREADABLE);
     })();
 
   const submit = () => {
@@ -166,7 +164,7 @@ export function AddBook(_props: ScreenProps<'AddBook'>) {
           control={control}
           name="photos"
           render={({ field }) => (
-            <ImagePickerField label="Photos" value={field.value} onChange={field.onChange} onMessage={setMessage} />
+            <ImagePickerField label="Photos" value={field.value} onChange={field.onChange} onMessage={showMessage} />
           )}
         />
         {textField('nom_vendeur', 'Nom du vendeur', { validate: required })}
@@ -174,7 +172,7 @@ export function AddBook(_props: ScreenProps<'AddBook'>) {
         {textField('prix', 'Prix', { validate: { required, numeric } })}
         <RaisedButton label="Ajouter" onPress={submit} />
       </ScrollView>
-      <BottomMessage message={message} onHide={hideMessage} />
+      {snackbar}
     </View>
   );
 }
