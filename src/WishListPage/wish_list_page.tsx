@@ -1,12 +1,139 @@
-import { Text, View } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { useEffect, useState, type ReactElement } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ScreenProps } from '../navigation';
+import { useStackNavigation, type ScreenProps, type StackNavigation } from '../navigation';
+import { wishDate, wishIsbn, wishTitle, type Wish } from '../models/wish';
+import { userWish } from '../services/Wish/get_wishes';
+import { Cligth, Cprimary } from '../Utils/colors';
+import { wishDateText } from '../Utils/dates';
+import { appBar } from '../Widget/app_bar';
+import { DrawerHost } from '../Widget/drawer';
+import { LoadingView } from '../Widget/loading';
+import { ReusablePrimaryButton } from '../Widget/ReusablePrimaryButton';
 
-// Placeholder until this screen is built.
-export function WishList(_props: ScreenProps<'WishList'>) {
+const EMPTY_TEXT =
+  "ici vous pouvez ajouter un livre absent de la plateforme ,Nous vous recontacterons lorsqu'il sera disponible";
+
+/** The books a user is looking for, loaded for the user id it is given. */
+export function WishList({ route }: ScreenProps<'WishList'>) {
+  const navigation = useStackNavigation();
+  const userId = route.params?.userId ?? null;
+  const [loaded, setLoaded] = useState(false);
+  const [wishes, setWishes] = useState<Wish[]>([]);
+
+  useEffect(() => {
+    let live = true;
+    /** Waits once for the user's wishes; a failed read leaves the loading view. */
+    const _getData = async () => {
+      // Without an id there is no list to ask for: show it empty.
+      const list = userId === null ? [] : await userWish(userId);
+      if (!live) return;
+      setWishes(list);
+      setLoaded(true);
+    };
+    _getData().catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [userId]);
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>WishList</Text>
+    <DrawerHost>
+      <View style={styles.page}>
+        {appBar()}
+        <View style={styles.body}>{_content(wishes, loaded, navigation)}</View>
+        <PlusButton onPress={() => navigation.push('AddWish')} />
+      </View>
+    </DrawerHost>
+  );
+}
+
+/** The body: loading, the grid of wish cards, or the empty-list invitation. */
+export function _content(wishes: readonly Wish[], loaded: boolean, navigation: StackNavigation): ReactElement {
+  if (!loaded) return <LoadingView />;
+  if (wishes.length > 0) return <WishGrid wishes={wishes} />;
+  return (
+    <View style={styles.empty}>
+      <Text style={styles.emptyText}>{EMPTY_TEXT}</Text>
+      <ReusablePrimaryButton label="Ajouter un manuel" backgroundColor={Cprimary} action={() => navigation.push('AddWish')} />
     </View>
   );
 }
+
+function WishGrid({ wishes }: { wishes: readonly Wish[] }) {
+  const { width } = useWindowDimensions();
+  return (
+    <FlatList
+      data={wishes}
+      keyExtractor={(_, index) => String(index)}
+      ItemSeparatorComponent={Gap}
+      contentContainerStyle={styles.grid}
+      renderItem={({ item }) => <WishCard wish={item} width={width} />}
+    />
+  );
+}
+
+const Gap = () => <View style={styles.gap} />;
+
+/** One wish: its title, its ISBN and the date since which it is looked for. */
+function WishCard({ wish, width }: { wish: Wish; width: number }) {
+  return (
+    <View style={[styles.card, { width, height: (width * 7) / 16 }]}>
+      <Text style={styles.title} numberOfLines={2}>
+        {wishTitle(wish)}
+      </Text>
+      <Text style={styles.isbn} numberOfLines={1}>
+        {`ISBN : ${wishIsbn(wish)}`}
+      </Text>
+      <Text style={styles.date} numberOfLines={1}>
+        {`vous rechercher ce livre depuis le ${wishDateText(wishDate(wish))}`}
+      </Text>
+    </View>
+  );
+}
+
+function PlusButton({ onPress }: { onPress: () => void }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Ajouter"
+      onPress={onPress}
+      android_ripple={{ color: 'rgba(255,255,255,0.3)', borderless: true }}
+      style={({ pressed }) => [styles.plus, { bottom: 16 + insets.bottom }, pressed && styles.pressed]}
+    >
+      <Ionicons name="add" size={28} color="#ffffff" />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  body: { flex: 1, backgroundColor: '#ffffff' },
+  grid: { paddingVertical: 8, paddingBottom: 96 },
+  gap: { height: 8 },
+  card: { backgroundColor: Cligth, justifyContent: 'space-evenly', alignItems: 'flex-start', paddingHorizontal: 16 },
+  title: { fontSize: 22, fontWeight: '700', color: '#212121' },
+  isbn: { fontSize: 15, color: '#424242' },
+  date: { fontSize: 14, fontStyle: 'italic', color: '#424242' },
+  empty: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 32 },
+  emptyText: { color: '#757575', fontSize: 15, textAlign: 'center', marginBottom: 24 },
+  plus: {
+    position: 'absolute',
+    right: 16,
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: Cprimary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 6,
+    shadowColor: '#000000',
+    shadowOpacity: 0.3,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  pressed: { opacity: 0.85 },
+});

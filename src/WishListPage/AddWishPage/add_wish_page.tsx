@@ -1,12 +1,104 @@
-import { Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Controller, useForm } from 'react-hook-form';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-import type { ScreenProps } from '../../navigation';
+import { FormTextField } from '../../AddBookPage/components/form_text_field';
+import { FormTitleBar } from '../../AddBookPage/components/form_title_bar';
+import { RaisedButton } from '../../AddBookPage/components/raised_button';
+import { WaitingPage } from '../../AddBookPage/components/waiting_page';
+import { required } from '../../AddBookPage/rules';
+import { SEND_FAILED } from '../../AddBookPage/send_outcome';
+import { useStackNavigation, type ScreenProps } from '../../navigation';
+import { addWish } from '../../services/Wish/get_wishes';
+import { storedUserId, storedUserName } from '../../Utils/session';
+import { useSnackbar } from '../../Widget/snackbar';
 
-// Placeholder until this screen is built.
+type AddWishValues = { titre: string; isbn: string };
+
+/** The form in which the user names a book that nobody offers yet. */
 export function AddWish(_props: ScreenProps<'AddWish'>) {
+  const navigation = useStackNavigation();
+  // Read on every build: sending and `Navigate` use the latest record.
+  const userId = storedUserId();
+  const userName = storedUserName();
+  const [busy, setBusy] = useState(false);
+  const [snackbar, showMessage] = useSnackbar();
+  const submitting = useRef(false);
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  const { control, handleSubmit } = useForm<AddWishValues>({
+    mode: 'onSubmit',
+    reValidateMode: 'onSubmit',
+    shouldFocusError: true,
+    defaultValues: { titre: '', isbn: '' },
+  });
+
+  /** Replaces this form by a new wish list of the stored user. */
+  const Navigate = () => navigation.replace('WishList', { userId });
+
+  const send = () =>
+    handleSubmit(async (values) => {
+      setBusy(true);
+      // Sent as typed: blanks around the words are kept.
+      const stored = await addWish(values, userId ?? '', userName);
+      if (!live.current) return;
+      if (stored) {
+        Navigate();
+        return;
+      }
+      setBusy(false);
+      showMessage(SEND_FAILED);
+    })();
+
+  const submit = () => {
+    if (submitting.current) return;
+    submitting.current = true;
+    void send().finally(() => {
+      submitting.current = false;
+    });
+  };
+
+  if (busy) return <WaitingPage label="Envoi en cours" />;
+
+  const field = (name: keyof AddWishValues, label: string) => (
+    <Controller
+      control={control}
+      name={name}
+      rules={{ validate: required }}
+      render={({ field: input, fieldState }) => (
+        <FormTextField
+          name={name}
+          label={label}
+          value={input.value}
+          onChangeText={input.onChange}
+          onBlur={input.onBlur}
+          inputRef={input.ref}
+          error={fieldState.error?.message}
+        />
+      )}
+    />
+  );
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>AddWish</Text>
+    <View style={styles.page}>
+      <FormTitleBar title="Ajouter un livre à votre liste de souhait" />
+      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled" automaticallyAdjustKeyboardInsets>
+        {field('titre', 'Titre')}
+        {field('isbn', 'ISBN')}
+        <RaisedButton label="Ajouter" onPress={submit} />
+      </ScrollView>
+      {snackbar}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  form: { padding: 16, paddingBottom: 48 },
+});
