@@ -1,0 +1,158 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+
+import { offers } from '../../../test/offers';
+import { json, startRecordingServer, type RecordingServer } from '../../../test/recording_server';
+import { demoUser, renderStack, setStoredUser, useServers } from '../../../test/render';
+import { store, USER_KEY } from '../../Utils/store';
+
+let server: RecordingServer;
+beforeAll(async () => {
+  server = await startRecordingServer(() => json({ data: offers(3) }));
+  useServers({ catalogue: server.url });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  setStoredUser(demoUser);
+});
+
+const urls = () => server.requests.map((r) => r.url);
+/** The menu button of the screen on top (screens below stay mounted). */
+const topMenuButton = () => screen.getAllByRole('button', { name: 'Ouvrir le menu', hidden: true }).at(-1)!;
+const entry = (name: string) => screen.getAllByRole('menuitem', { name, hidden: true }).at(-1)!;
+
+async function openDrawer() {
+  fireEvent.press(topMenuButton());
+  await waitFor(() => expect(topMenuButton()).toBeExpanded());
+}
+
+describe('drawer', () => {
+  test('shows the logo and the five entries in order', async () => {
+    renderStack('ShopPage');
+    await screen.findByText('Livre 1');
+    await openDrawer();
+    expect(screen.getByLabelText('Logo Quillstream', { hidden: true })).toBeOnTheScreen();
+    const names = screen
+      .getAllByRole('menuitem', { hidden: true })
+      .map((node) => node.props.accessibilityLabel);
+    expect(names).toEqual(['Accueil', 'Vendre mes livres', 'Acheter des livres', 'Liste de souhait', 'Déconnection']);
+  });
+
+  test.each([
+    ['Accueil', ['ShopPage', 'ShopPage'], undefined, '/api/offres/1/3'],
+    ['Vendre mes livres', ['ShopPage', 'ItemPage'], { title: 'Mes livres', ownOffers: true }, '/api/offres/7'],
+    ['Acheter des livres', ['ShopPage', 'ItemPage'], { title: 'Livres à vendre', ownOffers: false }, '/api/offres/1/100'],
+    ['Liste de souhait', ['ShopPage', 'WishList'], { userId: '7' }, undefined],
+  ] as const)('"%s" pushes its screen; going back finds the drawer still open', async (name, stack, params, url) => {
+    const { routes, current, navigationRef } = renderStack('ShopPage');
+    await waitFor(() => expect(urls()).toEqual(['/api/offres/1/3']));
+    await openDrawer();
+    fireEvent.press(entry(name));
+    expect(routes()).toEqual(stack);
+    if (params) expect(current()?.params).toMatchObject(params);
+    if (url) await waitFor(() => expect(urls()).toContain(url));
+    act(() => navigationRef.goBack());
+    expect(routes()).toEqual(['ShopPage']);
+    expect(topMenuButton()).toBeExpanded();
+  });
+
+  test('a stored record without id asks for nothing: own offers show their empty text', async () => {
+    setStoredUser({ Nom: 'Koné' });
+    renderStack('ShopPage');
+    await waitFor(() => expect(urls()).toEqual(['/api/offres/1/3']));
+    await openDrawer();
+    fireEvent.press(entry('Vendre mes livres'));
+    expect(await screen.findByText("Vous n'avez pas encore vendu de livre")).toBeOnTheScreen();
+    expect(urls()).toEqual(['/api/offres/1/3']);
+  });
+
+  test('"Déconnection" forgets the user and leaves only the login screen', async () => {
+    const { routes } = renderStack('ShopPage');
+    await openDrawer();
+    fireEvent.press(entry('Accueil'));
+    await openDrawer();
+    fireEvent.press(entry('Déconnection'));
+    expect(routes()).toEqual(['LoginPage']);
+    expect(store.read(USER_KEY)).toBeUndefined();
+  });
+
+  test('the system back action closes an open drawer first', async () => {
+    // The platform's back events, kept so that the test can send one.
+    const listeners = new Set<() => boolean | null | undefined>();
+    const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
+      listeners.add(listener);
+      return { remove: () => listeners.delete(listener) };
+    });
+    const pressBack = () => [...listeners].reverse().some((listener) => listener() === true);
+    try {
+      const { routes } = renderStack('ShopPage');
+      await screen.findByText('Livre 1');
+      await openDrawer();
+      let handled = false;
+      act(() => {
+        handled = pressBack();
+      });
+      expect(handled).toBe(true);
+      expect(topMenuButton()).toBeCollapsed();
+      expect(routes()).toEqual(['ShopPage']);
+      expect(pressBack()).toBe(false);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});
+
+describe('search bar', () => {
+  async function openSearch() {
+    fireEvent.press(screen.getAllByRole('button', { name: 'Rechercher' }).at(-1)!);
+    return screen.findByLabelText('Rechercher un titre ou code ISBN');
+  }
+
+  test('typing "maths" then the search key replaces the host by the results of maths', async () => {
+    const { routes, current } = renderStack('ShopPage');
+    const field = await openSearch();
+    expect(field.props.returnKeyType).toBe('search');
+    for (const text of ['m', 'ma', 'mat', 'math', 'maths']) fireEvent.changeText(field, text);
+    expect(routes()).toEqual(['ShopPage']);
+    fireEvent(field, 'submitEditing', { nativeEvent: { text: 'maths' } });
+    expect(routes()).toEqual(['ItemPage']);
+    expect(current()?.params).toMatchObject({ title: 'Résultat pour "maths" ', ownOffers: false });
+    await waitFor(() => expect(urls()).toContain('/api/recherche/offres/maths'));
+    expect(await screen.findByText('Résultat pour "maths" ')).toBeOnTheScreen();
+  });
+
+  test.each(['Effacer', 'Fermer la recherche'])('"%s" on a focused field holding text searches for ""', async (button) => {
+    const { routes, current } = renderStack('CategoryPage');
+    const field = await openSearch();
+    fireEvent(field, 'focus');
+    fireEvent.changeText(field, 'algèbre');
+    fireEvent.press(screen.getByRole('button', { name: button }));
+    expect(routes()).toEqual(['ItemPage']);
+    expect(current()?.params).toMatchObject({ title: 'Résultat pour "" ' });
+    await waitFor(() => expect(urls()).toContain('/api/recherche/offres/'));
+  });
+
+  test('a move of the cursor alone hands nothing over', async () => {
+    const { routes } = renderStack('CategoryPage');
+    const field = await openSearch();
+    fireEvent.changeText(field, 'maths');
+    fireEvent(field, 'selectionChange', { nativeEvent: { selection: { start: 2, end: 2 } } });
+    expect(routes()).toEqual(['CategoryPage']);
+    expect(urls()).toEqual([]);
+  });
+
+  test('a search from the results replaces the results', async () => {
+    const { routes, current } = renderStack('ItemPage', {
+      title: 'Anglais',
+      request: Promise.resolve([]),
+      ownOffers: false,
+    });
+    const field = await openSearch();
+    fireEvent.changeText(field, '978 2');
+    fireEvent(field, 'submitEditing');
+    expect(routes()).toEqual(['ItemPage']);
+    expect(current()?.params).toMatchObject({ title: 'Résultat pour "978 2" ' });
+    await waitFor(() => expect(urls()).toContain('/api/recherche/offres/978%202'));
+  });
+});
