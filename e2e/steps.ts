@@ -88,3 +88,25 @@ export async function search(page: Page, text: string): Promise<void> {
 
 /** The heading of the search results for a query. */
 export const resultHeading = (query: string): string => `Résultat pour "${query}" `;
+
+/*
+ * Screens below the top of the stack stay in the page, hidden, and a replaced
+ * or cleared screen leaves it: what the page holds tells push from replace.
+ */
+
+/** How many elements show this text, on the top screen or on hidden screens below it. */
+export const countInStack = (page: Page, text: string): Promise<number> =>
+  page.getByText(text, { exact: true }).count();
+
+/** The screen that showed this text has left the stack. */
+export async function expectLeftStack(page: Page, text: string, move: string): Promise<void> {
+  const count = await countInStack(page, text);
+  expect(count === 0, `${move}: the screen showing "${text}" should have left the stack (still ${count} in the page)`);
+}
+
+/** The screen that shows this text is still in the stack, hidden under the top screen. */
+export async function expectHiddenBelow(page: Page, text: string, move: string): Promise<void> {
+  const all = await countInStack(page, text);
+  const shown = await byText(page, text).count();
+  expect(all > shown, `${move}: a screen showing "${text}" should stay below the top screen`);
+}

@@ -5,6 +5,7 @@ import {
   byLabel,
   byText,
   expect,
+  expectLeftStack,
   openApp,
   pickEntry,
   seen,
@@ -39,6 +40,7 @@ export const accountRoads: Road[] = [
 
       await submitLogin(page, servers.demo.email, servers.demo.password);
       await seesHomeScreen(page);
+      await expectLeftStack(page, 'Connectez-vous avec vos accès Orvel', 'accepted sign-in (replace)');
       const latest = await catalogue(servers.catalogueUrl).latest(3);
       expect(latest.length === 3, 'the catalogue holds three latest offers');
       for (const offer of latest) await byLabel(page, offer.titre).first().waitFor();
@@ -72,6 +74,7 @@ export const accountRoads: Road[] = [
       await signIn(road);
       await pickEntry(page, 'Déconnection');
       await seesLoginScreen(page);
+      await expectLeftStack(page, 'Dernière offres', 'sign-out (clear and push)');
       expect((await byLabel(page, 'Email').inputValue()) === '', 'the e-mail field starts empty');
       await shot('login after sign-out');
       await page.reload();

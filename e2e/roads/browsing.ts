@@ -7,6 +7,8 @@ import {
   byLabel,
   byText,
   expect,
+  expectHiddenBelow,
+  expectLeftStack,
   pickEntry,
   resultHeading,
   search,
@@ -62,6 +64,7 @@ export const browsingRoads: Road[] = [
       await signIn(road);
       await pickEntry(page, 'Acheter des livres');
       await sees(page, 'Livres à vendre');
+      await expectHiddenBelow(page, 'Dernière offres', '"Acheter des livres" (push)');
       const offers = await catalogue(servers.catalogueUrl).latest(100);
       const offer = offers.find((candidate) => candidate.photos.length > 1) ?? offers[0];
       expect(offer !== undefined, 'the catalogue has offers');
@@ -69,7 +72,9 @@ export const browsingRoads: Road[] = [
       await shot('offers for sale');
       await byLabel(page, offer.titre).first().click();
 
+      await button(page, 'Appeler le vendeur').waitFor();
       await sees(page, offer.titre);
+      await expectHiddenBelow(page, 'Livres à vendre', 'an offer card (push)');
       await seesExactly(page, `${offer.prix} Fcfa`);
       await seesExactly(page, `IBSN : ${offer.isbn}`);
       await sees(page, offer.articleVendu === 0 ? 'Article Disponible' : 'Offre expirée');
@@ -96,6 +101,7 @@ export const browsingRoads: Road[] = [
       const query = 'Mathématiques';
       await search(page, query);
       await seesExactly(page, resultHeading(query));
+      await expectLeftStack(page, 'Dernière offres', 'a search from the home screen (replace)');
       const found = await catalogue(servers.catalogueUrl).search(query);
       await seesOfferCards(page, found);
       await shot('search results');
@@ -103,11 +109,12 @@ export const browsingRoads: Road[] = [
       const nothing = 'zzq introuvable';
       await search(page, nothing);
       await seesExactly(page, resultHeading(nothing));
+      await expectLeftStack(page, resultHeading(query).trim(), 'a search from the results (replace)');
       await seesExactly(page, 'Aucun livre trouvé  =(');
       await shot('nothing found');
       await button(page, 'Ajouter').click();
       await sees(page, 'Ma liste de souhait');
-      expect((await byText(page, 'Aucun livre trouvé =(').count()) === 0, 'the not-found view left the screen');
+      await expectLeftStack(page, 'Aucun livre trouvé =(', 'the not-found view\'s "Ajouter" (replace)');
       await shot('wish list after not found');
     },
   },
@@ -119,6 +126,7 @@ export const browsingRoads: Road[] = [
       // The second "voir plus" of the home screen belongs to "Matières".
       await seen(page.getByText('voir plus', { exact: true })).nth(1).click();
       await sees(page, 'Matière');
+      await expectLeftStack(page, 'Dernière offres', '"voir plus" of "Matières" (replace)');
       for (const subject of SUBJECTS) await byText(page, subject).first().waitFor();
       const bars = seen(page.getByRole('button').filter({ hasText: /./ }));
       const names = (await bars.allTextContents()).filter((name) => SUBJECTS.includes(name));
@@ -130,8 +138,9 @@ export const browsingRoads: Road[] = [
 
       const subject = 'Mathématique';
       await button(page, subject).click();
-      await sees(page, subject);
       await seesOfferCards(page, await catalogue(servers.catalogueUrl).ofSubject(subject));
+      await sees(page, subject);
+      await expectLeftStack(page, 'Matière', 'a subject of the subject page (replace)');
       await shot('offers of one subject');
     },
   },
