@@ -3,8 +3,8 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 /** A circular indicator centred on white, while a list waits for its reply. */
 export function LoadingView() {
   return (
-    <View style={styles.box}>
-      <ActivityIndicator size="large" color="#757575" accessibilityRole="progressbar" accessibilityLabel="Chargement" />
+    <View style={styles.box} accessible accessibilityRole="progressbar" accessibilityLabel="Chargement des offres">
+      <ActivityIndicator size="large" color="#757575" />
     </View>
   );
 }

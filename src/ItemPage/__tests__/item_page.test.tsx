@@ -1,0 +1,219 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import fc from 'fast-check';
+
+import { heldReply, offer, offers } from '../../../test/offers';
+import { json, startRecordingServer, unusedUrl, type RecordingServer } from '../../../test/recording_server';
+import { demoUser, renderStack, setStoredUser, useServers } from '../../../test/render';
+import { NavigationContainer } from '@react-navigation/native';
+
+import type { Offer } from '../../models/offer';
+import { started } from '../../navigation';
+import { getBook } from '../../services/Offer/get_books';
+import { userBook } from '../../services/Offer/user_book';
+import { ErrorBoundary } from '../../Widget/error_boundary';
+import { NewProducts } from '../components/NewProducts';
+
+let server: RecordingServer;
+beforeAll(async () => {
+  server = await startRecordingServer();
+  useServers({ catalogue: server.url });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  setStoredUser(demoUser);
+});
+
+const forSale = (request: Promise<Offer[]>, title = 'Livres à vendre') =>
+  renderStack('ItemPage', { title, request: started(request), ownOffers: false });
+const own = (request: Promise<Offer[]>) => renderStack('ItemPage', { title: 'Mes livres', request: started(request), ownOffers: true });
+
+/** The address that a photo view was given. */
+const photoUri = (node: { props: { source?: unknown } }): unknown => ([] as { uri?: string }[]).concat(node.props.source as never)[0]?.uri;
+
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+
+describe('offer list: states', () => {
+  test.each([
+    ['for sale', forSale],
+    ['own offers', own],
+  ])('%s: loading shows the heading and a spinner until the reply', async (_case, open) => {
+    const held = heldReply(offers(2));
+    server.handler = held.handler;
+    open(getBook('100'));
+    expect(screen.getByText(_case === 'own offers' ? 'Mes livres' : 'Livres à vendre')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Chargement des offres')).toBeOnTheScreen();
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    await act(async () => held.release());
+    expect(await screen.findByText('Livre 1')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Chargement des offres')).toBeNull();
+  });
+
+  test.each([
+    ['status 500', { status: 500, body: '' }],
+    ['data not a list', json({ data: null })],
+    ['a body that is not JSON', { status: 200, headers: { 'content-type': 'text/html' }, body: '<p>' }],
+  ])('a failed request (%s) keeps the spinner', async (_case, reply) => {
+    server.handler = () => reply;
+    forSale(getBook('100'));
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    await settle();
+    expect(screen.getByLabelText('Chargement des offres')).toBeOnTheScreen();
+  });
+
+  test('no server at all keeps the spinner too', async () => {
+    forSale(getBook('100', await unusedUrl()));
+    await settle();
+    expect(screen.getByLabelText('Chargement des offres')).toBeOnTheScreen();
+  });
+
+  test('an empty list of offers for sale shows the not-found view under the heading', async () => {
+    server.handler = () => json({ data: [] });
+    forSale(getBook('100'), 'Anglais');
+    expect(await screen.findByText('Aucun livre trouvé  =(')).toBeOnTheScreen();
+    expect(screen.getByText('Anglais')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        "ajoutez ce livre à votre liste de souhait et nous vous recontacterons lorsqu'il sera disponible",
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('AJOUTER')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Ajouter' })?.props.accessibilityLabel).toBe('Ajouter');
+  });
+
+  test('an empty list of own offers shows its own text and the plus button', async () => {
+    server.handler = () => json({ data: [] });
+    own(userBook('7'));
+    expect(await screen.findByText("Vous n'avez pas encore vendu de livre")).toBeOnTheScreen();
+    expect(screen.queryByText('Aucun livre trouvé  =(')).toBeNull();
+    expect(server.last().url).toBe('/api/offres/7');
+  });
+
+  test('filled: one card per offer, in order, with the price followed by "F cfa"', async () => {
+    server.handler = () =>
+      json({ data: [offer(1, { prix: 2500 }), offer(2, { prix: '2 500' }), offer(3, { photos: '' })] });
+    forSale(getBook('100'));
+    await screen.findByText('Livre 1');
+    expect(screen.getAllByText(/^Livre \d$/).map((n) => n.props.children)).toEqual(['Livre 1', 'Livre 2', 'Livre 3']);
+    expect(screen.getByText('2500F cfa')).toBeOnTheScreen();
+    expect(screen.getByText('2 500F cfa')).toBeOnTheScreen();
+    const photos = screen.getAllByTestId('offer-photo').map((node) => photoUri(node));
+    expect(photos).toEqual([
+      `${server.url}/silver-kite-boutique/photos/p1a.jpg`,
+      `${server.url}/silver-kite-boutique/photos/p2a.jpg`,
+      `${server.url}/silver-kite-boutique/photos/`,
+    ]);
+  });
+});
+
+describe('offer list: photos', () => {
+  test('a card shows the shimmer while its photo loads, then the photo, or the error icon', async () => {
+    server.handler = () => json({ data: offers(2) });
+    forSale(getBook('100'));
+    await screen.findByText('Livre 1');
+    const [first, second] = screen.getAllByTestId('offer-photo');
+    expect(first!.props.cachePolicy).toBe('memory-disk');
+    expect(screen.getAllByLabelText('Chargement')).toHaveLength(2);
+    fireEvent(first!, 'load', { nativeEvent: { source: { width: 1, height: 1 } } });
+    fireEvent(second!, 'error', { nativeEvent: { error: 'not found' } });
+    expect(screen.queryAllByLabelText('Chargement')).toHaveLength(0);
+    expect(screen.getAllByLabelText('Photo indisponible')).toHaveLength(1);
+    expect(screen.getByText('1002F cfa')).toBeOnTheScreen();
+  });
+});
+
+describe('offer list: moves', () => {
+  test('a card pushes the detail screen of that offer', async () => {
+    const list = offers(3);
+    server.handler = () => json({ data: list });
+    const { routes, current } = forSale(getBook('100'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Livre 3' }));
+    expect(routes()).toEqual(['ItemPage', 'Details']);
+    expect(current()?.params).toEqual({ offer: list[2] });
+  });
+
+  test('the plus button exists only for own offers and pushes the add-book form', async () => {
+    server.handler = () => json({ data: offers(1) });
+    forSale(getBook('100'));
+    await screen.findByText('Livre 1');
+    expect(screen.queryByRole('button', { name: 'Ajouter' })).toBeNull();
+    screen.unmount();
+    const { routes } = own(userBook('7'));
+    await screen.findByText('Livre 1');
+    fireEvent.press(screen.getByRole('button', { name: 'Ajouter' }));
+    expect(routes()).toEqual(['ItemPage', 'AddBook']);
+  });
+
+  test('"Ajouter" of the not-found view replaces the list by the wish list of the stored id', async () => {
+    server.handler = () => json({ data: [] });
+    const { routes, current } = forSale(getBook('100'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Ajouter' }));
+    expect(routes()).toEqual(['WishList']);
+    expect(current()?.params).toEqual({ userId: '7' });
+  });
+
+  test('a reply that arrives after the list was left is dropped', async () => {
+    const held = heldReply(offers(2));
+    server.handler = held.handler;
+    const errors = jest.spyOn(console, 'error');
+    const { navigationRef } = renderStack('ShopPage');
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    act(() => navigationRef.navigate('ItemPage', { title: 'x', request: started(getBook('100')), ownOffers: false }));
+    await waitFor(() => expect(server.requests).toHaveLength(2));
+    act(() => navigationRef.goBack());
+    await act(async () => held.release());
+    await settle();
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+});
+
+describe('offer list: performance', () => {
+  test.each([100, 1000])('with %i offers only the cards near the screen are built', async (count) => {
+    server.handler = () => json({ data: offers(count) });
+    forSale(getBook('100'));
+    await screen.findByText('Livre 1');
+    const built = screen.getAllByTestId('offer-photo').length;
+    expect(built).toBeGreaterThan(0);
+    expect(built).toBeLessThanOrEqual(12);
+  });
+});
+
+describe('offer list: any server record', () => {
+  const anyValue = fc.oneof(
+    fc.string(),
+    fc.integer(),
+    fc.double(),
+    fc.boolean(),
+    fc.constant(null),
+    fc.array(fc.string(), { maxLength: 2 }),
+    fc.dictionary(fc.string({ maxLength: 3 }), fc.string(), { maxKeys: 2 }),
+  );
+  const anyOffer = fc.oneof(
+    fc.record(
+      { titre: anyValue, prix: anyValue, photos: anyValue, isbn: anyValue, article_vendu: anyValue, tel_vendeur: anyValue },
+      { requiredKeys: [] },
+    ),
+    anyValue,
+  );
+
+  test('renders arbitrary records without throwing', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(anyOffer, { maxLength: 5 }), async (records) => {
+        const failures: unknown[] = [];
+        const view = render(
+          <NavigationContainer>
+            <ErrorBoundary>
+              <NewProducts request={Promise.resolve(records as Offer[])} />
+            </ErrorBoundary>
+          </NavigationContainer>,
+        );
+        await act(async () => undefined);
+        if (screen.queryByText('Une erreur inattendue est survenue.')) failures.push(records);
+        view.unmount();
+        expect(failures).toEqual([]);
+      }),
+      { numRuns: 40 },
+    );
+  });
+});
