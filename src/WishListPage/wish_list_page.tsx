@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useEffect, useState, type ReactElement } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useStackNavigation, type ScreenProps, type StackNavigation } from '../navigation';
@@ -10,7 +10,6 @@ import { Cligth, Cprimary } from '../Utils/colors';
 import { wishDateText } from '../Utils/dates';
 import { appBar } from '../Widget/app_bar';
 import { DrawerHost } from '../Widget/drawer';
-import { LoadingView } from '../Widget/loading';
 import { ReusablePrimaryButton } from '../Widget/ReusablePrimaryButton';
 
 const EMPTY_TEXT =
@@ -52,7 +51,13 @@ export function WishList({ route }: ScreenProps<'WishList'>) {
 
 /** The body: loading, the grid of wish cards, or the empty-list invitation. */
 export function _content(wishes: readonly Wish[], loaded: boolean, navigation: StackNavigation): ReactElement {
-  if (!loaded) return <LoadingView />;
+  if (!loaded) {
+    return (
+      <View style={styles.loading} accessible accessibilityRole="progressbar" accessibilityLabel="Chargement">
+        <ActivityIndicator size="large" color={Cprimary} />
+      </View>
+    );
+  }
   if (wishes.length > 0) return <WishGrid wishes={wishes} />;
   return (
     <View style={styles.empty}>
@@ -112,6 +117,7 @@ function PlusButton({ onPress }: { onPress: () => void }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
   body: { flex: 1, backgroundColor: '#ffffff' },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
   grid: { paddingVertical: 8, paddingBottom: 96 },
   gap: { height: 8 },
   card: { backgroundColor: Cligth, justifyContent: 'space-evenly', alignItems: 'flex-start', paddingHorizontal: 16 },
