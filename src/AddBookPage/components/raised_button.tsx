@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { Cprimary } from '../../Utils/colors';
 
-/** A raised, always enabled button with its label in capitals. */
+/** A raised, always enabled button. */
 export function RaisedButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
     <Pressable
@@ -12,7 +12,7 @@ export function RaisedButton({ label, onPress }: { label: string; onPress: () =>
       android_ripple={{ color: 'rgba(255,255,255,0.3)' }}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
-      <Text style={styles.label}>{label.toLocaleUpperCase('fr-FR')}</Text>
+      <Text style={styles.label}>{label}</Text>
     </Pressable>
   );
 }
@@ -33,5 +33,5 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   pressed: { opacity: 0.85 },
-  label: { color: '#ffffff', fontWeight: '600', letterSpacing: 0.5 },
+  label: { color: '#ffffff', fontSize: 15, fontWeight: '600' },
 });
