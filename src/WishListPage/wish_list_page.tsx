@@ -92,7 +92,7 @@ function WishCard({ wish, width }: { wish: Wish; width: number }) {
       <Text style={styles.isbn} numberOfLines={1}>
         {`ISBN : ${wishIsbn(wish)}`}
       </Text>
-      <Text style={styles.date} numberOfLines={1}>
+      <Text style={styles.date} numberOfLines={2}>
         {`vous rechercher ce livre depuis le ${wishDateText(wishDate(wish))}`}
       </Text>
     </View>
@@ -121,7 +121,7 @@ const styles = StyleSheet.create({
   grid: { paddingVertical: 8, paddingBottom: 96 },
   gap: { height: 8 },
   card: { backgroundColor: Cligth, justifyContent: 'space-evenly', alignItems: 'flex-start', paddingHorizontal: 16 },
-  title: { fontSize: 22, fontWeight: '700', color: '#212121' },
+  title: { fontSize: 20, fontWeight: '700', color: '#212121' },
   isbn: { fontSize: 15, color: '#424242' },
   date: { fontSize: 14, fontStyle: 'italic', color: '#424242' },
   empty: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 32 },
