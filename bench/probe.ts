@@ -52,7 +52,10 @@ function installProbe(initial: Watch[]): void {
 
 /** Installs the probe in every document the page opens, watching the given elements from the start. */
 export async function addProbe(page: Page, watches: Watch[] = []): Promise<void> {
-  await page.addInitScript(installProbe, watches);
+  // Sent as source text: the TypeScript loader wraps named functions in a
+  // __name helper that the page does not have, so the script brings its own.
+  const content = `(() => { const __name = (f) => f; (${installProbe.toString()})(${JSON.stringify(watches)}); })();`;
+  await page.addInitScript({ content });
 }
 
 /** Starts watching one more element in the current document. */

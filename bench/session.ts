@@ -1,0 +1,75 @@
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+
+import { newPhoneContext } from '../e2e/harness/browser';
+import { addProbe, type Watch } from './probe';
+
+/** The key under which the app keeps the signed-in user's record. */
+export const USER_KEY = 'quillstream:bourse_de_plume_user';
+
+export type Session = { context: BrowserContext; page: Page; cdp: CDPSession; close(): Promise<void> };
+
+export type SessionOptions = {
+  /** The stored record to start with; signed out without one. */
+  user?: Record<string, unknown>;
+  watches?: Watch[];
+  /** CPU slowdown factor (1 = none), through the DevTools protocol. */
+  cpuSlowdown?: number;
+};
+
+/**
+ * A fresh phone-sized context (empty cache and storage: a cold start) with
+ * one page, the probe installed and a DevTools session on the page.
+ */
+export async function openSession(browser: Browser, baseURL: string, options: SessionOptions = {}): Promise<Session> {
+  const context = await newPhoneContext(browser, baseURL);
+  try {
+    if (options.user) {
+      await context.addInitScript(
+        ([key, value]) => {
+          if (window.localStorage.getItem(key) === null) window.localStorage.setItem(key, value);
+        },
+        [USER_KEY, JSON.stringify(options.user)] as const,
+      );
+    }
+    const page = await context.newPage();
+    await addProbe(page, options.watches ?? []);
+    const cdp = await context.newCDPSession(page);
+    if (options.cpuSlowdown && options.cpuSlowdown > 1) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown });
+    }
+    return { context, page, cdp, close: () => context.close() };
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
+}
+
+/** Used JS heap in bytes after a full garbage collection. */
+export async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+/** Resolves once no request matching `matches` has started for `quietMs` (or after `maxMs`). */
+export function quietFor(page: Page, matches: (url: string) => boolean, quietMs: number, maxMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    let timer: NodeJS.Timeout;
+    const done = () => {
+      clearTimeout(timer);
+      clearTimeout(limit);
+      page.off('request', onRequest);
+      resolve();
+    };
+    const onRequest = (request: { url(): string }) => {
+      if (!matches(request.url())) return;
+      clearTimeout(timer);
+      timer = setTimeout(done, quietMs);
+    };
+    const limit = setTimeout(done, maxMs);
+    timer = setTimeout(done, quietMs);
+    page.on('request', onRequest);
+  });
+}
