@@ -110,3 +110,32 @@ export async function expectHiddenBelow(page: Page, text: string, move: string):
   const shown = await byText(page, text).count();
   expect(all > shown, `${move}: a screen showing "${text}" should stay below the top screen`);
 }
+
+/**
+ * How many screens the stack holds, read from the page: each screen is an
+ * absolutely placed layer shown or hidden through its inline display, and the
+ * layers are siblings. `onTop` is a text of the screen on top.
+ */
+export async function stackDepth(page: Page, onTop: string): Promise<number> {
+  return byText(page, onTop)
+    .first()
+    .evaluate((element) => {
+      // No named helpers in here: the page runs this function's source as it is.
+      for (let node: Element = element; node.parentElement; node = node.parentElement) {
+        const siblings = Array.from(node.parentElement.children);
+        const layers = siblings.every(
+          (sibling) =>
+            sibling instanceof HTMLElement &&
+            (sibling.style.display === 'flex' || sibling.style.display === 'none') &&
+            getComputedStyle(sibling).position === 'absolute',
+        );
+        if (layers) return siblings.length;
+      }
+      return 0;
+    });
+}
+
+export async function expectStackDepth(page: Page, onTop: string, depth: number, move: string): Promise<void> {
+  const found = await stackDepth(page, onTop);
+  expect(found === depth, `${move}: the stack should hold ${depth} screen(s), it holds ${found}`);
+}

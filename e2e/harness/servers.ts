@@ -28,6 +28,8 @@ export type LocalServers = {
   registrationPageUrl: string;
   demo: DemoAccount;
   dataDir: string;
+  /** The servers' data, for roads that set up records of their own. */
+  storage: Storage;
   /** Every request answered so far, oldest first. */
   requests: RequestLine[];
   /** Stops the catalogue server only; the account server keeps running. */
@@ -89,6 +91,7 @@ export async function startLocalServers(options: { dataDir?: string } = {}): Pro
       registrationPageUrl: `${accountUrl}${REGISTER_ROUTE}`,
       demo,
       dataDir,
+      storage,
       requests,
       stopCatalogue,
       startCatalogue,

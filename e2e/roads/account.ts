@@ -6,6 +6,7 @@ import {
   byText,
   expect,
   expectLeftStack,
+  expectStackDepth,
   openApp,
   pickEntry,
   seen,
@@ -75,6 +76,7 @@ export const accountRoads: Road[] = [
       await pickEntry(page, 'Déconnection');
       await seesLoginScreen(page);
       await expectLeftStack(page, 'Dernière offres', 'sign-out (clear and push)');
+      await expectStackDepth(page, 'Connectez-vous avec vos accès Orvel', 1, 'sign-out (clear and push)');
       expect((await byLabel(page, 'Email').inputValue()) === '', 'the e-mail field starts empty');
       await shot('login after sign-out');
       await page.reload();

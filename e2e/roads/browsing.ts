@@ -9,6 +9,7 @@ import {
   expect,
   expectHiddenBelow,
   expectLeftStack,
+  expectStackDepth,
   pickEntry,
   resultHeading,
   search,
@@ -75,6 +76,7 @@ export const browsingRoads: Road[] = [
       await button(page, 'Appeler le vendeur').waitFor();
       await sees(page, offer.titre);
       await expectHiddenBelow(page, 'Livres à vendre', 'an offer card (push)');
+      await expectStackDepth(page, 'Appeler le vendeur', 3, 'home, offers, detail');
       await seesExactly(page, `${offer.prix} Fcfa`);
       await seesExactly(page, `IBSN : ${offer.isbn}`);
       await sees(page, offer.articleVendu === 0 ? 'Article Disponible' : 'Offre expirée');
@@ -115,6 +117,7 @@ export const browsingRoads: Road[] = [
       await button(page, 'Ajouter').click();
       await sees(page, 'Ma liste de souhait');
       await expectLeftStack(page, 'Aucun livre trouvé =(', 'the not-found view\'s "Ajouter" (replace)');
+      await expectStackDepth(page, 'Ma liste de souhait', 1, 'home replaced by results, then by the wish list');
       await shot('wish list after not found');
     },
   },
@@ -141,6 +144,7 @@ export const browsingRoads: Road[] = [
       await seesOfferCards(page, await catalogue(servers.catalogueUrl).ofSubject(subject));
       await sees(page, subject);
       await expectLeftStack(page, 'Matière', 'a subject of the subject page (replace)');
+      await expectStackDepth(page, subject, 1, 'home replaced by subjects, then by the list');
       await shot('offers of one subject');
     },
   },

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { makeTwoPhotos } from '../images';
 import type { Road, RoadContext } from '../runner';
-import { button, byLabel, expect, pickEntry, seen, sees, signIn } from '../steps';
+import { button, byLabel, expect, expectHiddenBelow, expectLeftStack, expectStackDepth, pickEntry, seen, sees, signIn } from '../steps';
 
 const REQUIRED = 'Ce champ est requis';
 const SEND_FAILED = "L'envoi a échoué. Vérifiez votre connexion et réessayez.";
@@ -56,9 +56,13 @@ const submit = (page: Page) => button(page, 'Ajouter').click();
 
 /** Waits for "Mes livres" to list the book, and returns its photo address. */
 async function seesInMyBooks({ page, servers }: RoadContext, titre: string): Promise<string> {
+  // home, the list that opened the form, the new list that replaced the form
   await sees(page, 'Mes livres');
   const card = byLabel(page, titre).first();
   await card.waitFor();
+  await expectLeftStack(page, FORM_TITLE, 'after publishing (replace)');
+  await expectHiddenBelow(page, 'Mes livres', 'after publishing, the list that opened the form');
+  await expectStackDepth(page, titre, 3, 'after publishing');
   const photo = card.locator(`img[src^="${servers.catalogueUrl}${PHOTO_ROUTE}"]`).first();
   await photo.waitFor({ state: 'attached' });
   const src = await photo.getAttribute('src');
