@@ -53,7 +53,7 @@ main().then(
   },
   (error: unknown) => {
     console.error(error instanceof Error ? (error.stack ?? error.message) : error);
-    console.log('0 passed, 1 failed');
+    console.log(`0 passed, ${ROADS.length} failed`);
     process.exit(1);
   },
 );

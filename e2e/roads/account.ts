@@ -42,9 +42,10 @@ export const accountRoads: Road[] = [
       await submitLogin(page, servers.demo.email, servers.demo.password);
       await seesHomeScreen(page);
       await expectLeftStack(page, 'Connectez-vous avec vos accès Orvel', 'accepted sign-in (replace)');
-      const latest = await catalogue(servers.catalogueUrl).latest(3);
-      expect(latest.length === 3, 'the catalogue holds three latest offers');
-      for (const offer of latest) await byLabel(page, offer.titre).first().waitFor();
+      const [first, second, third, fourth] = await catalogue(servers.catalogueUrl).latest(4);
+      expect(first && second && third && fourth, 'the catalogue holds at least four offers');
+      for (const offer of [first, second, third]) await byLabel(page, offer.titre).first().waitFor();
+      expect((await byLabel(page, fourth.titre).count()) === 0, 'the home strip shows only the three latest offers');
       for (const subject of HOME_SUBJECTS) await byText(page, subject).first().waitFor();
       expect((await byText(page, 'Allemand').count()) === 0, 'the home strip shows only three subjects');
       await shot('home screen');
