@@ -43,7 +43,10 @@ export const accountRoads: Road[] = [
       await seesHomeScreen(page);
       await expectLeftStack(page, 'Connectez-vous avec vos accès Orvel', 'accepted sign-in (replace)');
       const [first, second, third, fourth] = await catalogue(servers.catalogueUrl).latest(4);
-      expect(first && second && third && fourth, 'the catalogue holds at least four offers');
+      expect(
+        first !== undefined && second !== undefined && third !== undefined && fourth !== undefined,
+        'the catalogue holds at least four offers',
+      );
       for (const offer of [first, second, third]) await byLabel(page, offer.titre).first().waitFor();
       expect((await byLabel(page, fourth.titre).count()) === 0, 'the home strip shows only the three latest offers');
       for (const subject of HOME_SUBJECTS) await byText(page, subject).first().waitFor();
