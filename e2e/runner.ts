@@ -82,6 +82,7 @@ export async function runRoads(roads: readonly Road[], setup: RunSetup): Promise
     const shot = async (label: string) => {
       shots += 1;
       const file = path.join(setup.screenshotsDir, `${prefix}-${String(shots).padStart(2, '0')}-${slug(label)}.png`);
+      await finiteAnimationsDone(page);
       await page.screenshot({ path: file });
     };
     try {
@@ -106,6 +107,17 @@ export async function runRoads(roads: readonly Road[], setup: RunSetup): Promise
   }
   return result;
 }
+
+/** Waits for running transitions and fade-ins to end, so screenshots show screens at rest (endless spinners excepted). */
+const finiteAnimationsDone = (page: Page): Promise<void> =>
+  page
+    .evaluate(async () => {
+      const running = document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity);
+      await Promise.all(running.map((animation) => animation.finished.catch(() => undefined)));
+    })
+    .catch(() => undefined);
 
 const indent = (text: string) =>
   text
