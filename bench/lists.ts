@@ -4,7 +4,7 @@ import { PHOTO_ROUTE } from '../server';
 import { paintedAt, responseEndOf, watch } from './probe';
 import type { BenchList } from './seed';
 import { offerTitle } from './seed';
-import { heapAfterGc, openSession, quietFor } from './session';
+import { domNodes, heapAfterGc, openSession, quietFor } from './session';
 import { HOME_SCREEN } from './startup';
 
 export type ListRun = {
@@ -17,6 +17,8 @@ export type ListRun = {
   cardsVisible: number;
   /** Used JS heap after scrolling to the list's end, after a full garbage collection. */
   heapAtEnd: number;
+  /** DOM nodes at that moment: what the list keeps built. */
+  nodesAtEnd: number;
   /** False when the last card never showed (the scroll gave up). */
   reachedEnd: boolean;
 };
@@ -109,7 +111,8 @@ export async function openList(
     const reachedEnd = await scrollToEnd(page, selector, offerTitle(list, list.size - 1), 180_000);
     await quietFor(page, isPhoto, 1000, 20_000);
     const heapAtEnd = await heapAfterGc(cdp);
-    return { size: list.size, replyToCards: painted - replyEnd, photosOnOpen, cardsVisible, heapAtEnd, reachedEnd };
+    const nodesAtEnd = await domNodes(cdp);
+    return { size: list.size, replyToCards: painted - replyEnd, photosOnOpen, cardsVisible, heapAtEnd, nodesAtEnd, reachedEnd };
   } finally {
     await session.close();
   }

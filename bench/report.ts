@@ -1,5 +1,5 @@
 import type { BundleSize } from './bundle';
-import { formatCount, formatKb, formatMb, formatMs, formatRatio, formatSummary, ratio, type Summary } from './stats';
+import { formatCount, formatKb, formatMb, formatMs, formatRatio, formatSummary as formatSeries, ratio, type Summary } from './stats';
 
 export type Machine = { date: string; cpu: string; cores: number; memory: string; os: string; node: string; browser: string };
 
@@ -8,7 +8,7 @@ export type BenchResults = {
   runs: number;
   cpuSlowdown: number;
   photosOnOpen: { photos: Summary; cards: Summary };
-  lists: { size: number; replyToCards: Summary; heapAtEnd: Summary; reachedEnd: boolean }[];
+  lists: { size: number; replyToCards: Summary; heapAtEnd: Summary; nodesAtEnd: Summary; reachedEnd: boolean }[];
   startup: { login: Summary; home: Summary; reference: Summary };
   bundle: { app: BundleSize; reference: BundleSize };
   home: { api: Summary; photos: Summary; all: Summary; referenceAll: Summary };
@@ -19,6 +19,9 @@ type Row = { figure: string; measured: string; against: string; ratio: string; l
 
 function rows(r: BenchResults): Row[] {
   const out: Row[] = [];
+  // A series with failed runs says how many it holds.
+  const formatSummary = (summary: Summary, format: (value: number) => string): string =>
+    formatSeries(summary, format) + (summary.runs > 0 && summary.runs < r.runs ? ` [${summary.runs} of ${r.runs} runs]` : '');
   const { photos, cards } = r.photosOnOpen;
   out.push({
     figure: '1. Photos on open, 100-offer list (photo requests / cards on screen)',
@@ -28,12 +31,11 @@ function rows(r: BenchResults): Row[] {
     limit: '≤ 1',
   });
   const first = r.lists[0];
-  const last = r.lists[r.lists.length - 1];
   for (const list of r.lists) {
     out.push({
       figure: `2. Reply → first cards painted, ${list.size} offers`,
       measured: formatSummary(list.replyToCards, formatMs),
-      against: first && list !== first ? `${first.size} offers` : '—',
+      against: first && list !== first ? `${formatMs(first.replyToCards.median)} (${first.size} offers)` : '—',
       ratio: first && list !== first ? formatRatio(ratio(list.replyToCards.median, first.replyToCards.median)) : '—',
       limit: '',
     });
@@ -42,24 +44,17 @@ function rows(r: BenchResults): Row[] {
     out.push({
       figure: `2. JS heap after scrolling to the end, ${list.size} offers${list.reachedEnd ? '' : ' (end not reached)'}`,
       measured: formatSummary(list.heapAtEnd, formatMb),
-      against: first && list !== first ? `${first.size} offers` : '—',
+      against: first && list !== first ? `${formatMb(first.heapAtEnd.median)} (${first.size} offers)` : '—',
       ratio: first && list !== first ? formatRatio(ratio(list.heapAtEnd.median, first.heapAtEnd.median)) : '—',
       limit: '',
     });
   }
-  if (first && last && first !== last) {
+  for (const list of r.lists) {
     out.push({
-      figure: `2. Growth ${last.size} / ${first.size}: reply → cards`,
-      measured: formatMs(last.replyToCards.median),
-      against: formatMs(first.replyToCards.median),
-      ratio: formatRatio(ratio(last.replyToCards.median, first.replyToCards.median)),
-      limit: '',
-    });
-    out.push({
-      figure: `2. Growth ${last.size} / ${first.size}: heap at the end`,
-      measured: formatMb(last.heapAtEnd.median),
-      against: formatMb(first.heapAtEnd.median),
-      ratio: formatRatio(ratio(last.heapAtEnd.median, first.heapAtEnd.median)),
+      figure: `2. DOM nodes after scrolling to the end, ${list.size} offers`,
+      measured: formatSummary(list.nodesAtEnd, formatCount),
+      against: first && list !== first ? `${formatCount(first.nodesAtEnd.median)} (${first.size} offers)` : '—',
+      ratio: first && list !== first ? formatRatio(ratio(list.nodesAtEnd.median, first.nodesAtEnd.median)) : '—',
       limit: '',
     });
   }

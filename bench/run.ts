@@ -32,6 +32,26 @@ function envNumber(name: string, fallback: number, min: number, max: number): nu
 
 const log = (text: string) => console.error(`[bench] ${text}`);
 
+/**
+ * Runs one measurement; a failure is logged and noted instead of ending the
+ * bench, so that the other figures still print (the missing run shows in the
+ * run counts and in the notes).
+ */
+async function attempt<T>(what: string, notes: string[], run: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await run();
+  } catch (error) {
+    const message = error instanceof Error ? error.message.split('\n')[0] : String(error);
+    log(`${what} failed: ${message}`);
+    notes.push(`${what} failed: ${message}`);
+    return undefined;
+  }
+}
+
+const pushIf = <T>(list: T[], value: T | undefined) => {
+  if (value !== undefined) list.push(value);
+};
+
 function machine(browser: Browser): Machine {
   const cpus = os.cpus();
   return {
@@ -79,25 +99,39 @@ async function main(): Promise<void> {
     const ref: number[] = [];
     // Interleaved, so that a noisy moment of the machine touches every series alike.
     for (let i = 0; i < runs; i++) {
-      ref.push(await coldStart(browser, reference.url, { name: 'reference', watch: REFERENCE_SCREEN }, cpuSlowdown));
-      login.push(await coldStart(browser, app.url, { name: 'login', watch: LOGIN_SCREEN }, cpuSlowdown));
-      home.push(await coldStart(browser, app.url, { name: 'home', watch: HOME_SCREEN, user }, cpuSlowdown));
+      const b = browser;
+      const screens = [
+        { into: ref, url: reference.url, screen: { name: 'reference screen', watch: REFERENCE_SCREEN } },
+        { into: login, url: app.url, screen: { name: 'login screen', watch: LOGIN_SCREEN } },
+        { into: home, url: app.url, screen: { name: 'home screen', watch: HOME_SCREEN, user } },
+      ];
+      for (const { into, url, screen } of screens) {
+        pushIf(into, await attempt(`cold start to the ${screen.name}, run ${i + 1}`, notes, () => coldStart(b, url, screen, cpuSlowdown)));
+      }
     }
 
     log('home screen requests…');
     const origins = [servers.accountUrl, servers.catalogueUrl];
     const homeRuns: HomeRun[] = [];
     const referenceRuns: HomeRun[] = [];
-    for (let i = 0; i < Math.min(runs, 3); i++) {
-      homeRuns.push(await homeRequests(browser, app.url, origins, user, HOME_SCREEN));
-      referenceRuns.push(await homeRequests(browser, reference.url, origins, user, REFERENCE_SCREEN));
+    for (let i = 0; i < runs; i++) {
+      const b = browser;
+      pushIf(homeRuns, await attempt(`home requests, run ${i + 1}`, notes, () => homeRequests(b, app.url, origins, user, HOME_SCREEN)));
+      pushIf(
+        referenceRuns,
+        await attempt(`reference requests, run ${i + 1}`, notes, () => homeRequests(b, reference.url, origins, user, REFERENCE_SCREEN)),
+      );
     }
 
     const listRuns = new Map<number, ListRun[]>(BENCH_LISTS.map((list) => [list.size, []]));
     for (let i = 0; i < runs; i++) {
       for (const list of BENCH_LISTS) {
         log(`list of ${list.size} offers, run ${i + 1} of ${runs}…`);
-        listRuns.get(list.size)!.push(await openList(browser, app.url, user, list, cpuSlowdown));
+        const b = browser;
+        pushIf(
+          listRuns.get(list.size)!,
+          await attempt(`list of ${list.size} offers, run ${i + 1}`, notes, () => openList(b, app.url, user, list, cpuSlowdown)),
+        );
       }
     }
     const hundred = listRuns.get(100) ?? [];
@@ -120,6 +154,7 @@ async function main(): Promise<void> {
           size: list.size,
           replyToCards: summarize(done.map((run) => run.replyToCards)),
           heapAtEnd: summarize(done.map((run) => run.heapAtEnd)),
+          nodesAtEnd: summarize(done.map((run) => run.nodesAtEnd)),
           reachedEnd: done.every((run) => run.reachedEnd),
         };
       }),

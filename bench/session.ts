@@ -53,6 +53,12 @@ export async function heapAfterGc(cdp: CDPSession): Promise<number> {
   return usedSize;
 }
 
+/** DOM nodes alive in the page after a full garbage collection (call heapAfterGc first). */
+export async function domNodes(cdp: CDPSession): Promise<number> {
+  const { nodes } = await cdp.send('Memory.getDOMCounters');
+  return nodes;
+}
+
 /** Resolves once no request matching `matches` has started for `quietMs` (or after `maxMs`). */
 export function quietFor(page: Page, matches: (url: string) => boolean, quietMs: number, maxMs: number): Promise<void> {
   return new Promise((resolve) => {

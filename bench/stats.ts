@@ -23,6 +23,6 @@ export const formatCount = (value: number): string => fixed(value, Number.isInte
 /** "median (min–max)" with the given unit formatter. */
 export function formatSummary(summary: Summary, format: (value: number) => string): string {
   if (summary.runs === 0) return 'n/a';
-  if (summary.runs === 1 || summary.min === summary.max) return format(summary.median);
-  return `${format(summary.median)} (${format(summary.min)}–${format(summary.max)})`;
+  const [median, min, max] = [summary.median, summary.min, summary.max].map(format);
+  return min === max ? median! : `${median} (${min}–${max})`;
 }
