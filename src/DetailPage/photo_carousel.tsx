@@ -116,6 +116,7 @@ export function PhotoCarousel({ photos, height }: Props) {
         showsHorizontalScrollIndicator={false}
         keyExtractor={(uri, index) => `${index}:${uri}`}
         getItemLayout={(_data, index) => ({ length: width, offset: width * index, index })}
+        testID="photo-pages"
         onScrollBeginDrag={onDragStart}
         onMomentumScrollEnd={onScrollEnd}
         onScrollEndDrag={onScrollEnd}

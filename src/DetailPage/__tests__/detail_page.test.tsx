@@ -1,0 +1,188 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import fc from 'fast-check';
+import { Linking } from 'react-native';
+
+import { offer } from '../../../test/offers';
+import { renderStack, setStoredUser, demoUser, useServers } from '../../../test/render';
+import type { Offer } from '../../models/offer';
+import { ErrorBoundary } from '../../Widget/error_boundary';
+import { CAROUSEL_PERIOD_MS, PhotoCarousel } from '../photo_carousel';
+import { COPIED_MESSAGE, Details } from '../detail_page';
+
+// The clipboard's native side, kept in memory.
+const clipboard = { text: '' };
+jest.mock('expo-clipboard', () => ({
+  setStringAsync: jest.fn(async (text: string) => {
+    clipboard.text = text;
+    return true;
+  }),
+}));
+
+const BASE = 'http://127.0.0.1:9';
+beforeAll(() => useServers({ catalogue: BASE }));
+beforeEach(() => {
+  setStoredUser(demoUser);
+  clipboard.text = '';
+});
+
+/** Fake timers that leave promise jobs real, so that the renderer's clean-up can finish. */
+const useFakeClock = () => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+
+const openDetails = (record: Offer) => renderStack('Details', { offer: record });
+const photoUri = (node: { props: { source?: unknown } }): unknown =>
+  ([] as { uri?: string }[]).concat(node.props.source as never)[0]?.uri;
+
+describe('detail screen: texts', () => {
+  test('shows title, price with " Fcfa", "IBSN : " and the call button', () => {
+    openDetails(offer(1, { titre: 'Maths 3e', prix: 2500, isbn: 9782011 }));
+    expect(screen.getByText('Maths 3e')).toBeOnTheScreen();
+    expect(screen.getByText('2500 Fcfa')).toBeOnTheScreen();
+    expect(screen.getByText('IBSN : 9782011')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Appeler le vendeur' })).toBeOnTheScreen();
+  });
+
+  test('the carousel has one page per photo, in order, each a spinner until loaded', () => {
+    openDetails(offer(1, { photos: 'a.jpg,b.jpg,c.jpg' }));
+    const uris = screen.getAllByTestId('offer-photo').map(photoUri);
+    expect(uris).toEqual(['a.jpg', 'b.jpg', 'c.jpg'].map((name) => `${BASE}/silver-kite-boutique/photos/${name}`));
+    expect(screen.getAllByLabelText('Chargement de la photo')).toHaveLength(3);
+  });
+
+  test.each([
+    [0, 'Article Disponible'],
+    [1, 'Offre expirée'],
+    ['0', 'Offre expirée'],
+    [null, 'Offre expirée'],
+    [undefined, 'Offre expirée'],
+  ])('article_vendu %p shows "%s"', (value, text) => {
+    openDetails(offer(1, { article_vendu: value }));
+    const line = screen.getByText(text);
+    expect(line).toHaveStyle({ color: value === 0 ? '#2e7d32' : '#d32f2f' });
+  });
+});
+
+describe('detail screen: call button', () => {
+  let canOpen: jest.SpyInstance;
+  let openURL: jest.SpyInstance;
+  beforeEach(() => {
+    openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  });
+  afterEach(() => {
+    canOpen.mockRestore();
+    openURL.mockRestore();
+    jest.useRealTimers();
+  });
+
+  test('with a "tel:" handler the number is dialled unchanged, nothing shown', async () => {
+    canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    openDetails(offer(1, { tel_vendeur: '+225 07 12', article_vendu: 1 }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Appeler le vendeur' })));
+    expect(canOpen).toHaveBeenCalledWith('tel:+225 07 12');
+    expect(openURL).toHaveBeenCalledWith('tel:+225 07 12');
+    expect(screen.queryByText(COPIED_MESSAGE)).toBeNull();
+    expect(clipboard.text).toBe('');
+  });
+
+  test('without a handler the number is copied and the message shows for 4 s', async () => {
+    useFakeClock();
+    canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(false);
+    openDetails(offer(1, { tel_vendeur: '0700 00' }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Appeler le vendeur' })));
+    expect(openURL).not.toHaveBeenCalled();
+    expect(clipboard.text).toBe('0700 00');
+    expect(screen.getByText('Numéro copié dans le presse papier')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(3900));
+    expect(screen.getByText(COPIED_MESSAGE)).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(200));
+    expect(screen.queryByText(COPIED_MESSAGE)).toBeNull();
+  });
+
+  test('without a "tel_vendeur" text the button does nothing', async () => {
+    canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(false);
+    openDetails(offer(1, { tel_vendeur: 225 }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Appeler le vendeur' })));
+    expect(canOpen).not.toHaveBeenCalled();
+    expect(screen.queryByText(COPIED_MESSAGE)).toBeNull();
+  });
+});
+
+describe('detail screen: carousel', () => {
+  afterEach(() => jest.useRealTimers());
+  const page = () => screen.getByRole('adjustable', { name: "Photos de l'offre" }).props.accessibilityValue.now;
+
+  test('advances every 3 s, wrapping from the last photo to the first', () => {
+    useFakeClock();
+    render(<PhotoCarousel photos={['a', 'b', 'c']} height={350} />);
+    const seen = [page()];
+    for (let i = 0; i < 4; i += 1) {
+      act(() => jest.advanceTimersByTime(CAROUSEL_PERIOD_MS));
+      seen.push(page());
+    }
+    expect(seen).toEqual([1, 2, 3, 1, 2]);
+  });
+
+  test('a drag stops the advance until the scroll ends, then a fresh period starts', () => {
+    useFakeClock();
+    render(<PhotoCarousel photos={['x', 'y', 'z']} height={350} />);
+    const list = screen.getByTestId('photo-pages');
+    act(() => jest.advanceTimersByTime(2000));
+    fireEvent(list, 'scrollBeginDrag', { nativeEvent: { contentOffset: { x: 0, y: 0 } } });
+    act(() => jest.advanceTimersByTime(5000));
+    expect(page()).toBe(1);
+    fireEvent(list, 'momentumScrollEnd', { nativeEvent: { contentOffset: { x: 750, y: 0 } } });
+    expect(page()).toBe(2);
+    act(() => jest.advanceTimersByTime(2900));
+    expect(page()).toBe(2);
+    act(() => jest.advanceTimersByTime(100));
+    expect(page()).toBe(3);
+  });
+
+  test('a single photo does not move; a failed photo shows the error icon', () => {
+    useFakeClock();
+    render(<PhotoCarousel photos={['only']} height={350} />);
+    fireEvent(screen.getByTestId('offer-photo'), 'error', { nativeEvent: { error: 'gone' } });
+    act(() => jest.advanceTimersByTime(10000));
+    expect(page()).toBe(1);
+    expect(screen.getByLabelText('Photo indisponible')).toBeOnTheScreen();
+  });
+});
+
+describe('detail screen: any server record', () => {
+  const anyValue = fc.oneof(
+    fc.string(),
+    fc.integer(),
+    fc.double(),
+    fc.boolean(),
+    fc.constant(null),
+    fc.array(fc.integer(), { maxLength: 2 }),
+    fc.dictionary(fc.string({ maxLength: 3 }), fc.string(), { maxKeys: 2 }),
+  );
+  const anyOffer = fc.record(
+    { titre: anyValue, prix: anyValue, photos: anyValue, isbn: anyValue, article_vendu: anyValue, tel_vendeur: anyValue },
+    { requiredKeys: [] },
+  );
+
+  test('renders arbitrary records without throwing', () => {
+    fc.assert(
+      fc.property(fc.oneof(anyOffer, anyValue), (record) => {
+        const view = render(
+          <NavigationContainer>
+            <ErrorBoundary>
+              <DetailsProbe offer={record as Offer} />
+            </ErrorBoundary>
+          </NavigationContainer>,
+        );
+        expect(screen.queryByText('Une erreur inattendue est survenue.')).toBeNull();
+        view.unmount();
+      }),
+      { numRuns: 40 },
+    );
+  });
+});
+
+/** The detail screen outside a stack, given its record as the stack would. */
+function DetailsProbe({ offer: record }: { offer: Offer }) {
+  const props = { route: { key: 'd', name: 'Details', params: { offer: record } }, navigation: {} } as never;
+  return <Details {...props} />;
+}
