@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { Linking } from 'react-native';
 
 import { offer } from '../../../test/offers';
 import { renderStack, setStoredUser, demoUser, useServers } from '../../../test/render';
 import type { Offer } from '../../models/offer';
+import type { ScreenProps } from '../../navigation';
 import { ErrorBoundary } from '../../Widget/error_boundary';
 import { CAROUSEL_PERIOD_MS, PhotoCarousel } from '../photo_carousel';
 import { COPIED_MESSAGE, Details } from '../detail_page';
@@ -183,6 +184,6 @@ describe('detail screen: any server record', () => {
 
 /** The detail screen outside a stack, given its record as the stack would. */
 function DetailsProbe({ offer: record }: { offer: Offer }) {
-  const props = { route: { key: 'd', name: 'Details', params: { offer: record } }, navigation: {} } as never;
+  const props = { route: { key: 'd', name: 'Details', params: { offer: record } }, navigation: {} } as unknown as ScreenProps<'Details'>;
   return <Details {...props} />;
 }

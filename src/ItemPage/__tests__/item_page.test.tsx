@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { heldReply, offer, offers } from '../../../test/offers';
 import { json, startRecordingServer, unusedUrl, type RecordingServer } from '../../../test/recording_server';
