@@ -6,6 +6,7 @@ import { asRecord } from '../models/record';
 import { offerPhotos, offerPrice, offerTitle, type Offer } from '../models/offer';
 import { getAllImage } from '../Utils/image';
 import { OfferImage } from './offer_image';
+import { Shimmer } from './shimmer';
 
 export const OFFER_CARD_HEIGHT = 200;
 /** Space between two cards of a list. */
@@ -26,13 +27,18 @@ export function BottomShade() {
 /** What a card says about an offer; "Offre sans titre" stands in for a missing title. */
 export const cardLabel = (offer: Offer): string => offerTitle(asRecord(offer)) || 'Offre sans titre';
 
-type Props = { offer: Offer; onPress: (offer: Offer) => void };
+type Props = {
+  offer: Offer;
+  onPress: (offer: Offer) => void;
+  /** False while the card has not been on screen: the shimmer holds its place and no photo is fetched. */
+  showPhoto?: boolean;
+};
 
 /**
  * One offer of a list: its cover photo under a shade, the title (wrapping in
  * 300) and the price followed by "F cfa". The whole card opens the offer.
  */
-export const OfferCard = memo(function OfferCard({ offer, onPress }: Props) {
+export const OfferCard = memo(function OfferCard({ offer, onPress, showPhoto = true }: Props) {
   const record = asRecord(offer);
   const cover = getAllImage(offerPhotos(record))[0] ?? '';
   return (
@@ -42,7 +48,7 @@ export const OfferCard = memo(function OfferCard({ offer, onPress }: Props) {
       onPress={() => onPress(offer)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
-      <OfferImage uri={cover} style={StyleSheet.absoluteFill} />
+      {showPhoto ? <OfferImage uri={cover} style={StyleSheet.absoluteFill} /> : <Shimmer style={StyleSheet.absoluteFill} />}
       <BottomShade />
       <View style={styles.text} pointerEvents="none">
         <Text style={styles.title}>{offerTitle(record)}</Text>

@@ -1,5 +1,14 @@
-import { useCallback, useState, type ReactElement } from 'react';
-import { FlatList, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import {
+  FlatList,
+  Platform,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import type { Offer } from '../models/offer';
 import { useStackNavigation } from '../navigation';
@@ -22,19 +31,67 @@ type Props = {
 const keyOf = (_offer: Offer, index: number): string => String(index);
 
 /**
+ * Indices of the cards that a viewport [top, bottom) of the list shows, even in
+ * part, for cards of `ROW` laid out under a heading of `header` pixels.
+ */
+export function cardsInView(top: number, bottom: number, header: number, count: number): number[] {
+  const first = Math.max(0, Math.floor((top - header) / ROW));
+  const last = Math.min(count - 1, Math.floor((bottom - 1 - header) / ROW));
+  const shown: number[] = [];
+  for (let i = first; i <= last; i++) shown.push(i);
+  return shown;
+}
+
+/**
  * Offers as a column of photo cards under a heading, in the order received.
- * Only the cards on screen and near it are built (and so only their photos
- * are fetched). A tap on a card pushes that offer's detail screen.
+ * Only the cards on screen and near it are built, and a card asks for its
+ * photo only once it has been on screen: on slow mobile data the photos paid
+ * for are the ones the user sees. A tap on a card pushes that offer's detail
+ * screen.
  */
 export function OfferList({ request, header, empty }: Props) {
   const navigation = useStackNavigation();
   const state = usePendingList<Offer>(request);
   const [headerLength, setHeaderLength] = useState(HEADER_GUESS);
+  const window = useWindowDimensions();
+  // Until the list is measured, assume it fills the window from the top.
+  const viewport = useRef({ top: 0, height: window.height });
+  const [seen, setSeen] = useState<ReadonlySet<number>>(() => new Set());
+  const count = state.loaded ? state.list.length : 0;
+
+  const markSeen = useCallback(
+    (header: number) => {
+      const { top, height } = viewport.current;
+      const shown = cardsInView(top, top + height, header, count);
+      setSeen((before) => {
+        if (shown.every((i) => before.has(i))) return before;
+        const after = new Set(before);
+        shown.forEach((i) => after.add(i));
+        return after;
+      });
+    },
+    [count],
+  );
+  // The cards the screen shows as soon as the list has arrived.
+  useEffect(() => {
+    if (count > 0) markSeen(headerLength);
+  }, [count, headerLength, markSeen]);
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    viewport.current = { top: event.nativeEvent.contentOffset.y, height: event.nativeEvent.layoutMeasurement.height };
+    markSeen(headerLength);
+  };
+  const onListLayout = (event: LayoutChangeEvent) => {
+    viewport.current = { ...viewport.current, height: event.nativeEvent.layout.height };
+    markSeen(headerLength);
+  };
 
   const openOffer = useCallback((offer: Offer) => navigation.push('Details', { offer }), [navigation]);
   const renderItem = useCallback(
-    ({ item }: { item: Offer }) => <OfferCard offer={item} onPress={openOffer} />,
-    [openOffer],
+    ({ item, index }: { item: Offer; index: number }) => (
+      <OfferCard offer={item} onPress={openOffer} showPhoto={seen.has(index)} />
+    ),
+    [openOffer, seen],
   );
   const getItemLayout = useCallback(
     (_data: ArrayLike<Offer> | null | undefined, index: number) => ({
@@ -44,7 +101,10 @@ export function OfferList({ request, header, empty }: Props) {
     }),
     [headerLength],
   );
-  const onHeaderLayout = (event: LayoutChangeEvent) => setHeaderLength(event.nativeEvent.layout.height);
+  const onHeaderLayout = (event: LayoutChangeEvent) => {
+    setHeaderLength(event.nativeEvent.layout.height);
+    markSeen(event.nativeEvent.layout.height);
+  };
 
   return (
     <FlatList
@@ -52,6 +112,10 @@ export function OfferList({ request, header, empty }: Props) {
       keyExtractor={keyOf}
       renderItem={renderItem}
       getItemLayout={getItemLayout}
+      extraData={seen}
+      onScroll={onScroll}
+      scrollEventThrottle={32}
+      onLayout={onListLayout}
       ListHeaderComponent={header ? <View onLayout={onHeaderLayout}>{header}</View> : null}
       ListEmptyComponent={state.loaded ? <View style={styles.empty}>{empty}</View> : <LoadingView />}
       contentContainerStyle={styles.content}

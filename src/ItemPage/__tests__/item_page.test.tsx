@@ -12,6 +12,7 @@ import { getBook } from '../../services/Offer/get_books';
 import { userBook } from '../../services/Offer/user_book';
 import { ErrorBoundary } from '../../Widget/error_boundary';
 import { NewProducts } from '../components/NewProducts';
+import { cardsInView } from '../../Widget/offer_list';
 
 let server: RecordingServer;
 beforeAll(async () => {
@@ -215,5 +216,44 @@ describe('offer list: any server record', () => {
       }),
       { numRuns: 40 },
     );
+  });
+});
+
+describe('offer list: photos on slow data', () => {
+  const photoTitles = () =>
+    screen.getAllByTestId('offer-photo').map((node) => String(photoUri(node)).split('/').pop());
+
+  test('only cards that have been on screen ask for their photo; scrolling brings the next ones', async () => {
+    const held = heldReply(offers(100));
+    server.handler = held.handler;
+    forSale(getBook('100'));
+    const list = screen.UNSAFE_getByType(require('react-native').FlatList);
+    // A short viewport: the heading and the first two cards.
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 300 } } });
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    await act(async () => held.release());
+    await screen.findByText('Livre 1');
+    await settle();
+    expect(photoTitles()).toEqual(['p1a.jpg', 'p2a.jpg']);
+
+    const scrollTo = (y: number) =>
+      fireEvent.scroll(list, {
+        nativeEvent: { contentOffset: { y, x: 0 }, layoutMeasurement: { height: 300, width: 390 }, contentSize: { height: 30000, width: 390 } },
+      });
+    scrollTo(400);
+    await settle();
+    // Seen cards keep their photo; the third comes into view.
+    expect(photoTitles()).toEqual(['p1a.jpg', 'p2a.jpg', 'p3a.jpg']);
+  });
+
+  test.each([
+    // top, bottom, header, count → cards shown
+    [0, 844, 64, 100, [0, 1, 2, 3]],
+    [0, 64, 64, 100, []],
+    [0, 65, 64, 100, [0]],
+    [212 * 10 + 64, 212 * 11 + 64, 64, 100, [10]],
+    [0, 5000, 64, 3, [0, 1, 2]],
+  ])('cardsInView(%i, %i, %i, %i)', (top, bottom, header, count, shown) => {
+    expect(cardsInView(top, bottom, header, count)).toEqual(shown);
   });
 });

@@ -14,10 +14,10 @@ export function ShopWall() {
   const name = useEntrance(1000);
   const action = useEntrance(1200);
   return (
-    <Animated.View style={[{ width, height: height / 2 }, banner]} testID="shop-wall">
+    <Animated.View style={[styles.banner, { width, height: height / 2 }, banner]} testID="shop-wall">
       <Image
         source={require('../../../assets/images/tidewrack-banner.jpg')}
-        style={StyleSheet.absoluteFill}
+        style={{ position: 'absolute', top: 0, left: 0, width, height: height / 2 }}
         resizeMode="cover"
         accessibilityRole="image"
         accessibilityLabel="Bannière Quillstream"
@@ -44,6 +44,8 @@ export function ShopWall() {
 }
 
 const styles = StyleSheet.create({
+  // The photo is scaled to cover: clip what spills past the banner.
+  banner: { overflow: 'hidden' },
   content: { position: 'absolute', left: 18, bottom: 22 },
   name: { fontSize: 38, fontWeight: 'bold', color: '#ffffff', letterSpacing: 1 },
   row: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
