@@ -1,5 +1,5 @@
-import { format } from 'date-fns';
-import { fr } from 'date-fns/locale';
+import { format } from 'date-fns/format';
+import { fr } from 'date-fns/locale/fr';
 
 /** A calendar date: year, month 1–12, day 1–31. */
 export type CalendarDate = { year: number; month: number; day: number };
