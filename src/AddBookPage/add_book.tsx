@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Controller, useForm, type ControllerProps } from 'react-hook-form';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -7,6 +7,7 @@ import { addBooks, type OfferFormValues, type PickedPhoto } from '../services/Of
 import { userBook } from '../services/Offer/user_book';
 import { listeMatieres } from '../Utils/matiere';
 import { storedUserId, storedUserName } from '../Utils/session';
+import { useMounted } from '../Utils/use_mounted';
 import { useSnackbar } from '../Widget/snackbar';
 import { DropDownField } from './components/drop_down_field';
 import { FormTextField } from './components/form_text_field';
@@ -42,13 +43,7 @@ export function AddBook(_props: ScreenProps<'AddBook'>) {
   const [sending, setSending] = useState(false);
   const [snackbar, showMessage] = useSnackbar();
   const busy = useRef(false);
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  const live = useMounted();
 
   const { control, handleSubmit } = useForm<AddBookValues>({
     mode: 'onSubmit',
@@ -122,44 +117,33 @@ export function AddBook(_props: ScreenProps<'AddBook'>) {
     />
   );
 
+  const dropDown = (name: 'type' | 'matiere', label: string, items: readonly string[]) => (
+    <Controller
+      control={control}
+      name={name}
+      rules={{ validate: required }}
+      render={({ field, fieldState }) => (
+        <DropDownField
+          name={name}
+          label={label}
+          items={items}
+          value={field.value}
+          onChange={field.onChange}
+          fieldRef={field.ref}
+          error={fieldState.error?.message}
+        />
+      )}
+    />
+  );
+
   return (
     <View style={styles.page}>
       <FormTitleBar title="Ajouter un livre" />
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled" automaticallyAdjustKeyboardInsets>
         {textField('titre', 'Titre', { validate: required })}
         {textField('isbn', 'ISBN', { validate: required })}
-        <Controller
-          control={control}
-          name="type"
-          rules={{ validate: required }}
-          render={({ field, fieldState }) => (
-            <DropDownField
-              name="type"
-              label="Type"
-              items={TYPES}
-              value={field.value}
-              onChange={field.onChange}
-              fieldRef={field.ref}
-              error={fieldState.error?.message}
-            />
-          )}
-        />
-        <Controller
-          control={control}
-          name="matiere"
-          rules={{ validate: required }}
-          render={({ field, fieldState }) => (
-            <DropDownField
-              name="matiere"
-              label="Matière"
-              items={MATIERES}
-              value={field.value}
-              onChange={field.onChange}
-              fieldRef={field.ref}
-              error={fieldState.error?.message}
-            />
-          )}
-        />
+        {dropDown('type', 'Type', TYPES)}
+        {dropDown('matiere', 'Matière', MATIERES)}
         <Controller
           control={control}
           name="photos"

@@ -1,5 +1,5 @@
 import * as Linking from 'expo-linking';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useStackNavigation } from '../../navigation';
@@ -8,6 +8,7 @@ import { Cprimary } from '../../Utils/colors';
 import { Poppins, PoppinsBold } from '../../Utils/fonts';
 import { saveSignedInUser } from '../../Utils/session';
 import { registrationPageUrl } from '../../Utils/settings';
+import { useMounted } from '../../Utils/use_mounted';
 import { readSignInReply, SIGN_IN_FAILED } from '../sign_in';
 import { MessageDialog } from './message_dialog';
 import { MyButton } from './my_button';
@@ -29,13 +30,7 @@ export function LoginBodyScreen() {
   const [password, setPassword] = useState('');
   const [isLoading, setIsLoading] = useState(false);
   const [dialog, setDialog] = useState<string | null>(null);
-  const live = useRef(true);
-  useEffect(
-    () => () => {
-      live.current = false;
-    },
-    [],
-  );
+  const live = useMounted();
 
   const showErrorMessage = (message: string) => setDialog(message);
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Controller, useForm } from 'react-hook-form';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -11,6 +11,7 @@ import { SEND_FAILED } from '../../AddBookPage/send_outcome';
 import { useStackNavigation, type ScreenProps } from '../../navigation';
 import { addWish } from '../../services/Wish/get_wishes';
 import { storedUserId, storedUserName } from '../../Utils/session';
+import { useMounted } from '../../Utils/use_mounted';
 import { useSnackbar } from '../../Widget/snackbar';
 
 type AddWishValues = { titre: string; isbn: string };
@@ -24,13 +25,7 @@ export function AddWish(_props: ScreenProps<'AddWish'>) {
   const [busy, setBusy] = useState(false);
   const [snackbar, showMessage] = useSnackbar();
   const submitting = useRef(false);
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  const live = useMounted();
 
   const { control, handleSubmit } = useForm<AddWishValues>({
     mode: 'onSubmit',
