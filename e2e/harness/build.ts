@@ -15,19 +15,23 @@ export type WebSettings = {
  * leak into this one. Rejects with the tail of the output when the export fails.
  */
 export function buildWeb(outDir: string, web: WebSettings): Promise<void> {
-  const expo = path.join(REPO_ROOT, 'node_modules', '.bin', 'expo');
-  const args = ['export', '--platform', 'web', '--output-dir', outDir, '--clear'];
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    EXPO_OFFLINE: '1',
-    CI: '1',
-    EXPO_NO_TELEMETRY: '1',
+  return exportWeb(REPO_ROOT, outDir, {
     EXPO_PUBLIC_CATALOGUE_BASE_URL: web.catalogueBaseUrl,
     EXPO_PUBLIC_ACCOUNT_BASE_URL: web.accountBaseUrl,
     EXPO_PUBLIC_REGISTRATION_PAGE_URL: web.registrationPageUrl,
-  };
+  });
+}
+
+/**
+ * Runs the repository's Expo CLI to export the project in `projectDir` for the
+ * web, offline, with a cleared bundler cache and the given extra variables.
+ */
+export function exportWeb(projectDir: string, outDir: string, extraEnv: Record<string, string> = {}): Promise<void> {
+  const expo = path.join(REPO_ROOT, 'node_modules', '.bin', 'expo');
+  const args = ['export', '--platform', 'web', '--output-dir', outDir, '--clear'];
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', ...extraEnv };
   return new Promise((resolve, reject) => {
-    const child = spawn(expo, args, { cwd: REPO_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(expo, args, { cwd: projectDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
     const keep = (chunk: Buffer) => {
       output = (output + chunk.toString()).slice(-8000);
@@ -37,7 +41,7 @@ export function buildWeb(outDir: string, web: WebSettings): Promise<void> {
     child.on('error', reject);
     child.on('close', (code) => {
       if (code === 0) resolve();
-      else reject(new Error(`expo export failed (exit ${code ?? 'signal'}):\n${output}`));
+      else reject(new Error(`expo export of ${projectDir} failed (exit ${code ?? 'signal'}):\n${output}`));
     });
   });
 }
