@@ -10,13 +10,13 @@ import { storedUserId, storedUserName } from '../Utils/session';
 import { useMounted } from '../Utils/use_mounted';
 import { useSnackbar } from '../Widget/snackbar';
 import { DropDownField } from './components/drop_down_field';
-import { FormTextField } from './components/form_text_field';
-import { FormTitleBar } from './components/form_title_bar';
+import { FormTextField } from '../Widget/form/form_text_field';
+import { FormTitleBar } from '../Widget/form/form_title_bar';
 import { ImagePickerField } from './components/image_picker_field';
-import { RaisedButton } from './components/raised_button';
-import { WaitingPage } from './components/waiting_page';
-import { numeric, required } from './rules';
-import { PHOTO_UNREADABLE, SEND_FAILED } from './send_outcome';
+import { RaisedButton } from '../Widget/form/raised_button';
+import { WaitingPage } from '../Widget/form/waiting_page';
+import { numeric, required } from '../Utils/form_rules';
+import { PHOTO_UNREADABLE, SEND_FAILED } from '../Utils/send_outcome';
 
 /** The form's values by field name, as `addBooks` takes them. */
 type AddBookValues = {

@@ -2,8 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState, type Ref } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { FieldError } from './field_error';
-import { fieldStyles } from './form_text_field';
+import { FieldError } from '../../Widget/form/field_error';
+import { fieldStyles } from '../../Widget/form/form_text_field';
 
 type Props = {
   name: string;

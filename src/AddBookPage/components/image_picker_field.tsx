@@ -4,7 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import type { PickedPhoto } from '../../services/Offer/add_books';
 import { appendPhotos, choosePhotos, MAX_PHOTOS, recoverPendingPhotos, takePhoto, type PickOutcome } from '../photo_picking';
-import { fieldStyles } from './form_text_field';
+import { fieldStyles } from '../../Widget/form/form_text_field';
 import { PhotoSourceSheet, type PhotoSource } from './photo_source_sheet';
 
 export const STRIP_HEIGHT = 130;

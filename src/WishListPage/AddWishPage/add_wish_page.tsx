@@ -2,12 +2,12 @@ import { useRef, useState } from 'react';
 import { Controller, useForm } from 'react-hook-form';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { FormTextField } from '../../AddBookPage/components/form_text_field';
-import { FormTitleBar } from '../../AddBookPage/components/form_title_bar';
-import { RaisedButton } from '../../AddBookPage/components/raised_button';
-import { WaitingPage } from '../../AddBookPage/components/waiting_page';
-import { required } from '../../AddBookPage/rules';
-import { SEND_FAILED } from '../../AddBookPage/send_outcome';
+import { FormTextField } from '../../Widget/form/form_text_field';
+import { FormTitleBar } from '../../Widget/form/form_title_bar';
+import { RaisedButton } from '../../Widget/form/raised_button';
+import { WaitingPage } from '../../Widget/form/waiting_page';
+import { required } from '../../Utils/form_rules';
+import { SEND_FAILED } from '../../Utils/send_outcome';
 import { useStackNavigation, type ScreenProps } from '../../navigation';
 import { addWish } from '../../services/Wish/get_wishes';
 import { storedUserId, storedUserName } from '../../Utils/session';
