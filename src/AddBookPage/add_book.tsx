@@ -1,22 +1,23 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Controller, useForm, type ControllerProps } from 'react-hook-form';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { started, useStackNavigation, type ScreenProps } from '../navigation';
 import { addBooks, type OfferFormValues, type PickedPhoto } from '../services/Offer/add_books';
 import { userBook } from '../services/Offer/user_book';
+import { numeric, required } from '../Utils/form_rules';
 import { listeMatieres } from '../Utils/matiere';
+import { PHOTO_UNREADABLE, SEND_FAILED } from '../Utils/send_outcome';
 import { storedUserId, storedUserName } from '../Utils/session';
 import { useMounted } from '../Utils/use_mounted';
-import { useSnackbar } from '../Widget/snackbar';
-import { DropDownField } from './components/drop_down_field';
-import { FormTextField } from '../Widget/form/form_text_field';
+import { useSingleFlight } from '../Utils/use_single_flight';
+import { ControlledTextField } from '../Widget/form/controlled_text_field';
 import { FormTitleBar } from '../Widget/form/form_title_bar';
-import { ImagePickerField } from './components/image_picker_field';
 import { RaisedButton } from '../Widget/form/raised_button';
 import { WaitingPage } from '../Widget/form/waiting_page';
-import { numeric, required } from '../Utils/form_rules';
-import { PHOTO_UNREADABLE, SEND_FAILED } from '../Utils/send_outcome';
+import { useSnackbar } from '../Widget/snackbar';
+import { DropDownField } from './components/drop_down_field';
+import { ImagePickerField } from './components/image_picker_field';
 
 /** The form's values by field name, as `addBooks` takes them. */
 type AddBookValues = {
@@ -42,7 +43,6 @@ export function AddBook(_props: ScreenProps<'AddBook'>) {
   const userName = storedUserName();
   const [sending, setSending] = useState(false);
   const [snackbar, showMessage] = useSnackbar();
-  const busy = useRef(false);
   const live = useMounted();
 
   const { control, handleSubmit } = useForm<AddBookValues>({
@@ -88,33 +88,12 @@ export function AddBook(_props: ScreenProps<'AddBook'>) {
       showMessage(outcome === 'refused' ? SEND_FAILED : PHOTO_UNREADABLE);
     })();
 
-  const submit = () => {
-    if (busy.current) return;
-    busy.current = true;
-    void _sendData().finally(() => {
-      busy.current = false;
-    });
-  };
+  const submit = useSingleFlight(_sendData);
 
   if (sending) return <WaitingPage label="Envoi en cours" />;
 
   const textField = (name: TextFieldName, label: string, rules: ControllerProps<AddBookValues, TextFieldName>['rules']) => (
-    <Controller
-      control={control}
-      name={name}
-      rules={rules}
-      render={({ field, fieldState }) => (
-        <FormTextField
-          name={name}
-          label={label}
-          value={field.value}
-          onChangeText={field.onChange}
-          onBlur={field.onBlur}
-          inputRef={field.ref}
-          error={fieldState.error?.message}
-        />
-      )}
-    />
+    <ControlledTextField control={control} name={name} label={label} rules={rules} />
   );
 
   const dropDown = (name: 'type' | 'matiere', label: string, items: readonly string[]) => (

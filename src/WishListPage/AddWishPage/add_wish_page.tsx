@@ -1,17 +1,18 @@
-import { useRef, useState } from 'react';
-import { Controller, useForm } from 'react-hook-form';
+import { useState } from 'react';
+import { useForm } from 'react-hook-form';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { FormTextField } from '../../Widget/form/form_text_field';
+import { useStackNavigation, type ScreenProps } from '../../navigation';
+import { addWish } from '../../services/Wish/get_wishes';
+import { required } from '../../Utils/form_rules';
+import { SEND_FAILED } from '../../Utils/send_outcome';
+import { storedUserId, storedUserName } from '../../Utils/session';
+import { useMounted } from '../../Utils/use_mounted';
+import { useSingleFlight } from '../../Utils/use_single_flight';
+import { ControlledTextField } from '../../Widget/form/controlled_text_field';
 import { FormTitleBar } from '../../Widget/form/form_title_bar';
 import { RaisedButton } from '../../Widget/form/raised_button';
 import { WaitingPage } from '../../Widget/form/waiting_page';
-import { required } from '../../Utils/form_rules';
-import { SEND_FAILED } from '../../Utils/send_outcome';
-import { useStackNavigation, type ScreenProps } from '../../navigation';
-import { addWish } from '../../services/Wish/get_wishes';
-import { storedUserId, storedUserName } from '../../Utils/session';
-import { useMounted } from '../../Utils/use_mounted';
 import { useSnackbar } from '../../Widget/snackbar';
 
 type AddWishValues = { titre: string; isbn: string };
@@ -24,7 +25,6 @@ export function AddWish(_props: ScreenProps<'AddWish'>) {
   const userName = storedUserName();
   const [busy, setBusy] = useState(false);
   const [snackbar, showMessage] = useSnackbar();
-  const submitting = useRef(false);
   const live = useMounted();
 
   const { control, handleSubmit } = useForm<AddWishValues>({
@@ -51,33 +51,12 @@ export function AddWish(_props: ScreenProps<'AddWish'>) {
       showMessage(SEND_FAILED);
     })();
 
-  const submit = () => {
-    if (submitting.current) return;
-    submitting.current = true;
-    void send().finally(() => {
-      submitting.current = false;
-    });
-  };
+  const submit = useSingleFlight(send);
 
   if (busy) return <WaitingPage label="Envoi en cours" />;
 
   const field = (name: keyof AddWishValues, label: string) => (
-    <Controller
-      control={control}
-      name={name}
-      rules={{ validate: required }}
-      render={({ field: input, fieldState }) => (
-        <FormTextField
-          name={name}
-          label={label}
-          value={input.value}
-          onChangeText={input.onChange}
-          onBlur={input.onBlur}
-          inputRef={input.ref}
-          error={fieldState.error?.message}
-        />
-      )}
-    />
+    <ControlledTextField control={control} name={name} label={label} rules={{ validate: required }} />
   );
 
   return (
