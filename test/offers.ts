@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import type { Handler, Recorded } from './recording_server';
 import { json } from './recording_server';
 
@@ -32,3 +34,30 @@ export function heldReply(list: unknown) {
     });
   return { handler, release: () => release() };
 }
+
+/** Any JSON value a server might put in an offer member. */
+export const anyMemberValue = fc.oneof(
+  fc.string(),
+  fc.integer(),
+  fc.double(),
+  fc.boolean(),
+  fc.constant(null),
+  fc.array(fc.oneof(fc.string(), fc.integer()), { maxLength: 2 }),
+  fc.dictionary(fc.string({ maxLength: 3 }), fc.string(), { maxKeys: 2 }),
+);
+
+/** An offer whose members may be missing or of any type, or no object at all. */
+export const anyOfferRecord = fc.oneof(
+  fc.record(
+    {
+      titre: anyMemberValue,
+      prix: anyMemberValue,
+      photos: anyMemberValue,
+      isbn: anyMemberValue,
+      article_vendu: anyMemberValue,
+      tel_vendeur: anyMemberValue,
+    },
+    { requiredKeys: [] },
+  ),
+  anyMemberValue,
+);

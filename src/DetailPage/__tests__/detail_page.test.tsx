@@ -3,7 +3,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import * as fc from 'fast-check';
 import { Linking } from 'react-native';
 
-import { offer } from '../../../test/offers';
+import { anyOfferRecord, offer } from '../../../test/offers';
 import { renderStack, setStoredUser, demoUser, useServers } from '../../../test/render';
 import type { Offer } from '../../models/offer';
 import type { ScreenProps } from '../../navigation';
@@ -150,23 +150,9 @@ describe('detail screen: carousel', () => {
 });
 
 describe('detail screen: any server record', () => {
-  const anyValue = fc.oneof(
-    fc.string(),
-    fc.integer(),
-    fc.double(),
-    fc.boolean(),
-    fc.constant(null),
-    fc.array(fc.integer(), { maxLength: 2 }),
-    fc.dictionary(fc.string({ maxLength: 3 }), fc.string(), { maxKeys: 2 }),
-  );
-  const anyOffer = fc.record(
-    { titre: anyValue, prix: anyValue, photos: anyValue, isbn: anyValue, article_vendu: anyValue, tel_vendeur: anyValue },
-    { requiredKeys: [] },
-  );
-
   test('renders arbitrary records without throwing', () => {
     fc.assert(
-      fc.property(fc.oneof(anyOffer, anyValue), (record) => {
+      fc.property(anyOfferRecord, (record) => {
         const view = render(
           <NavigationContainer>
             <ErrorBoundary>

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import { heldReply, offer, offers } from '../../../test/offers';
+import { anyOfferRecord, heldReply, offer, offers } from '../../../test/offers';
 import { json, startRecordingServer, unusedUrl, type RecordingServer } from '../../../test/recording_server';
 import { demoUser, renderStack, setStoredUser, useServers } from '../../../test/render';
 import { NavigationContainer } from '@react-navigation/native';
@@ -181,26 +181,9 @@ describe('offer list: performance', () => {
 });
 
 describe('offer list: any server record', () => {
-  const anyValue = fc.oneof(
-    fc.string(),
-    fc.integer(),
-    fc.double(),
-    fc.boolean(),
-    fc.constant(null),
-    fc.array(fc.string(), { maxLength: 2 }),
-    fc.dictionary(fc.string({ maxLength: 3 }), fc.string(), { maxKeys: 2 }),
-  );
-  const anyOffer = fc.oneof(
-    fc.record(
-      { titre: anyValue, prix: anyValue, photos: anyValue, isbn: anyValue, article_vendu: anyValue, tel_vendeur: anyValue },
-      { requiredKeys: [] },
-    ),
-    anyValue,
-  );
-
   test('renders arbitrary records without throwing', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.array(anyOffer, { maxLength: 5 }), async (records) => {
+      fc.asyncProperty(fc.array(anyOfferRecord, { maxLength: 5 }), async (records) => {
         const failures: unknown[] = [];
         const view = render(
           <NavigationContainer>
