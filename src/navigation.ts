@@ -10,7 +10,7 @@ import type { Offer } from './models/offer';
 export type RootStackParamList = {
   LoginPage: undefined;
   ShopPage: undefined;
-  ItemPage: { title: string; request: Promise<Offer[]>; ownOffers: boolean };
+  ItemPage: { title: string; ownOffers: boolean } & ListRequest<Offer>;
   CategoryPage: undefined;
   Details: { offer: Offer };
   AddBook: undefined;
@@ -32,6 +32,18 @@ export const useStackNavigation = (): StackNavigation => useNavigation<StackNavi
 export function started<T>(request: Promise<T>): Promise<T> {
   request.catch(() => undefined);
   return request;
+}
+
+/**
+ * A list's request, already started by the opener, and the way to start the
+ * same request again (a retry after a failure). The screen sees neither the
+ * request's function nor its arguments.
+ */
+export type ListRequest<T> = { request: Promise<T[]>; retry: () => Promise<T[]> };
+
+/** Starts `load` now, and keeps it to start a new, identical request on a retry. */
+export function startList<T>(load: () => Promise<T[]>): ListRequest<T> {
+  return { request: started(load()), retry: () => started(load()) };
 }
 
 /** Clears the stack and shows the login screen as its only screen. */

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Controller, useForm, type ControllerProps } from 'react-hook-form';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { started, useStackNavigation, type ScreenProps } from '../navigation';
+import { startList, useStackNavigation, type ScreenProps } from '../navigation';
 import { addBooks, type OfferFormValues, type PickedPhoto } from '../services/Offer/add_books';
 import { userBook } from '../services/Offer/user_book';
 import { numeric, required } from '../Utils/form_rules';
@@ -63,8 +63,8 @@ export function AddBook(_props: ScreenProps<'AddBook'>) {
 
   /** Replaces this screen by the user's own offers, freshly requested. */
   const Navigate = () => {
-    const request = started(userId === null ? Promise.resolve([]) : userBook(userId));
-    navigation.replace('ItemPage', { title: 'Mes livres', request, ownOffers: true });
+    const list = startList(() => (userId === null ? Promise.resolve([]) : userBook(userId)));
+    navigation.replace('ItemPage', { title: 'Mes livres', ...list, ownOffers: true });
   };
 
   /** Checks the form, then publishes the offer; the form comes back unchanged if it is not stored. */

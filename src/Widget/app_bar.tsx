@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { started, type StackNavigation } from '../navigation';
+import { startList, type StackNavigation } from '../navigation';
 import { searchBook } from '../services/Offer/get_books';
 import { useDrawerOpen, useOpenDrawer } from './drawer';
 import { makeSearchTrigger, searchTitle } from './search_trigger';
@@ -26,7 +26,7 @@ type SearchOptions = { color?: string; title?: string };
  */
 export function searchAppBar(navigation: StackNavigation, { color = '#ffffff', title = '' }: SearchOptions = {}): ReactElement {
   const onText = makeSearchTrigger((query) =>
-    navigation.replace('ItemPage', { title: searchTitle(query), request: started(searchBook(query)), ownOffers: false }),
+    navigation.replace('ItemPage', { title: searchTitle(query), ...startList(() => searchBook(query)), ownOffers: false }),
   );
   return <SearchBar color={color} title={title} onText={onText} />;
 }

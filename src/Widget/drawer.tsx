@@ -4,7 +4,7 @@ import { createContext, useCallback, useContext, useMemo, useState, type ReactEl
 import { BackHandler, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
-import { clearAndShowLogin, started, useStackNavigation, type StackNavigation } from '../navigation';
+import { clearAndShowLogin, startList, useStackNavigation, type StackNavigation } from '../navigation';
 import { getBook } from '../services/Offer/get_books';
 import { userBook } from '../services/Offer/user_book';
 import { forgetSignedInUser, storedUserId } from '../Utils/session';
@@ -72,14 +72,14 @@ export function drawer(navigation: StackNavigation): ReactElement {
       onPress: () => {
         const id = storedUserId();
         // Without an id there is no own list to ask for: show it empty.
-        const request = started(id === null ? Promise.resolve([]) : userBook(id));
-        navigation.push('ItemPage', { title: 'Mes livres', request, ownOffers: true });
+        const list = startList(() => (id === null ? Promise.resolve([]) : userBook(id)));
+        navigation.push('ItemPage', { title: 'Mes livres', ...list, ownOffers: true });
       },
     },
     {
       icon: 'cart-outline',
       text: 'Acheter des livres',
-      onPress: () => navigation.push('ItemPage', { title: 'Livres à vendre', request: started(getBook('100')), ownOffers: false }),
+      onPress: () => navigation.push('ItemPage', { title: 'Livres à vendre', ...startList(() => getBook('100')), ownOffers: false }),
     },
     {
       icon: 'heart-outline',

@@ -161,7 +161,7 @@ describe('add-book form', () => {
         ['photos[]', 'scan_42.jpg', 'first photo'],
         ['photos[]', 'scan_42.jpg', 'second photo'],
       ]);
-      expect(current()?.params).toEqual({ title: 'Mes livres', request: expect.any(Promise), ownOffers: true });
+      expect(current()?.params).toEqual({ title: 'Mes livres', request: expect.any(Promise), retry: expect.any(Function), ownOffers: true });
       await waitFor(() => expect(server.requests.map((r) => `${r.method} ${r.url}`)).toContain('GET /api/offres/7'));
     });
 

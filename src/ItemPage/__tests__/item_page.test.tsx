@@ -7,7 +7,7 @@ import { demoUser, renderStack, setStoredUser, useServers } from '../../../test/
 import { NavigationContainer } from '@react-navigation/native';
 
 import type { Offer } from '../../models/offer';
-import { started } from '../../navigation';
+import { started, startList } from '../../navigation';
 import { getBook } from '../../services/Offer/get_books';
 import { userBook } from '../../services/Offer/user_book';
 import { ErrorBoundary } from '../../Widget/error_boundary';
@@ -26,8 +26,8 @@ beforeEach(() => {
 });
 
 const forSale = (request: Promise<Offer[]>, title = 'Livres à vendre') =>
-  renderStack('ItemPage', { title, request: started(request), ownOffers: false });
-const own = (request: Promise<Offer[]>) => renderStack('ItemPage', { title: 'Mes livres', request: started(request), ownOffers: true });
+  renderStack('ItemPage', { title, request: started(request), retry: () => started(request), ownOffers: false });
+const own = (request: Promise<Offer[]>) => renderStack('ItemPage', { title: 'Mes livres', request: started(request), retry: () => started(request), ownOffers: true });
 
 /** The address that a photo view was given. */
 const photoUri = (node: { props: { source?: unknown } }): unknown => ([] as { uri?: string }[]).concat(node.props.source as never)[0]?.uri;
@@ -159,7 +159,7 @@ describe('offer list: moves', () => {
     const errors = jest.spyOn(console, 'error');
     const { navigationRef } = renderStack('ShopPage');
     await waitFor(() => expect(server.requests).toHaveLength(1));
-    act(() => navigationRef.navigate('ItemPage', { title: 'x', request: started(getBook('100')), ownOffers: false }));
+    act(() => navigationRef.navigate('ItemPage', { title: 'x', ...startList(() => getBook('100')), ownOffers: false }));
     await waitFor(() => expect(server.requests).toHaveLength(2));
     act(() => navigationRef.goBack());
     await act(async () => held.release());

@@ -146,6 +146,7 @@ describe('search bar', () => {
     const { routes, current } = renderStack('ItemPage', {
       title: 'Anglais',
       request: Promise.resolve([]),
+      retry: () => Promise.resolve([]),
       ownOffers: false,
     });
     const field = await openSearch();
