@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { runAxe } from './axe';
 import { newPhoneContext } from './harness/browser';
 import type { LocalServers } from './harness/servers';
 
@@ -84,6 +85,11 @@ export async function runRoads(roads: readonly Road[], setup: RunSetup): Promise
       const file = path.join(setup.screenshotsDir, `${prefix}-${String(shots).padStart(2, '0')}-${slug(label)}.png`);
       await finiteAnimationsDone(page);
       await page.screenshot({ path: file });
+      const violations = await runAxe(page);
+      for (const v of violations) {
+        if (v.impact === 'critical' || v.impact === 'serious' || process.env.AXE_ALL)
+          console.log(`AXE ${label} ${v.impact} ${v.id} (${v.nodes.length}): ${v.nodes.map((n) => n.html).slice(0, 4).join(' | ')}`);
+      }
     };
     try {
       await withTimeout(
