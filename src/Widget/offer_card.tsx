@@ -54,7 +54,8 @@ export const OfferCard = memo(function OfferCard({ offer, onPress, showPhoto = t
       {showPhoto ? <OfferImage uri={cover} style={StyleSheet.absoluteFill} accessibilityLabel={photoName(offerTitle(record))} /> : <Shimmer style={StyleSheet.absoluteFill} />}
       <BottomShade />
       <View style={styles.text} pointerEvents="none">
-        <Text style={styles.title}>{offerTitle(record)}</Text>
+        {/* The blank keeps the title apart from the price in the card's text, as its name reads them. */}
+        <Text style={styles.title}>{`${offerTitle(record)} `}</Text>
         <Text style={styles.price}>{`${offerPrice(record)}F cfa`}</Text>
       </View>
     </Pressable>

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, type ImageContentFit } from 'expo-image';
 import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Shimmer } from './shimmer';
 
@@ -49,8 +49,9 @@ function PhotoView({ uri, placeholder = 'shimmer', contentFit = 'cover', style, 
           onLoad={() => setPhase('loaded')}
           onError={() => setPhase('failed')}
           accessibilityLabel={accessibilityLabel}
-          accessible
-          accessibilityRole="image"
+          // On the web the <img> itself carries the name (its alt); its wrapper takes no role.
+          accessible={Platform.OS !== 'web'}
+          accessibilityRole={Platform.OS === 'web' ? undefined : 'image'}
           testID="offer-photo"
         />
       )}
