@@ -4,7 +4,6 @@ import { catalogue, type ServerOffer } from '../catalogue';
 import type { Road } from '../runner';
 import {
   button,
-  byLabel,
   byText,
   expect,
   expectHiddenBelow,
