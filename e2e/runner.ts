@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { accessibilityFaults, describeFaults } from './axe';
 import { newPhoneContext } from './harness/browser';
 import type { LocalServers } from './harness/servers';
 
@@ -84,6 +85,9 @@ export async function runRoads(roads: readonly Road[], setup: RunSetup): Promise
       const file = path.join(setup.screenshotsDir, `${prefix}-${String(shots).padStart(2, '0')}-${slug(label)}.png`);
       await finiteAnimationsDone(page);
       await page.screenshot({ path: file });
+      // Every screen a road shows is also checked for accessibility faults.
+      const faults = await accessibilityFaults(page);
+      if (faults.length > 0) throw new Error(`accessibility faults on "${label}":\n${describeFaults(faults)}`);
     };
     try {
       await withTimeout(

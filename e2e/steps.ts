@@ -13,6 +13,10 @@ export const byText = (page: Page, text: string): Locator => seen(page.getByText
 export const button = (page: Page, name: string): Locator =>
   seen(page.getByRole('button', { name, exact: true }));
 
+/** A card of an offer list: a button named by the offer's title, then its price. */
+export const offerCard = (page: Page, titre: string): Locator =>
+  seen(page.getByRole('button', { name: new RegExp(`^${titre.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, .*F cfa$`) }));
+
 /** Fails with `message` unless `check` holds. */
 export function expect(check: boolean, message: string): asserts check {
   if (!check) throw new Error(message);

@@ -4,12 +4,12 @@ import { catalogue, type ServerOffer } from '../catalogue';
 import type { Road } from '../runner';
 import {
   button,
-  byLabel,
   byText,
   expect,
   expectHiddenBelow,
   expectLeftStack,
   expectStackDepth,
+  offerCard,
   pickEntry,
   resultHeading,
   search,
@@ -53,7 +53,7 @@ async function recordHandedUrls(page: Page): Promise<() => Promise<string[]>> {
 /** Waits for one card per offer, each labelled with its title. */
 async function seesOfferCards(page: Page, offers: readonly ServerOffer[]): Promise<void> {
   expect(offers.length > 0, 'the catalogue answered no offers');
-  for (const offer of offers) await byLabel(page, offer.titre).first().waitFor();
+  for (const offer of offers) await offerCard(page, offer.titre).first().waitFor();
 }
 
 export const browsingRoads: Road[] = [
@@ -69,9 +69,9 @@ export const browsingRoads: Road[] = [
       const offers = await catalogue(servers.catalogueUrl).latest(100);
       const offer = offers.find((candidate) => candidate.photos.length > 1) ?? offers[0];
       expect(offer !== undefined, 'the catalogue has offers');
-      await byLabel(page, offer.titre).first().waitFor();
+      await offerCard(page, offer.titre).first().waitFor();
       await shot('offers for sale');
-      await byLabel(page, offer.titre).first().click();
+      await offerCard(page, offer.titre).first().click();
 
       await button(page, 'Appeler le vendeur').waitFor();
       await sees(page, offer.titre);

@@ -2,7 +2,19 @@ import type { Page } from 'playwright-core';
 
 import { makeTwoPhotos } from '../images';
 import type { Road, RoadContext } from '../runner';
-import { button, byLabel, expect, expectHiddenBelow, expectLeftStack, expectStackDepth, pickEntry, seen, sees, signIn } from '../steps';
+import {
+  button,
+  byLabel,
+  expect,
+  expectHiddenBelow,
+  expectLeftStack,
+  expectStackDepth,
+  offerCard,
+  pickEntry,
+  seen,
+  sees,
+  signIn,
+} from '../steps';
 
 const REQUIRED = 'Ce champ est requis';
 const SEND_FAILED = "L'envoi a échoué. Vérifiez votre connexion et réessayez.";
@@ -58,7 +70,7 @@ const submit = (page: Page) => button(page, 'Ajouter').click();
 async function seesInMyBooks({ page, servers }: RoadContext, titre: string): Promise<string> {
   // home, the list that opened the form, the new list that replaced the form
   await sees(page, 'Mes livres');
-  const card = byLabel(page, titre).first();
+  const card = offerCard(page, titre).first();
   await card.waitFor();
   await expectLeftStack(page, FORM_TITLE, 'after publishing (replace)');
   await expectHiddenBelow(page, 'Mes livres', 'after publishing, the list that opened the form');

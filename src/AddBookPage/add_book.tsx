@@ -116,7 +116,7 @@ export function AddBook(_props: ScreenProps<'AddBook'>) {
   );
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       <FormTitleBar title="Ajouter un livre" />
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled" automaticallyAdjustKeyboardInsets>
         {textField('titre', 'Titre', { validate: required })}

@@ -11,7 +11,7 @@ export function CategoryPage(_props: ScreenProps<'CategoryPage'>) {
   const navigation = useStackNavigation();
   return (
     <DrawerHost>
-      <View style={styles.screen}>
+      <View style={styles.screen} role="main">
         {searchAppBar(navigation, { color: '#000000', title: 'Matière' })}
         <ScrollView contentContainerStyle={styles.column}>
           {listeMatieres.map((subject) => (

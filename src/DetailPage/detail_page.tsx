@@ -48,10 +48,10 @@ export function Details({ route }: ScreenProps<'Details'>) {
 
   return (
     <DrawerHost>
-      <View style={styles.screen}>
+      <View style={styles.screen} role="main">
         {searchAppBar(navigation, { color: '#000000' })}
         <ScrollView contentContainerStyle={styles.body}>
-          <PhotoCarousel photos={getAllImage(offerPhotos(offer))} height={350} />
+          <PhotoCarousel photos={getAllImage(offerPhotos(offer))} height={350} title={offerTitle(offer)} />
           <Text style={[styles.availability, available ? styles.open : styles.closed]}>
             {available ? 'Article Disponible' : 'Offre expirée'}
           </Text>

@@ -10,19 +10,19 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { OfferImage } from '../Widget/offer_image';
+import { OfferImage, photoName } from '../Widget/offer_image';
 
 export const CAROUSEL_PERIOD_MS = 3000;
 export const CAROUSEL_SLIDE_MS = 300;
 
-type Props = { photos: readonly string[]; height: number };
+type Props = { photos: readonly string[]; height: number; /** The offer's title, which names each photo. */ title: string };
 
 /**
  * The offer's photos, one page each, in order. Every 3 s it slides (300 ms,
  * ease) to the next page and wraps from the last to the first. A drag by the
  * user stops the timer until the scrolling ends. No dots, no arrows.
  */
-export function PhotoCarousel({ photos, height }: Props) {
+export function PhotoCarousel({ photos, height, title }: Props) {
   const window = useWindowDimensions();
   const [width, setWidth] = useState(window.width);
   const [page, setPage] = useState(0);
@@ -90,25 +90,35 @@ export function PhotoCarousel({ photos, height }: Props) {
     offset.setValue(next * width);
     startTimer();
   };
-  const onAction = (event: AccessibilityActionEvent) => {
+  const step = (by: 1 | -1) => {
     if (count < 2) return;
-    const step = event.nativeEvent.actionName === 'increment' ? 1 : -1;
-    goTo((pageRef.current + step + count) % count);
+    goTo((pageRef.current + by + count) % count);
     startTimer();
   };
+  const onAction = (event: AccessibilityActionEvent) => step(event.nativeEvent.actionName === 'increment' ? 1 : -1);
+  // On the web the photos are a slider reached with Tab: the arrow keys turn the pages.
+  const onKeyDown = (event: { key: string; preventDefault(): void }) => {
+    if (event.key !== 'ArrowRight' && event.key !== 'ArrowLeft') return;
+    event.preventDefault();
+    step(event.key === 'ArrowRight' ? 1 : -1);
+  };
+  const valueText = `Photo ${page + 1} sur ${count}`;
 
   return (
-    <View
-      style={{ height, width: '100%' }}
-      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
-      accessible
-      accessibilityRole="adjustable"
-      accessibilityLabel="Photos de l'offre"
-      accessibilityValue={{ min: 1, max: Math.max(count, 1), now: page + 1, text: `Photo ${page + 1} sur ${count}` }}
-      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
-      onAccessibilityAction={onAction}
-    >
+    <View style={{ height, width: '100%' }} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
       <FlatList
+        accessible
+        accessibilityRole="adjustable"
+        accessibilityLabel="Photos de l'offre"
+        accessibilityValue={{ min: 1, max: Math.max(count, 1), now: page + 1, text: valueText }}
+        aria-valuemin={1}
+        aria-valuemax={Math.max(count, 1)}
+        aria-valuenow={page + 1}
+        aria-valuetext={valueText}
+        accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+        onAccessibilityAction={onAction}
+        focusable
+        {...({ onKeyDown } as object)}
         ref={list}
         data={photos}
         horizontal
@@ -120,8 +130,14 @@ export function PhotoCarousel({ photos, height }: Props) {
         onScrollBeginDrag={onDragStart}
         onMomentumScrollEnd={onScrollEnd}
         onScrollEndDrag={onScrollEnd}
-        renderItem={({ item }) => (
-          <OfferImage uri={item} placeholder="spinner" contentFit="scale-down" style={{ width, height }} />
+        renderItem={({ item, index }) => (
+          <OfferImage
+            uri={item}
+            placeholder="spinner"
+            contentFit="scale-down"
+            style={{ width, height }}
+            accessibilityLabel={photoName(title, { index, count })}
+          />
         )}
       />
     </View>

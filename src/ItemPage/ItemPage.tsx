@@ -21,7 +21,7 @@ export function ItemPage({ route }: ScreenProps<'ItemPage'>) {
   const header = <CategoryTitle title={title} linkText="" action={nothing} />;
   return (
     <DrawerHost>
-      <View style={styles.screen}>
+      <View style={styles.screen} role="main">
         {searchAppBar(navigation, { color: '#000000' })}
         <View style={styles.body}>
           {ownOffers ? <MyBooks request={request} header={header} /> : <NewProducts request={request} header={header} />}

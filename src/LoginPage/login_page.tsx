@@ -6,7 +6,7 @@ import { LoginBodyScreen } from './components/login_body_screen';
 /** The sign-in screen: the first screen while no user is stored. */
 export function LoginPage(_props: ScreenProps<'LoginPage'>) {
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       <LoginBodyScreen />
     </View>
   );

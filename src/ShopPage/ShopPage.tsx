@@ -17,7 +17,9 @@ export function ShopPage(_props: ScreenProps<'ShopPage'>) {
   const navigation = useStackNavigation();
   return (
     <DrawerHost>
-      <View style={styles.screen}>
+      <View style={styles.screen} role="main">
+        {/* First in reading and Tab order, drawn over the list. */}
+        <View style={styles.pinned}>{searchAppBar(navigation)}</View>
         <ScrollView contentContainerStyle={styles.list}>
           <ShopWall />
           <CategoryTitle title="Dernière offres" linkText="voir plus" action={() => replaceWithAllOffers(navigation)} />
@@ -27,7 +29,6 @@ export function ShopPage(_props: ScreenProps<'ShopPage'>) {
           <Matiere tileWidth={170} tileHeight={80} />
           <View style={styles.end} />
         </ScrollView>
-        <View style={styles.pinned}>{searchAppBar(navigation)}</View>
       </View>
     </DrawerHost>
   );
@@ -40,6 +41,7 @@ const styles = StyleSheet.create({
   end: { height: 40 },
   pinned: {
     position: 'absolute',
+    zIndex: 1,
     top: 0,
     left: 0,
     right: 0,

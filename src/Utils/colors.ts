@@ -21,3 +21,8 @@ function opaque(text: string): string {
 export const Cprimary = opaque('#f57c51');
 /** Pale cream: background of the wish-list cards. */
 export const Cligth = opaque('#f6f8e2');
+/**
+ * The primary orange darkened so that white text on it, or it as text on
+ * white, stays readable (contrast 5.7:1): links and the forms' buttons.
+ */
+export const CprimaryDark = opaque('#b3421a');

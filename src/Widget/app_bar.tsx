@@ -54,7 +54,7 @@ function PlainTitleBar({ title }: { title: string }) {
     <View style={[styles.plain, { paddingTop: insets.top }]}>
       <View style={styles.row}>
         <MenuButton color="#000000" />
-        <Text style={[styles.title, { color: '#000000' }]} numberOfLines={1} accessibilityRole="header">
+        <Text style={[styles.title, { color: '#000000' }]} numberOfLines={1} accessibilityRole={title ? 'header' : undefined}>
           {title}
         </Text>
       </View>
@@ -127,7 +127,8 @@ function SearchBar({ color, title, onText }: BarProps) {
     <View style={[styles.searchBar, { paddingTop: insets.top }]}>
       <View style={styles.row}>
         <MenuButton color={color} />
-        <Text style={[styles.title, { color }]} numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header">
+        {/* An empty title is no heading. */}
+        <Text style={[styles.title, { color }]} numberOfLines={1} ellipsizeMode="tail" accessibilityRole={title ? 'header' : undefined}>
           {title}
         </Text>
         <Pressable accessibilityRole="button" accessibilityLabel="Rechercher" onPress={openField} style={styles.icon} hitSlop={8}>
@@ -147,6 +148,8 @@ function SearchBar({ color, title, onText }: BarProps) {
             value={text}
             onChangeText={onChangeText}
             onSubmitEditing={onSubmit}
+            // Escape closes the field (web keyboards), as its back arrow does.
+            onKeyPress={(event) => event.nativeEvent.key === 'Escape' && onClose()}
             onFocus={() => {
               focused.current = true;
             }}
@@ -154,7 +157,7 @@ function SearchBar({ color, title, onText }: BarProps) {
               focused.current = false;
             }}
             placeholder={SEARCH_HINT}
-            placeholderTextColor="#9e9e9e"
+            placeholderTextColor="#757575"
             accessibilityLabel={SEARCH_HINT}
             returnKeyType="search"
             inputMode="search"

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect } from '@react-navigation/native';
-import { createContext, useCallback, useContext, useMemo, useState, type ReactElement, type ReactNode } from 'react';
-import { BackHandler, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
+import { BackHandler, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
 import { clearAndShowLogin, startList, useStackNavigation, type StackNavigation } from '../navigation';
@@ -26,32 +26,79 @@ export const useDrawerOpen = (): boolean => useContext(DrawerIsOpen);
 export function DrawerHost({ children }: { children: ReactNode }) {
   const navigation = useStackNavigation();
   const [open, setOpen] = useState(false);
+  const [closing, setClosing] = useState(false);
   const openDrawer = useCallback(() => setOpen(true), []);
+  const closeDrawer = useCallback(() => {
+    setOpen(false);
+    setClosing(true);
+  }, []);
 
   useFocusEffect(
     useCallback(() => {
       if (!open) return undefined;
       const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-        setOpen(false);
+        closeDrawer();
         return true;
       });
       return () => sub.remove();
-    }, [open]),
+    }, [open, closeDrawer]),
   );
 
-  const content = useMemo(() => drawer(navigation), [navigation]);
+  useDrawerKeyboard(open, closeDrawer);
+  // On the web a closed drawer keeps nothing focusable: its entries are built
+  // while it is open, and until its closing slide has ended.
+  useEffect(() => {
+    if (open || !closing) return undefined;
+    const timer = setTimeout(() => setClosing(false), DRAWER_SLIDE_MS);
+    return () => clearTimeout(timer);
+  }, [open, closing]);
+  const built = open || closing;
+
+  const drawerContent = useMemo(() => drawer(navigation), [navigation]);
+  // Marks the open drawer so that the keyboard focus finds its entries.
+  const content = <View style={styles.fill} {...({ dataSet: { drawerOpen: String(open) } } as object)}>{drawerContent}</View>;
   return (
     <Drawer
       open={open}
       onOpen={() => setOpen(true)}
-      onClose={() => setOpen(false)}
-      renderDrawerContent={() => content}
+      onClose={closeDrawer}
+      renderDrawerContent={() => (Platform.OS !== 'web' || built ? content : null)}
       drawerStyle={styles.panel}
     >
       <OpenDrawer.Provider value={openDrawer}>
         <DrawerIsOpen.Provider value={open}>{children}</DrawerIsOpen.Provider>
       </OpenDrawer.Provider>
     </Drawer>
+  );
+}
+
+/** How long the drawer takes to slide out on the web. */
+const DRAWER_SLIDE_MS = 350;
+
+/**
+ * Web keyboard use of the drawer of the screen on top: Escape closes it, the
+ * focus moves to its first entry when it opens and back to where it was
+ * (the menu button) when it closes.
+ */
+function useDrawerKeyboard(open: boolean, close: () => void): void {
+  useFocusEffect(
+    useCallback(() => {
+      if (!open || Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+      const before = document.activeElement as HTMLElement | null;
+      const frame = requestAnimationFrame(() => {
+        const entry = document.querySelector<HTMLElement>('[data-drawer-open="true"] [role="menuitem"]');
+        entry?.focus();
+      });
+      const onKey = (event: KeyboardEvent) => {
+        if (event.key === 'Escape') close();
+      };
+      document.addEventListener('keydown', onKey);
+      return () => {
+        cancelAnimationFrame(frame);
+        document.removeEventListener('keydown', onKey);
+        if (before && document.contains(before)) before.focus();
+      };
+    }, [open, close]),
   );
 }
 
@@ -97,7 +144,7 @@ export function drawer(navigation: StackNavigation): ReactElement {
     },
   ];
   return (
-    <View style={styles.content} accessibilityRole="menu" accessibilityLabel="Menu">
+    <View style={styles.content} role="navigation" aria-label="Navigation">
       <View style={styles.header}>
         <Image
           source={require('../../assets/images/logo_transparent.png')}
@@ -107,30 +154,34 @@ export function drawer(navigation: StackNavigation): ReactElement {
           accessibilityLabel="Logo Quillstream"
         />
       </View>
-      {entries.map((entry) => (
-        <Pressable
-          key={entry.text}
-          accessibilityRole="menuitem"
-          accessibilityLabel={entry.text}
-          onPress={entry.onPress}
-          android_ripple={{ color: '#e0e0e0' }}
-          style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
-        >
-          <Ionicons name={entry.icon} size={24} color={entry.danger ? '#e53935' : '#616161'} />
-          <Text style={[styles.entryText, entry.danger && styles.danger]}>{entry.text}</Text>
-        </Pressable>
-      ))}
+      {/* The menu holds its entries and nothing else. */}
+      <View accessibilityRole="menu" accessibilityLabel="Menu">
+        {entries.map((entry) => (
+          <Pressable
+            key={entry.text}
+            accessibilityRole="menuitem"
+            accessibilityLabel={entry.text}
+            onPress={entry.onPress}
+            android_ripple={{ color: '#e0e0e0' }}
+            style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
+          >
+            <Ionicons name={entry.icon} size={24} color={entry.danger ? '#c62828' : '#616161'} />
+            <Text style={[styles.entryText, entry.danger && styles.danger]}>{entry.text}</Text>
+          </Pressable>
+        ))}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   panel: { backgroundColor: '#ffffff', width: 300 },
+  fill: { flex: 1 },
   content: { flex: 1, paddingTop: 24 },
   header: { alignItems: 'center', paddingVertical: 16, borderBottomWidth: StyleSheet.hairlineWidth, borderColor: '#dddddd' },
   logo: { width: 250, height: 170 },
   entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
   pressed: { backgroundColor: '#f2f2f2' },
   entryText: { marginLeft: 24, fontSize: 15, color: '#212121' },
-  danger: { color: '#e53935' },
+  danger: { color: '#c62828' },
 });

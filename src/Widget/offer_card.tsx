@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { asRecord } from '../models/record';
 import { offerPhotos, offerPrice, offerTitle, type Offer } from '../models/offer';
 import { getAllImage } from '../Utils/image';
-import { OfferImage } from './offer_image';
+import { OfferImage, photoName } from './offer_image';
 import { Shimmer } from './shimmer';
 
 export const OFFER_CARD_HEIGHT = 200;
@@ -27,6 +27,9 @@ export function BottomShade() {
 /** What a card says about an offer; "Offre sans titre" stands in for a missing title. */
 export const cardLabel = (offer: Offer): string => offerTitle(asRecord(offer)) || 'Offre sans titre';
 
+/** A list card's name for screen readers: its title, then its price as the card writes it. */
+export const listCardLabel = (offer: Offer): string => `${cardLabel(offer)}, ${offerPrice(asRecord(offer))}F cfa`;
+
 type Props = {
   offer: Offer;
   onPress: (offer: Offer) => void;
@@ -44,14 +47,15 @@ export const OfferCard = memo(function OfferCard({ offer, onPress, showPhoto = t
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={cardLabel(record)}
+      accessibilityLabel={listCardLabel(record)}
       onPress={() => onPress(offer)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
-      {showPhoto ? <OfferImage uri={cover} style={StyleSheet.absoluteFill} /> : <Shimmer style={StyleSheet.absoluteFill} />}
+      {showPhoto ? <OfferImage uri={cover} style={StyleSheet.absoluteFill} accessibilityLabel={photoName(offerTitle(record))} /> : <Shimmer style={StyleSheet.absoluteFill} />}
       <BottomShade />
       <View style={styles.text} pointerEvents="none">
-        <Text style={styles.title}>{offerTitle(record)}</Text>
+        {/* The blank keeps the title apart from the price in the card's text, as its name reads them. */}
+        <Text style={styles.title}>{`${offerTitle(record)} `}</Text>
         <Text style={styles.price}>{`${offerPrice(record)}F cfa`}</Text>
       </View>
     </Pressable>

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, type ImageContentFit } from 'expo-image';
 import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Shimmer } from './shimmer';
 
@@ -13,8 +13,18 @@ type Props = {
   placeholder?: 'shimmer' | 'spinner';
   contentFit?: ImageContentFit;
   style?: StyleProp<ViewStyle>;
-  accessibilityLabel?: string;
+  /** What the photo shows, for screen readers (see `photoName`). */
+  accessibilityLabel: string;
 };
+
+/**
+ * The text alternative of an offer's photo: "Photo de <titre>", or in a
+ * carousel "Photo N sur M de <titre>"; an offer without title is "l'offre".
+ */
+export function photoName(title: string, page?: { index: number; count: number }): string {
+  const of = title === '' ? "l'offre" : title;
+  return page ? `Photo ${page.index + 1} sur ${page.count} de ${of}` : `Photo de ${of}`;
+}
 
 /**
  * A photo from the catalogue server, kept in memory and on disk once fetched.
@@ -39,8 +49,9 @@ function PhotoView({ uri, placeholder = 'shimmer', contentFit = 'cover', style, 
           onLoad={() => setPhase('loaded')}
           onError={() => setPhase('failed')}
           accessibilityLabel={accessibilityLabel}
-          accessible={accessibilityLabel !== undefined}
-          accessibilityRole="image"
+          // On the web the <img> itself carries the name (its alt); its wrapper takes no role.
+          accessible={Platform.OS !== 'web'}
+          accessibilityRole={Platform.OS === 'web' ? undefined : 'image'}
           testID="offer-photo"
         />
       )}
@@ -54,7 +65,7 @@ function PhotoView({ uri, placeholder = 'shimmer', contentFit = 'cover', style, 
         ))}
       {phase === 'failed' && (
         <View style={[StyleSheet.absoluteFill, styles.centre]} accessible accessibilityRole="image" accessibilityLabel="Photo indisponible">
-          <Ionicons name="alert-circle-outline" size={32} color="#9e9e9e" />
+          <Ionicons name="alert-circle-outline" size={32} color="#757575" />
         </View>
       )}
     </View>

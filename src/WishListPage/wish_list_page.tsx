@@ -40,7 +40,7 @@ export function WishList({ route }: ScreenProps<'WishList'>) {
 
   return (
     <DrawerHost>
-      <View style={styles.page}>
+      <View style={styles.page} role="main">
         {appBar()}
         <View style={styles.body}>{_content(wishes, loaded, navigation)}</View>
         <PlusButton onPress={() => navigation.push('AddWish')} />
@@ -72,6 +72,10 @@ function WishGrid({ wishes }: { wishes: readonly Wish[] }) {
   return (
     <FlatList
       data={wishes}
+      // Reachable with the keyboard on the web, so that the list can be scrolled without a mouse.
+      focusable
+      role="region"
+      aria-label="Mes souhaits"
       keyExtractor={(_, index) => String(index)}
       ItemSeparatorComponent={Gap}
       contentContainerStyle={styles.grid}

@@ -19,6 +19,7 @@ type Props = {
 /** A field that shows the chosen item and opens the list of items in a dialog. */
 export function DropDownField({ name, label, items, value, onChange, error, fieldRef }: Props) {
   const [open, setOpen] = useState(false);
+  const listId = `liste-${name}`;
   const choose = (item: string) => {
     setOpen(false);
     onChange(item);
@@ -33,6 +34,9 @@ export function DropDownField({ name, label, items, value, onChange, error, fiel
         accessibilityValue={value === undefined ? undefined : { text: value }}
         accessibilityHint={error}
         accessibilityState={{ expanded: open }}
+        aria-expanded={open}
+        aria-haspopup="menu"
+        aria-controls={open ? listId : undefined}
         onPress={() => setOpen(true)}
         style={[fieldStyles.box, styles.box, error !== undefined && fieldStyles.boxError]}
       >
@@ -42,14 +46,16 @@ export function DropDownField({ name, label, items, value, onChange, error, fiel
         <Ionicons name="caret-down" size={16} color="#616161" />
       </Pressable>
       <FieldError name={name} message={error} />
-      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
-        <Pressable
-          style={styles.backdrop}
-          accessibilityRole="button"
-          accessibilityLabel="Fermer la liste"
-          onPress={() => setOpen(false)}
-        >
-          <View style={styles.dialog} accessibilityLabel={label} accessibilityRole="menu">
+      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)} {...({ 'aria-label': label } as object)}>
+        <View style={styles.backdrop}>
+          {/* A tap beside the list closes it; the list is not inside this button. */}
+          <Pressable
+            style={[StyleSheet.absoluteFill, styles.shade]}
+            accessibilityRole="button"
+            accessibilityLabel="Fermer la liste"
+            onPress={() => setOpen(false)}
+          />
+          <View style={styles.dialog} accessibilityLabel={label} accessibilityRole="menu" nativeID={listId}>
             <ScrollView>
               {items.map((item) => (
                 <Pressable
@@ -66,7 +72,7 @@ export function DropDownField({ name, label, items, value, onChange, error, fiel
               ))}
             </ScrollView>
           </View>
-        </Pressable>
+        </View>
       </Modal>
     </View>
   );
@@ -76,8 +82,9 @@ const styles = StyleSheet.create({
   field: { marginBottom: 16 },
   box: { flexDirection: 'row', alignItems: 'center' },
   value: { flex: 1, fontSize: 16, color: '#212121' },
-  placeholder: { color: '#9e9e9e' },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'center', padding: 32 },
+  placeholder: { color: '#757575' },
+  backdrop: { flex: 1, justifyContent: 'center', padding: 32 },
+  shade: { backgroundColor: 'rgba(0,0,0,0.4)' },
   dialog: { backgroundColor: '#ffffff', borderRadius: 8, maxHeight: '80%', paddingVertical: 8, elevation: 8 },
   item: { paddingHorizontal: 20, paddingVertical: 14 },
   pressed: { backgroundColor: '#f2f2f2' },

@@ -114,7 +114,7 @@ describe('detail screen: carousel', () => {
 
   test('advances every 3 s, wrapping from the last photo to the first', () => {
     useFakeClock();
-    render(<PhotoCarousel photos={['a', 'b', 'c']} height={350} />);
+    render(<PhotoCarousel photos={['a', 'b', 'c']} height={350} title="Maths" />);
     const seen = [page()];
     for (let i = 0; i < 4; i += 1) {
       act(() => jest.advanceTimersByTime(CAROUSEL_PERIOD_MS));
@@ -125,7 +125,7 @@ describe('detail screen: carousel', () => {
 
   test('a drag stops the advance until the scroll ends, then a fresh period starts', () => {
     useFakeClock();
-    render(<PhotoCarousel photos={['x', 'y', 'z']} height={350} />);
+    render(<PhotoCarousel photos={['x', 'y', 'z']} height={350} title="Maths" />);
     const list = screen.getByTestId('photo-pages');
     act(() => jest.advanceTimersByTime(2000));
     fireEvent(list, 'scrollBeginDrag', { nativeEvent: { contentOffset: { x: 0, y: 0 } } });
@@ -141,11 +141,21 @@ describe('detail screen: carousel', () => {
 
   test('a single photo does not move; a failed photo shows the error icon', () => {
     useFakeClock();
-    render(<PhotoCarousel photos={['only']} height={350} />);
+    render(<PhotoCarousel photos={['only']} height={350} title="Maths" />);
     fireEvent(screen.getByTestId('offer-photo'), 'error', { nativeEvent: { error: 'gone' } });
     act(() => jest.advanceTimersByTime(10000));
     expect(page()).toBe(1);
     expect(screen.getByLabelText('Photo indisponible')).toBeOnTheScreen();
+  });
+});
+
+describe('detail screen: photo names', () => {
+  test.each([
+    ['Physique 2de « Hachette »', ['Photo 1 sur 3 de Physique 2de « Hachette »', 'Photo 2 sur 3 de Physique 2de « Hachette »', 'Photo 3 sur 3 de Physique 2de « Hachette »']],
+    ['', ["Photo 1 sur 3 de l'offre", "Photo 2 sur 3 de l'offre", "Photo 3 sur 3 de l'offre"]],
+  ])('each page of the carousel is named after the offer (%j)', (titre, names) => {
+    openDetails(offer(1, { titre, photos: 'a.jpg,b.jpg,c.jpg' }));
+    expect(screen.getAllByRole('image').map((image) => image.props.accessibilityLabel)).toEqual(names);
   });
 });
 

@@ -95,7 +95,7 @@ describe('offer list: states', () => {
       json({ data: [offer(1, { prix: 2500 }), offer(2, { prix: '2 500' }), offer(3, { photos: '' })] });
     forSale(getBook('100'));
     await screen.findByText('Livre 1');
-    expect(screen.getAllByText(/^Livre \d$/).map((n) => n.props.children)).toEqual(['Livre 1', 'Livre 2', 'Livre 3']);
+    expect(screen.getAllByText(/^Livre \d$/).map((n) => String(n.props.children).trim())).toEqual(['Livre 1', 'Livre 2', 'Livre 3']);
     expect(screen.getByText('2500F cfa')).toBeOnTheScreen();
     expect(screen.getByText('2 500F cfa')).toBeOnTheScreen();
     const photos = screen.getAllByTestId('offer-photo').map((node) => photoUri(node));

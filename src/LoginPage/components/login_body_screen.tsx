@@ -4,7 +4,7 @@ import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 're
 
 import { useStackNavigation } from '../../navigation';
 import { login } from '../../services/login';
-import { Cprimary } from '../../Utils/colors';
+import { Cprimary, CprimaryDark } from '../../Utils/colors';
 import { Poppins, PoppinsBold } from '../../Utils/fonts';
 import { saveSignedInUser } from '../../Utils/session';
 import { registrationPageUrl } from '../../Utils/settings';
@@ -121,6 +121,6 @@ const styles = StyleSheet.create({
   heading: { fontFamily: PoppinsBold, fontSize: 28, color: '#212121', marginBottom: 16 },
   label: { fontFamily: Poppins, fontSize: 14, color: '#424242' },
   note: { fontFamily: Poppins, fontSize: 13, color: '#616161', textAlign: 'center', marginTop: 12 },
-  link: { fontFamily: Poppins, color: Cprimary, textDecorationLine: 'underline' },
+  link: { fontFamily: Poppins, color: CprimaryDark, textDecorationLine: 'underline' },
   waiting: { flex: 1, backgroundColor: '#ffffff', alignItems: 'center', justifyContent: 'center' },
 });

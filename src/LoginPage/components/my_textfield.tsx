@@ -23,7 +23,7 @@ export function MyTextField({ value, onChangeText, hint, obscured, icon, label }
         value={value}
         onChangeText={onChangeText}
         placeholder={hint}
-        placeholderTextColor="#9e9e9e"
+        placeholderTextColor="#616161"
         secureTextEntry={obscured}
         // Obscured: no smart dashes or quotes; otherwise the platform's own behaviour.
         autoCorrect={obscured ? false : undefined}

@@ -8,7 +8,7 @@ import { getBook } from '../../services/Offer/get_books';
 import { getAllImage } from '../../Utils/image';
 import { usePendingList } from '../../Utils/use_pending_list';
 import { BottomShade, cardLabel } from '../../Widget/offer_card';
-import { OfferImage } from '../../Widget/offer_image';
+import { OfferImage, photoName } from '../../Widget/offer_image';
 
 type Props = { cardWidth: number; cardHeight: number };
 
@@ -49,7 +49,11 @@ function LatestCard({ offer, width, height, onPress }: CardProps) {
       onPress={() => onPress(offer)}
       style={[styles.card, { width, height }]}
     >
-      <OfferImage uri={getAllImage(offerPhotos(record))[0] ?? ''} style={{ width, height }} />
+      <OfferImage
+        uri={getAllImage(offerPhotos(record))[0] ?? ''}
+        style={{ width, height }}
+        accessibilityLabel={photoName(offerTitle(record))}
+      />
       <BottomShade />
       <View style={styles.text} pointerEvents="none">
         <Text style={styles.title}>{offerTitle(record)}</Text>

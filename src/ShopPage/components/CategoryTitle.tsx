@@ -38,5 +38,5 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
   },
   title: { flexShrink: 1, fontSize: 22, fontWeight: 'bold', color: '#000000' },
-  link: { fontSize: 14, color: '#9e9e9e', marginLeft: 12 },
+  link: { fontSize: 14, color: '#616161', marginLeft: 12 },
 });

@@ -39,7 +39,7 @@ export const fieldStyles = StyleSheet.create({
   labelError: { color: '#b00020' },
   box: {
     borderWidth: 1,
-    borderColor: '#9e9e9e',
+    borderColor: '#757575',
     borderRadius: 4,
     minHeight: 48,
     paddingHorizontal: 12,

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { Cprimary } from '../../Utils/colors';
+import { CprimaryDark } from '../../Utils/colors';
 
 /** A raised, always enabled button. */
 export function RaisedButton({ label, onPress }: { label: string; onPress: () => void }) {
@@ -19,7 +19,7 @@ export function RaisedButton({ label, onPress }: { label: string; onPress: () =>
 
 const styles = StyleSheet.create({
   button: {
-    backgroundColor: Cprimary,
+    backgroundColor: CprimaryDark,
     borderRadius: 4,
     minHeight: 44,
     alignItems: 'center',

@@ -5,7 +5,7 @@ import { Cprimary } from '../../Utils/colors';
 /** A white page with a spinner in its centre, shown while a form is being sent. */
 export function WaitingPage({ label }: { label: string }) {
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       <ActivityIndicator size="large" color={Cprimary} accessibilityLabel={label} />
     </View>
   );

@@ -60,7 +60,7 @@ export function AddWish(_props: ScreenProps<'AddWish'>) {
   );
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       <FormTitleBar title="Ajouter un livre à votre liste de souhait" />
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled" automaticallyAdjustKeyboardInsets>
         {field('titre', 'Titre')}
