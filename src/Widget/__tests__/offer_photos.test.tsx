@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { ScrollView } from 'react-native';
+import { Animated, ScrollView } from 'react-native';
 
 import { offers } from '../../../test/offers';
 import { NewProducts } from '../../ItemPage/components/NewProducts';
@@ -122,5 +122,14 @@ describe('list shimmers', () => {
     // Cards 3 and 4 are on screen; cards 1 and 2 are still built above it.
     const moving = shimmers.filter((node) => !node.props.still);
     expect(moving).toHaveLength(2);
+  });
+
+  test('on a phone the sweep runs on the native driver, and a shimmer held still runs none', () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    const view = render(<Shimmer still />);
+    expect(timing).not.toHaveBeenCalled();
+    view.rerender(<Shimmer />);
+    expect(timing).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ duration: 3000, useNativeDriver: true }));
+    timing.mockRestore();
   });
 });
