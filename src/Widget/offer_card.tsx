@@ -41,7 +41,8 @@ type Props = {
 
 /**
  * One offer of a list: its cover photo under a shade, the title (wrapping in
- * 300) and the price followed by "F cfa". The whole card opens the offer.
+ * 300, cut after 3 lines with an ellipsis) and the price followed by "F cfa".
+ * The whole card opens the offer.
  */
 export const OfferCard = memo(function OfferCard({
   offer,
@@ -69,7 +70,9 @@ export const OfferCard = memo(function OfferCard({
       />
       <BottomShade />
       <View style={styles.text} pointerEvents="none">
-        <Text style={styles.title}>{offerTitle(record)}</Text>
+        <Text style={styles.title} numberOfLines={3} ellipsizeMode="tail">
+          {offerTitle(record)}
+        </Text>
         <Text style={styles.price}>{`${offerPrice(record)}F cfa`}</Text>
       </View>
     </Pressable>

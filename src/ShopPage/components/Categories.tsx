@@ -52,7 +52,9 @@ function LatestCard({ offer, width, height, onPress }: CardProps) {
       <OfferImage uri={getAllImage(offerPhotos(record))[0] ?? ''} style={{ width, height }} />
       <BottomShade />
       <View style={styles.text} pointerEvents="none">
-        <Text style={styles.title}>{offerTitle(record)}</Text>
+        <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+          {offerTitle(record)}
+        </Text>
       </View>
     </Pressable>
   );
