@@ -56,6 +56,29 @@ async function seesOfferCards(page: Page, offers: readonly ServerOffer[]): Promi
   for (const offer of offers) await offerCard(page, offer.titre).first().waitFor();
 }
 
+/**
+ * Waits until the detail screen's carousel shows each photo as a decoded
+ * picture: an image of that address, complete, with a width (a photo that
+ * failed to load has none). Pages off to the side may load only when the
+ * carousel reaches them.
+ */
+async function expectPhotosLoaded(page: Page, urls: readonly string[]): Promise<void> {
+  for (const url of urls) {
+    await page
+      .waitForFunction(
+        (wanted) =>
+          Array.from(document.querySelectorAll<HTMLImageElement>('[data-testid="photo-pages"] img')).some(
+            (img) => img.src === wanted && img.complete && img.naturalWidth > 0,
+          ),
+        url,
+        { timeout: 20_000 },
+      )
+      .catch(() => {
+        throw new Error(`the detail screen never showed the photo ${url}`);
+      });
+  }
+}
+
 export const browsingRoads: Road[] = [
   {
     name: 'drawer → "Acheter des livres" → an offer → its detail, and the call button hands over a tel: link',
@@ -81,9 +104,7 @@ export const browsingRoads: Road[] = [
       await seesExactly(page, `IBSN : ${offer.isbn}`);
       await sees(page, offer.articleVendu === 0 ? 'Article Disponible' : 'Offre expirée');
       const photoUrls = offer.photos.map((name) => `${servers.catalogueUrl}/silver-kite-boutique/photos/${name}`);
-      for (const url of photoUrls) {
-        await page.locator(`img[src="${url}"], [style*="${url}"]`).first().waitFor({ state: 'attached' });
-      }
+      await expectPhotosLoaded(page, photoUrls);
       await shot('offer detail');
 
       await button(page, 'Appeler le vendeur').click();

@@ -6,7 +6,6 @@ import { asRecord } from '../models/record';
 import { offerPhotos, offerPrice, offerTitle, type Offer } from '../models/offer';
 import { getAllImage } from '../Utils/image';
 import { OfferImage, photoName } from './offer_image';
-import { Shimmer } from './shimmer';
 
 export const OFFER_CARD_HEIGHT = 200;
 /** Space between two cards of a list. */
@@ -33,15 +32,29 @@ export const listCardLabel = (offer: Offer): string => `${cardLabel(offer)}, ${o
 type Props = {
   offer: Offer;
   onPress: (offer: Offer) => void;
-  /** False while the card has not been on screen: the shimmer holds its place and no photo is fetched. */
+  /** False while the photo is not wanted: the shimmer holds its place and no photo is fetched. */
   showPhoto?: boolean;
+  /** False while the card is off screen: its shimmer holds still. */
+  onScreen?: boolean;
+  /** The card's place in its list, handed to `onPhotoSettled`. */
+  index?: number;
+  /** Called once the card's photo has arrived or failed. */
+  onPhotoSettled?: (index: number) => void;
 };
 
 /**
  * One offer of a list: its cover photo under a shade, the title (wrapping in
- * 300) and the price followed by "F cfa". The whole card opens the offer.
+ * 300, cut after 3 lines with an ellipsis) and the price followed by "F cfa".
+ * The whole card opens the offer.
  */
-export const OfferCard = memo(function OfferCard({ offer, onPress, showPhoto = true }: Props) {
+export const OfferCard = memo(function OfferCard({
+  offer,
+  onPress,
+  showPhoto = true,
+  onScreen = true,
+  index = 0,
+  onPhotoSettled,
+}: Props) {
   const record = asRecord(offer);
   const cover = getAllImage(offerPhotos(record))[0] ?? '';
   return (
@@ -51,11 +64,20 @@ export const OfferCard = memo(function OfferCard({ offer, onPress, showPhoto = t
       onPress={() => onPress(offer)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
-      {showPhoto ? <OfferImage uri={cover} style={StyleSheet.absoluteFill} accessibilityLabel={photoName(offerTitle(record))} /> : <Shimmer style={StyleSheet.absoluteFill} />}
+      <OfferImage
+        uri={cover}
+        style={StyleSheet.absoluteFill}
+        accessibilityLabel={photoName(offerTitle(record))}
+        active={showPhoto}
+        still={!onScreen}
+        onSettled={onPhotoSettled && (() => onPhotoSettled(index))}
+      />
       <BottomShade />
       <View style={styles.text} pointerEvents="none">
         {/* The blank keeps the title apart from the price in the card's text, as its name reads them. */}
-        <Text style={styles.title}>{`${offerTitle(record)} `}</Text>
+        <Text style={styles.title} numberOfLines={3} ellipsizeMode="tail">
+          {`${offerTitle(record)} `}
+        </Text>
         <Text style={styles.price}>{`${offerPrice(record)}F cfa`}</Text>
       </View>
     </Pressable>

@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, type ImageContentFit } from 'expo-image';
-import { useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { dropPendingPhotos } from './drop_photo';
 import { Shimmer } from './shimmer';
 
 type Phase = 'loading' | 'loaded' | 'failed';
@@ -15,7 +16,20 @@ type Props = {
   style?: StyleProp<ViewStyle>;
   /** What the photo shows, for screen readers (see `photoName`). */
   accessibilityLabel: string;
+  /**
+   * False while the photo is not wanted yet: the placeholder holds its place
+   * and nothing is fetched. Turning false before the photo arrived drops its
+   * request; a photo that has arrived stays.
+   */
+  active?: boolean;
+  /** Holds the shimmer still (while it is off screen). */
+  still?: boolean;
+  /** Called once the photo has arrived or failed. */
+  onSettled?: () => void;
 };
+
+/** An address whose last segment is empty names no file: there is no photo to ask for. */
+export const namesNoPhoto = (uri: string): boolean => uri === '' || uri.endsWith('/');
 
 /**
  * The text alternative of an offer's photo: "Photo de <titre>", or in a
@@ -28,36 +42,75 @@ export function photoName(title: string, page?: { index: number; count: number }
 
 /**
  * A photo from the catalogue server, kept in memory and on disk once fetched.
- * While it loads the placeholder covers the area; when it cannot be loaded an
- * error icon takes its place.
+ * While it loads the placeholder covers the area; when it cannot be loaded, or
+ * the address names no file, an error icon takes its place.
  */
 export function OfferImage(props: Props) {
   // A new address starts over from the loading state.
   return <PhotoView key={props.uri} {...props} />;
 }
 
-function PhotoView({ uri, placeholder = 'shimmer', contentFit = 'cover', style, accessibilityLabel }: Props) {
-  const [phase, setPhase] = useState<Phase>('loading');
+function PhotoView({
+  uri,
+  placeholder = 'shimmer',
+  contentFit = 'cover',
+  style,
+  accessibilityLabel,
+  active = true,
+  still = false,
+  onSettled,
+}: Props) {
+  const [phase, setPhase] = useState<Phase>(() => (namesNoPhoto(uri) ? 'failed' : 'loading'));
+  const arrived = useRef(false);
+  const mounted = useRef(false);
+  useLayoutEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  // The image view goes either with this whole view (its screen closes: left
+  // alone) or because the photo is no longer wanted while this view stays: then
+  // a request still running is dropped.
+  const imageBox = useRef<View | null>(null);
+  const holdImageBox = useCallback((node: View | null) => {
+    if (node) {
+      imageBox.current = node;
+      return;
+    }
+    const gone = imageBox.current;
+    imageBox.current = null;
+    if (gone && !arrived.current) queueMicrotask(() => mounted.current && dropPendingPhotos(gone));
+  }, []);
+  const settle = (next: Phase) => {
+    arrived.current = true;
+    setPhase(next);
+    onSettled?.();
+  };
+  const building = phase === 'loaded' || (phase === 'loading' && active);
+
   return (
     <View style={[styles.box, style]}>
-      {phase !== 'failed' && (
-        <Image
-          source={{ uri }}
-          cachePolicy="memory-disk"
-          contentFit={contentFit}
-          style={StyleSheet.absoluteFill}
-          onLoad={() => setPhase('loaded')}
-          onError={() => setPhase('failed')}
-          accessibilityLabel={accessibilityLabel}
-          // On the web the <img> itself carries the name (its alt); its wrapper takes no role.
-          accessible={Platform.OS !== 'web'}
-          accessibilityRole={Platform.OS === 'web' ? undefined : 'image'}
-          testID="offer-photo"
-        />
+      {building && (
+        <View ref={holdImageBox} style={StyleSheet.absoluteFill}>
+          <Image
+            source={{ uri }}
+            cachePolicy="memory-disk"
+            contentFit={contentFit}
+            style={StyleSheet.absoluteFill}
+            onLoad={() => settle('loaded')}
+            onError={() => settle('failed')}
+            accessibilityLabel={accessibilityLabel}
+            // On the web the <img> itself carries the name (its alt); its wrapper takes no role.
+            accessible={Platform.OS !== 'web'}
+            accessibilityRole={Platform.OS === 'web' ? undefined : 'image'}
+            testID="offer-photo"
+          />
+        </View>
       )}
       {phase === 'loading' &&
         (placeholder === 'shimmer' ? (
-          <Shimmer style={StyleSheet.absoluteFill} />
+          <Shimmer style={StyleSheet.absoluteFill} still={still} />
         ) : (
           <View style={[StyleSheet.absoluteFill, styles.centre]}>
             <ActivityIndicator color="#757575" accessibilityRole="progressbar" accessibilityLabel="Chargement de la photo" />

@@ -15,6 +15,7 @@ import { useStackNavigation } from '../navigation';
 import { usePendingList } from '../Utils/use_pending_list';
 import { LoadingView } from './loading';
 import { OFFER_CARD_GAP, OFFER_CARD_HEIGHT, OfferCard } from './offer_card';
+import { usePhotoGate } from './photo_gate';
 
 const ROW = OFFER_CARD_HEIGHT + OFFER_CARD_GAP;
 /** Until the heading has been measured, its usual height. */
@@ -45,9 +46,10 @@ export function cardsInView(top: number, bottom: number, header: number, count: 
 /**
  * Offers as a column of photo cards under a heading, in the order received.
  * Only the cards on screen and near it are built, and a card asks for its
- * photo only once it has been on screen: on slow mobile data the photos paid
- * for are the ones the user sees. A tap on a card pushes that offer's detail
- * screen.
+ * photo only once it has stayed on screen for a moment, and gives the request
+ * up if it leaves before the photo came: on slow mobile data the photos paid
+ * for are the ones the user stops at. A tap on a card pushes that offer's
+ * detail screen.
  */
 export function OfferList({ request, header, empty }: Props) {
   const navigation = useStackNavigation();
@@ -56,21 +58,16 @@ export function OfferList({ request, header, empty }: Props) {
   const window = useWindowDimensions();
   // Until the list is measured, assume it fills the window from the top.
   const viewport = useRef({ top: 0, height: window.height });
-  const [seen, setSeen] = useState<ReadonlySet<number>>(() => new Set());
+  const photos = usePhotoGate();
   const count = state.loaded ? state.list.length : 0;
 
+  const { show } = photos;
   const markSeen = useCallback(
     (header: number) => {
       const { top, height } = viewport.current;
-      const shown = cardsInView(top, top + height, header, count);
-      setSeen((before) => {
-        if (shown.every((i) => before.has(i))) return before;
-        const after = new Set(before);
-        shown.forEach((i) => after.add(i));
-        return after;
-      });
+      show(cardsInView(top, top + height, header, count));
     },
-    [count],
+    [count, show],
   );
   // The cards the screen shows as soon as the list has arrived.
   useEffect(() => {
@@ -87,11 +84,19 @@ export function OfferList({ request, header, empty }: Props) {
   };
 
   const openOffer = useCallback((offer: Offer) => navigation.push('Details', { offer }), [navigation]);
+  const { wanted, onScreen, settle } = photos;
   const renderItem = useCallback(
     ({ item, index }: { item: Offer; index: number }) => (
-      <OfferCard offer={item} onPress={openOffer} showPhoto={seen.has(index)} />
+      <OfferCard
+        offer={item}
+        onPress={openOffer}
+        showPhoto={wanted.has(index)}
+        onScreen={onScreen.has(index)}
+        index={index}
+        onPhotoSettled={settle}
+      />
     ),
-    [openOffer, seen],
+    [openOffer, wanted, onScreen, settle],
   );
   const getItemLayout = useCallback(
     (_data: ArrayLike<Offer> | null | undefined, index: number) => ({
@@ -112,7 +117,8 @@ export function OfferList({ request, header, empty }: Props) {
       keyExtractor={keyOf}
       renderItem={renderItem}
       getItemLayout={getItemLayout}
-      extraData={seen}
+      // The cards follow which photos are wanted and which cards are on screen.
+      extraData={renderItem}
       onScroll={onScroll}
       scrollEventThrottle={32}
       onLayout={onListLayout}

@@ -1,41 +1,44 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 
-/** One sweep of the light band across the box. */
-export const SHIMMER_PERIOD_MS = 3000;
+import {
+  SHIMMER_BAND,
+  SHIMMER_BASE,
+  SHIMMER_LIGHT,
+  SHIMMER_PERIOD_MS,
+  shimmerStyles as styles,
+  type ShimmerProps,
+} from './shimmer_look';
 
-const BASE = '#e0e0e0';
-const BAND = '#f5f5f5';
-
-type Props = {
-  width?: number | `${number}%`;
-  height?: number | `${number}%`;
-  style?: StyleProp<ViewStyle>;
-};
+export { SHIMMER_PERIOD_MS } from './shimmer_look';
 
 /**
  * The loading placeholder: a light-grey box across which a lighter band
- * sweeps from left to right, once every three seconds, for as long as it is shown.
+ * sweeps from left to right, once every three seconds, for as long as it is
+ * shown and not held still. The sweep runs on the native driver: no work on
+ * the JS thread while it plays.
  */
-export function Shimmer({ width = '100%', height = '100%', style }: Props) {
+export function Shimmer({ width = '100%', height = '100%', style, still = false }: ShimmerProps) {
   const [progress] = useState(() => new Animated.Value(0));
   const [boxWidth, setBoxWidth] = useState(typeof width === 'number' ? width : 0);
 
   useEffect(() => {
+    if (still) return;
+    progress.setValue(0);
     const sweep = Animated.loop(
       Animated.timing(progress, {
         toValue: 1,
         duration: SHIMMER_PERIOD_MS,
         easing: Easing.linear,
-        useNativeDriver: Platform.OS !== 'web',
+        useNativeDriver: true,
       }),
     );
     sweep.start();
     return () => sweep.stop();
-  }, [progress]);
+  }, [progress, still]);
 
-  const band = Math.max(boxWidth * 0.6, 1);
+  const band = Math.max(boxWidth * SHIMMER_BAND, 1);
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-band, boxWidth] });
   return (
     <View
@@ -46,7 +49,7 @@ export function Shimmer({ width = '100%', height = '100%', style }: Props) {
     >
       <Animated.View style={[styles.band, { width: band, transform: [{ translateX }] }]}>
         <LinearGradient
-          colors={[BASE, BAND, BASE]}
+          colors={[SHIMMER_BASE, SHIMMER_LIGHT, SHIMMER_BASE]}
           start={{ x: 0, y: 0.5 }}
           end={{ x: 1, y: 0.5 }}
           style={StyleSheet.absoluteFill}
@@ -55,8 +58,3 @@ export function Shimmer({ width = '100%', height = '100%', style }: Props) {
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  box: { backgroundColor: BASE, overflow: 'hidden' },
-  band: { position: 'absolute', top: 0, bottom: 0, left: 0 },
-});

@@ -56,7 +56,9 @@ function LatestCard({ offer, width, height, onPress }: CardProps) {
       />
       <BottomShade />
       <View style={styles.text} pointerEvents="none">
-        <Text style={styles.title}>{offerTitle(record)}</Text>
+        <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+          {offerTitle(record)}
+        </Text>
       </View>
     </Pressable>
   );

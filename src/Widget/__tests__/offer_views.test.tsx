@@ -1,0 +1,103 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { render, screen, waitFor, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { offer } from '../../../test/offers';
+import { json, startRecordingServer, type RecordingServer } from '../../../test/recording_server';
+import { demoUser, renderStack, setStoredUser, useServers } from '../../../test/render';
+import { NewProducts } from '../../ItemPage/components/NewProducts';
+import type { Offer } from '../../models/offer';
+
+const PHOTOS = '/silver-kite-boutique/photos/';
+const LONG_TITLE =
+  'Mathématiques terminale D, programme officiel complet avec exercices corrigés, annales du baccalauréat, ' +
+  'fiches de révision, méthodes et sujets types pour réussir son examen en fin d’année';
+
+let server: RecordingServer;
+beforeAll(async () => {
+  server = await startRecordingServer();
+  useServers({ catalogue: server.url });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  setStoredUser(demoUser);
+});
+
+const showList = (list: Record<string, unknown>[]) =>
+  render(
+    <NavigationContainer>
+      <NewProducts request={Promise.resolve(list as Offer[])} />
+    </NavigationContainer>,
+  );
+
+/** The address each image view was given. */
+const askedPhotos = (): string[] =>
+  screen.queryAllByTestId('offer-photo').map((node) => {
+    const source = ([] as { uri?: string }[]).concat(node.props.source as never)[0];
+    return String(source?.uri);
+  });
+
+/** Stands in for the platform's image loader: fetches every photo the views ask for. */
+const loadAskedPhotos = () => Promise.all(askedPhotos().map((uri) => fetch(uri).then((reply) => reply.arrayBuffer())));
+
+const photoRequests = () => server.requests.map((request) => request.url).filter((url) => url.startsWith(PHOTOS));
+
+describe('long titles', () => {
+  test('the home strip cuts a long title after 2 lines, a list card after 3, the detail screen shows it whole', async () => {
+    expect(LONG_TITLE.length).toBeGreaterThan(180);
+    server.handler = () => json({ data: [offer(1, { titre: LONG_TITLE }), offer(2), offer(3)] });
+    const home = renderStack('ShopPage');
+    const onStrip = await screen.findByText(LONG_TITLE);
+    expect(onStrip.props).toMatchObject({ numberOfLines: 2, ellipsizeMode: 'tail' });
+    home.unmount();
+
+    showList([offer(1, { titre: LONG_TITLE })]);
+    const onCard = await screen.findByText(LONG_TITLE);
+    expect(onCard.props).toMatchObject({ numberOfLines: 3, ellipsizeMode: 'tail' });
+    expect(within(screen.getByRole('button', { name: LONG_TITLE })).getByText(LONG_TITLE)).toBe(onCard);
+    screen.unmount();
+
+    renderStack('Details', { offer: offer(1, { titre: LONG_TITLE }) });
+    const onDetail = screen.getByText(LONG_TITLE);
+    expect(onDetail.props.numberOfLines ?? 0).toBe(0);
+    expect(screen.UNSAFE_getAllByType(Text).filter((node) => node.props.children === LONG_TITLE)).toHaveLength(1);
+  });
+});
+
+describe('an offer without photos', () => {
+  beforeEach(() => {
+    server.handler = (request) =>
+      request.url.startsWith(PHOTOS) ? { status: 200, headers: { 'content-type': 'image/jpeg' }, body: 'jpeg' } : json({ data: [] });
+  });
+
+  test('a list card shows the no-photo view at once and nothing is asked for it', async () => {
+    showList([offer(1, { photos: '' }), offer(2, { photos: ',p2b.jpg' }), offer(3, { photos: 'p3a.jpg' })]);
+    await screen.findByText('Livre 1');
+    expect(screen.getAllByLabelText('Photo indisponible')).toHaveLength(2);
+    // The third card asks for its photo once it has stayed on screen.
+    await waitFor(() => expect(askedPhotos()).toEqual([`${server.url}${PHOTOS}p3a.jpg`]));
+    await loadAskedPhotos();
+    expect(photoRequests()).toEqual([`${PHOTOS}p3a.jpg`]);
+  });
+
+  test('a strip card and the carousel pages of empty names show the no-photo view without a request', async () => {
+    server.handler = (request) =>
+      request.url.startsWith(PHOTOS)
+        ? { status: 200, headers: { 'content-type': 'image/jpeg' }, body: 'jpeg' }
+        : json({ data: [offer(1, { photos: '' }), offer(2), offer(3)] });
+    const home = renderStack('ShopPage');
+    await screen.findByText('Livre 1');
+    expect(screen.getAllByLabelText('Photo indisponible')).toHaveLength(1);
+    await loadAskedPhotos();
+    expect(photoRequests()).toEqual([`${PHOTOS}p2a.jpg`, `${PHOTOS}p3a.jpg`]);
+    home.unmount();
+
+    server.requests.length = 0;
+    renderStack('Details', { offer: offer(1, { photos: ',b.jpg,' }) });
+    expect(screen.getAllByLabelText('Photo indisponible')).toHaveLength(2);
+    expect(askedPhotos()).toEqual([`${server.url}${PHOTOS}b.jpg`]);
+    await loadAskedPhotos();
+    expect(photoRequests()).toEqual([`${PHOTOS}b.jpg`]);
+  });
+});
