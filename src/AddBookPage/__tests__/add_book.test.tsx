@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
-import { TextInput } from 'react-native';
+import { ScrollView, StyleSheet, TextInput } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { json, startRecordingServer, unusedUrl, type RecordingServer, type Reply } from '../../../test/recording_server';
 import { demoUser, renderStack, setStoredUser, useServers } from '../../../test/render';
@@ -67,6 +68,16 @@ async function addFromGallery(assets: Asset[]) {
   picker.launchImageLibraryAsync.mockResolvedValueOnce(picked(...assets));
   fireEvent.press(screen.getByRole('button', { name: 'Ajouter une photo' }));
   await act(async () => fireEvent.press(await screen.findByRole('menuitem', { name: 'Gallery' })));
+}
+
+/** The message sits in the form's scrolling flow, before the button: it covers no field and no button. */
+function expectInFlowAboveButton(message: ReactTestInstance) {
+  expect(StyleSheet.flatten(message.props.style)?.position ?? 'relative').toBe('relative');
+  const inForm = screen.UNSAFE_getByType(ScrollView).findAll((node) => typeof node.type === 'string');
+  const at = inForm.indexOf(message);
+  const button = inForm.findIndex((node) => node.props.accessibilityRole === 'button' && node.props.accessibilityLabel === 'Ajouter');
+  expect(at).toBeGreaterThanOrEqual(0);
+  expect(at).toBeLessThan(button);
 }
 
 const thumbnails = () => screen.queryAllByRole('button', { name: 'Retirer la photo' });
@@ -175,11 +186,18 @@ describe('add-book form', () => {
       ]);
     });
 
-    test.each([
-      ['refused by the server', () => ({ status: 400, body: 'Requête invalide' })],
-      ['answered with a server error', () => ({ status: 500, body: 'panne' })],
-      ['unreachable', null],
-    ])('a send %s keeps every value and photo, shows the message and can be sent again', async (_case, reply) => {
+    const FAILED = "L'envoi a échoué. Vérifiez votre connexion et réessayez.";
+    const REFUSED = "Le serveur a refusé l'envoi. Vérifiez les champs et réessayez.";
+    const longMessage = `Titre trop long : ${'é'.repeat(1000)}`;
+    test.each<[string, (() => Reply) | null, string]>([
+      ['refused with a JSON message', () => json({ success: false, message: 'Le titre dépasse 120 caractères.' }, 400), "Le serveur a refusé l'envoi : Le titre dépasse 120 caractères."],
+      ['refused with a huge JSON message', () => json({ message: longMessage }, 422), `Le serveur a refusé l'envoi : ${longMessage.slice(0, 300)}…`],
+      ['refused with a text body', () => ({ status: 400, body: 'Requête invalide' }), REFUSED],
+      ['refused with JSON whose message is not a text', () => json({ message: { code: 12 } }, 413), REFUSED],
+      ['answered with a server error', () => json({ message: 'Base indisponible' }, 500), FAILED],
+      ['answered with a redirect, not followed', () => ({ status: 302, headers: { location: '/ailleurs' } }), FAILED],
+      ['unreachable', null, FAILED],
+    ])('a send %s keeps every value and photo, says so above the button and can be sent again', async (_case, reply, message) => {
       if (reply) server.handler = routeReplies(reply);
       else useServers({ catalogue: await unusedUrl() });
       const { routes } = renderStack('AddBook');
@@ -187,9 +205,14 @@ describe('add-book form', () => {
       await addFromGallery([asset('a.jpg'), asset('b.jpg')]);
       press('Ajouter');
 
-      expect(await screen.findByText("L'envoi a échoué. Vérifiez votre connexion et réessayez.")).toBeOnTheScreen();
+      const shown = await screen.findByRole('alert');
+      expect(shown).toHaveTextContent(message, { exact: true });
+      expectInFlowAboveButton(shown);
       expect(routes()).toEqual(['AddBook']);
+      expect(server.requests.filter((r) => r.url !== '/api/offre')).toEqual([]);
       expect(screen.getByLabelText('Titre').props.value).toBe('Les Misérables');
+      expect(screen.getByLabelText('ISBN').props.value).toBe('978-2-07-040850-4');
+      expect(screen.getByLabelText('Téléphone').props.value).toBe('+225 07 00 00 00');
       expect(screen.getByLabelText('Prix').props.value).toBe('2500');
       expect(screen.getByLabelText('Nom du vendeur').props.value).toBe('Awa Koné');
       expect(screen.getByRole('combobox', { name: 'Type' }).props.accessibilityValue).toEqual({ text: 'Roman' });
@@ -201,6 +224,23 @@ describe('add-book form', () => {
       press('Ajouter');
       await waitFor(() => expect(routes()).toEqual(['ItemPage']));
       expect(offers().at(-1)?.parts?.filter((p) => p.name === 'photos[]').map((p) => p.filename)).toEqual(['a.jpg', 'b.jpg']);
+    });
+
+    test.each([
+      ['without an id', { ...demoUser, id: null }],
+      ['whose id is not a text', { ...demoUser, id: 7 }],
+    ])('a stored record %s sends nothing and asks to sign in again', async (_case, user) => {
+      setStoredUser(user);
+      const { routes } = renderStack('AddBook');
+      await fillValid();
+      press('Ajouter');
+      const shown = await screen.findByRole('alert');
+      expect(shown).toHaveTextContent('Votre session a expiré. Déconnectez-vous puis reconnectez-vous.', { exact: true });
+      expectInFlowAboveButton(shown);
+      await act(async () => undefined);
+      expect(server.requests).toHaveLength(0);
+      expect(routes()).toEqual(['AddBook']);
+      expect(screen.getByLabelText('Titre').props.value).toBe('Les Misérables');
     });
 
     test('a photo that can no longer be read keeps the form and says so; nothing is sent', async () => {
