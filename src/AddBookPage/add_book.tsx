@@ -19,6 +19,7 @@ import { RaisedButton } from '../Widget/form/raised_button';
 import { WaitingPage } from '../Widget/form/waiting_page';
 import { DropDownField } from './components/drop_down_field';
 import { ImagePickerField } from './components/image_picker_field';
+import { reencodePhotos } from './photo_encoding';
 
 /** The form's values by field name, as `addBooks` takes them. */
 type AddBookValues = {
@@ -88,7 +89,8 @@ export function AddBook(_props: ScreenProps<'AddBook'>) {
       const offer: OfferFormValues = values;
       let outcome: PublishOutcome | 'unreadable';
       try {
-        outcome = await addBooks(offer, userId);
+        // Smaller photos without their metadata (GPS position included); one that cannot be decoded is unreadable.
+        outcome = await addBooks({ ...offer, photos: await reencodePhotos(offer.photos) }, userId);
       } catch {
         outcome = 'unreadable';
       }

@@ -15,6 +15,10 @@ jest.mock('expo-image-picker', () => ({
   getPendingResultAsync: jest.fn(),
 }));
 const picker = jest.mocked(ImagePicker);
+// Photos are re-encoded before sending: the manipulator is stood in at its module boundary.
+jest.mock('expo-image-manipulator', () => require('../../../test/image_manipulator').module);
+/** The bytes the stand-in manipulator makes of a picked photo. */
+const jpegOf = (uri: string) => `JPEG 640x480 q0.8 of ${uri}`;
 
 type Asset = ImagePicker.ImagePickerAsset;
 const asset = (name: string, bytes = `bytes of ${name}`): Asset => ({
@@ -153,7 +157,7 @@ describe('add-book form', () => {
       expect(screen.getByLabelText('Téléphone').props.value).toBe('');
       await fillValid();
       fireEvent.changeText(screen.getByLabelText('Nom du vendeur'), 'Awa K.');
-      await addFromGallery([asset('scan_42.jpg', 'first photo'), asset('scan_42.jpg', 'second photo')]);
+      await addFromGallery([asset('scan_42.jpg'), { ...asset('scan_42.png'), uri: '/other/scan_42.jpg' }]);
       expect(thumbnails()).toHaveLength(2);
       press('Ajouter');
       await waitFor(() => expect(routes()).toEqual(['ItemPage']));
@@ -169,8 +173,8 @@ describe('add-book form', () => {
         ['nom_vendeur', 'Awa K.'],
         ['tel_vendeur', '+225 07 00 00 00'],
         ['id_vendeur', '7'],
-        ['photos[]', 'scan_42.jpg', 'first photo'],
-        ['photos[]', 'scan_42.jpg', 'second photo'],
+        ['photos[]', 'scan_42.jpg', jpegOf('/cache/scan_42.jpg')],
+        ['photos[]', 'scan_42.jpg', jpegOf('/other/scan_42.jpg')],
       ]);
       expect(current()?.params).toEqual({ title: 'Mes livres', request: expect.any(Promise), retry: expect.any(Function), ownOffers: true });
       await waitFor(() => expect(server.requests.map((r) => `${r.method} ${r.url}`)).toContain('GET /api/offres/7'));
