@@ -51,7 +51,7 @@ export function AddBook(_props: ScreenProps<'AddBook'>) {
 
   const { control, handleSubmit } = useForm<AddBookValues>({
     mode: 'onSubmit',
-    reValidateMode: 'onSubmit',
+    reValidateMode: 'onChange',
     shouldFocusError: true,
     defaultValues: {
       titre: '',

@@ -110,17 +110,36 @@ describe('add-book form', () => {
       expect(server.requests).toHaveLength(0);
     });
 
-    test('fields are not checked while typing, only on the next submit', async () => {
+    test('nothing is checked while typing before a submit; after one, each field checks again as it changes', async () => {
       renderStack('AddBook');
-      press('Ajouter');
-      await screen.findAllByText(REQUIRED);
       fireEvent.changeText(screen.getByLabelText('Prix'), '25 F');
-      fireEvent.changeText(screen.getByLabelText('Titre'), 'Candide');
-      expect(errorFields().find(([name]) => name === 'titre')).toEqual(['titre', REQUIRED]);
-      expect(errorFields().find(([name]) => name === 'prix')).toEqual(['prix', REQUIRED]);
+      fireEvent.changeText(screen.getByLabelText('Prix'), '');
+      await act(async () => undefined);
+      expect(errorFields()).toEqual([]);
+
       press('Ajouter');
-      await waitFor(() => expect(errorFields().find(([name]) => name === 'prix')).toEqual(['prix', 'Value must be numeric.']));
-      expect(errorFields().find(([name]) => name === 'titre')).toBeUndefined();
+      await waitFor(() => expect(errorFields().map(([name]) => name)).toEqual(['titre', 'isbn', 'type', 'matiere', 'tel', 'prix']));
+      await choose('Type', 'Roman');
+      await choose('Matière', 'Informatique');
+      fireEvent.changeText(screen.getByLabelText('Titre'), 'Candide');
+      fireEvent.changeText(screen.getByLabelText('Prix'), '25 F');
+      await waitFor(() =>
+        expect(errorFields()).toEqual([
+          ['isbn', REQUIRED],
+          ['tel', REQUIRED],
+          ['prix', 'Value must be numeric.'],
+        ]),
+      );
+      fireEvent.changeText(screen.getByLabelText('Titre'), '  ');
+      fireEvent.changeText(screen.getByLabelText('Prix'), '2500');
+      await waitFor(() =>
+        expect(errorFields()).toEqual([
+          ['titre', REQUIRED],
+          ['isbn', REQUIRED],
+          ['tel', REQUIRED],
+        ]),
+      );
+      expect(server.requests).toHaveLength(0);
     });
 
     test.each([

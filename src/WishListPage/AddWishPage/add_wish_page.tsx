@@ -31,7 +31,7 @@ export function AddWish(_props: ScreenProps<'AddWish'>) {
 
   const { control, handleSubmit } = useForm<AddWishValues>({
     mode: 'onSubmit',
-    reValidateMode: 'onSubmit',
+    reValidateMode: 'onChange',
     shouldFocusError: true,
     defaultValues: { titre: '', isbn: '' },
   });

@@ -52,6 +52,17 @@ describe('add-wish form', () => {
     expect(server.requests).toHaveLength(0);
   });
 
+  test('after a failed submit a field checks again as it changes', async () => {
+    renderStack('AddWish');
+    submit();
+    await waitFor(() => expect(screen.getAllByText(REQUIRED)).toHaveLength(2));
+    fireEvent.changeText(screen.getByLabelText('ISBN'), '978');
+    await act(async () => undefined);
+    await waitFor(() => expect(screen.queryByTestId('erreur-isbn')).toBeNull());
+    expect(screen.getByTestId('erreur-titre')).toHaveTextContent(REQUIRED);
+    expect(server.requests).toHaveLength(0);
+  });
+
   test.each([
     ['only blanks', '   ', false],
     ['blanks around words', '  Le Petit Prince ', true],
