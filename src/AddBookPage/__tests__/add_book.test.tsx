@@ -285,6 +285,7 @@ describe('add-book form', () => {
       await fillValid();
       press('Ajouter');
       expect(await screen.findByLabelText('Envoi en cours')).toBeOnTheScreen();
+      expect(screen.getByText('Envoi en cours…', { exact: true })).toBeOnTheScreen();
       expect(screen.queryByRole('button', { name: 'Ajouter' })).toBeNull();
       await waitFor(() => expect(offers()).toHaveLength(1));
 

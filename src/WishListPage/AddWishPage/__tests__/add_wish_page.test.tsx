@@ -128,6 +128,7 @@ describe('add-wish form', () => {
     fields('Candide', '1');
     submit();
     expect(await screen.findByLabelText('Envoi en cours')).toBeOnTheScreen();
+    expect(screen.getByText('Envoi en cours…', { exact: true })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Ajouter' })).toBeNull();
     expect(screen.queryByText('Ajouter un livre à votre liste de souhait')).toBeNull();
     await waitFor(() => expect(posts()).toHaveLength(1));
