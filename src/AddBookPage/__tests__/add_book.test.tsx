@@ -199,6 +199,17 @@ describe('add-book form', () => {
       await waitFor(() => expect(server.requests.map((r) => `${r.method} ${r.url}`)).toContain('GET /api/offres/7'));
     });
 
+    test('a double tap on "Ajouter" sends the offer once', async () => {
+      const { routes } = renderStack('AddBook');
+      await fillValid();
+      const button = screen.getByRole('button', { name: 'Ajouter' });
+      fireEvent.press(button);
+      fireEvent.press(button);
+      await waitFor(() => expect(routes()).toEqual(['ItemPage']));
+      await waitFor(() => expect(server.requests.some((r) => r.method === 'GET')).toBe(true));
+      expect(offers()).toHaveLength(1);
+    });
+
     test('an offer without photos is sent with no photo part', async () => {
       const { routes } = renderStack('AddBook');
       await fillValid();
@@ -339,6 +350,23 @@ describe('add-book form', () => {
         expect.objectContaining({ cameraType: 'back', quality: 1, allowsEditing: false }),
       );
       expect(picker.launchCameraAsync.mock.calls[0]?.[0]).not.toHaveProperty('allowsMultipleSelection', true);
+      expect(thumbnails()).toHaveLength(1);
+    });
+
+    test.each([
+      ['Gallery', "Impossible d'ouvrir la galerie."],
+      ['Camera', "Impossible d'ouvrir l'appareil photo."],
+    ])('a %s that fails to open says so under the strip, and the next pick clears it', async (entry, message) => {
+      const failure = new Error('no activity to handle the intent');
+      (entry === 'Gallery' ? picker.launchImageLibraryAsync : picker.launchCameraAsync).mockRejectedValueOnce(failure);
+      renderStack('AddBook');
+      press('Ajouter une photo');
+      await act(async () => fireEvent.press(await screen.findByRole('menuitem', { name: entry })));
+      expect(await screen.findByRole('alert')).toHaveTextContent(message, { exact: true });
+      expect(thumbnails()).toHaveLength(0);
+
+      await addFromGallery([asset('a.jpg')]);
+      expect(screen.queryByRole('alert')).toBeNull();
       expect(thumbnails()).toHaveLength(1);
     });
 

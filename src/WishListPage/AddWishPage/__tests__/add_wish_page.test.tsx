@@ -121,6 +121,17 @@ describe('add-wish form', () => {
     );
   });
 
+  test('a double tap on "Ajouter" sends the wish once', async () => {
+    const { routes } = renderStack('AddWish');
+    fields('Candide', '978');
+    const button = screen.getByRole('button', { name: 'Ajouter' });
+    fireEvent.press(button);
+    fireEvent.press(button);
+    await waitFor(() => expect(routes()).toEqual(['WishList']));
+    await waitFor(() => expect(server.requests.some((r) => r.method === 'GET')).toBe(true));
+    expect(posts()).toHaveLength(1);
+  });
+
   test('while sending only the loading view shows, so a second submission is not possible', async () => {
     let release: () => void = () => undefined;
     server.handler = routeReplies(() => new Promise<Reply>((resolve) => (release = () => resolve(stored))));
