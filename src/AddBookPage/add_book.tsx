@@ -19,7 +19,7 @@ import { RaisedButton } from '../Widget/form/raised_button';
 import { WaitingPage } from '../Widget/form/waiting_page';
 import { DropDownField } from './components/drop_down_field';
 import { ImagePickerField } from './components/image_picker_field';
-import { reencodePhotos } from './photo_encoding';
+import { discardCopies, reencodePhotos } from './photo_encoding';
 
 /** The form's values by field name, as `addBooks` takes them. */
 type AddBookValues = {
@@ -88,11 +88,15 @@ export function AddBook(_props: ScreenProps<'AddBook'>) {
       setSending(true);
       const offer: OfferFormValues = values;
       let outcome: PublishOutcome | 'unreadable';
+      let copies: PickedPhoto[] | undefined;
       try {
         // Smaller photos without their metadata (GPS position included); one that cannot be decoded is unreadable.
-        outcome = await addBooks({ ...offer, photos: await reencodePhotos(offer.photos) }, userId);
+        copies = await reencodePhotos(offer.photos);
+        outcome = await addBooks({ ...offer, photos: copies }, userId);
       } catch {
         outcome = 'unreadable';
+      } finally {
+        discardCopies(copies);
       }
       // Left while sending: the request ran to its end, nothing else follows.
       if (!live.current) return;

@@ -66,3 +66,12 @@ export async function reencodePhotos(photos: readonly PickedPhoto[] | null | und
   for (const photo of photos) copies.push(await reencodePhoto(photo));
   return copies;
 }
+
+/**
+ * Frees the re-encoded copies once they were sent or refused: a browser keeps
+ * a blob: copy in memory until its URL is revoked. (On a phone the copies are
+ * files in the app's cache folder, which the system empties.)
+ */
+export function discardCopies(copies: readonly PickedPhoto[] | undefined): void {
+  for (const copy of copies ?? []) if (copy.uri.startsWith('blob:')) URL.revokeObjectURL(copy.uri);
+}

@@ -1,5 +1,5 @@
 import { calls, resetCalls } from '../../../test/image_manipulator';
-import { reencodePhoto, reencodePhotos } from '../photo_encoding';
+import { discardCopies, reencodePhoto, reencodePhotos } from '../photo_encoding';
 
 // The manipulator is stood in at its module boundary; the browser's own runs in the end-to-end selling road.
 jest.mock('expo-image-manipulator', () => require('../../../test/image_manipulator').module);
@@ -54,5 +54,13 @@ describe('re-encoding a photo before it is sent', () => {
     await expect(reencodePhotos([picked('a.jpg'), picked('broken.jpg')])).rejects.toThrow(/decode/);
     await expect(reencodePhotos(undefined)).resolves.toBeUndefined();
     await expect(reencodePhotos([])).resolves.toEqual([]);
+  });
+
+  test('sent copies held by the browser are let go; files and data are left alone', () => {
+    const revoke = jest.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    discardCopies([{ uri: 'blob:http://app/1' }, { uri: 'file:///cache/ImageManipulator/2.jpg' }, { uri: 'data:image/jpeg;base64,AA' }]);
+    discardCopies(undefined);
+    expect(revoke.mock.calls).toEqual([['blob:http://app/1']]);
+    revoke.mockRestore();
   });
 });
