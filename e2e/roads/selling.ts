@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { catalogue } from '../catalogue';
 import { imageFacts, makeGpsCameraPhoto, makeTwoPhotos } from '../images';
@@ -52,6 +52,17 @@ async function addPhotos(page: Page, files: readonly string[]): Promise<void> {
   await seen(page.getByRole('menuitem', { name: 'Gallery', exact: true })).click();
   await (await chooser).setFiles([...files]);
   for (const [index] of files.entries()) await byLabel(page, `Photo ${index + 1}`).waitFor();
+}
+
+/** The message and the button are both on screen and do not overlap. */
+async function expectNotCovering(page: Page, message: Locator, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const [box, under] = [await message.boundingBox(), await target.boundingBox()];
+  expect(box !== null && under !== null, 'the message and the button have boxes');
+  const apart = box!.y + box!.height <= under!.y || under!.y + under!.height <= box!.y || box!.x + box!.width <= under!.x || under!.x + under!.width <= box!.x;
+  expect(apart, `the message ${JSON.stringify(box)} covers the button ${JSON.stringify(under)}`);
+  const viewport = page.viewportSize();
+  expect(viewport !== null && box!.y >= 0 && box!.y + box!.height <= viewport.height, 'the message is in view with the button');
 }
 
 /** The submit button of the form (the title bar holds the title, not a button). */
@@ -160,6 +171,7 @@ export const sellingRoads: Road[] = [
           await submit(page);
           await sees(page, SEND_FAILED);
           await sees(page, FORM_TITLE);
+          await expectNotCovering(page, page.getByRole('alert').filter({ hasText: SEND_FAILED }), button(page, 'Ajouter'));
           expect((await byLabel(page, 'Titre').inputValue()) === book.titre, 'the typed title is kept');
           expect((await byLabel(page, 'Prix').inputValue()) === book.prix, 'the typed price is kept');
           await shot('send failed');
