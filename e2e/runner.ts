@@ -20,6 +20,7 @@ export type RoadContext = {
 export type Road = {
   name: string;
   run(road: RoadContext): Promise<void>;
+  expectedProblems?: RegExp[];
 };
 
 export type RunSetup = {

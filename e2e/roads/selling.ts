@@ -1,6 +1,9 @@
-import type { Page } from 'playwright-core';
+import fs from 'node:fs';
 
-import { makeTwoPhotos } from '../images';
+import type { Locator, Page } from 'playwright-core';
+
+import { catalogue } from '../catalogue';
+import { imageFacts, makeGpsCameraPhoto, makeTwoPhotos } from '../images';
 import type { Road, RoadContext } from '../runner';
 import {
   button,
@@ -63,6 +66,17 @@ async function addPhotos(page: Page, files: readonly string[]): Promise<void> {
   for (const [index] of files.entries()) await byLabel(page, `Photo ${index + 1}`).waitFor();
 }
 
+/** The message and the button are both on screen and do not overlap. */
+async function expectNotCovering(page: Page, message: Locator, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const [box, under] = [await message.boundingBox(), await target.boundingBox()];
+  expect(box !== null && under !== null, 'the message and the button have boxes');
+  const apart = box!.y + box!.height <= under!.y || under!.y + under!.height <= box!.y || box!.x + box!.width <= under!.x || under!.x + under!.width <= box!.x;
+  expect(apart, `the message ${JSON.stringify(box)} covers the button ${JSON.stringify(under)}`);
+  const viewport = page.viewportSize();
+  expect(viewport !== null && box!.y >= 0 && box!.y + box!.height <= viewport.height, 'the message is in view with the button');
+}
+
 /** The submit button of the form (the title bar holds the title, not a button). */
 const submit = (page: Page) => button(page, 'Ajouter').click();
 
@@ -82,6 +96,27 @@ async function seesInMyBooks({ page, servers }: RoadContext, titre: string): Pro
   return src;
 }
 
+/**
+ * Every photo of the offer arrived, in order, as the app re-encodes them: a
+ * JPEG with its long side at most 1600 px (smaller ones keep their size) and
+ * no metadata left (no EXIF, so no GPS position).
+ */
+async function expectStoredPhotos({ servers }: RoadContext, titre: string, sizes: readonly (readonly [number, number])[]) {
+  const [offer, ...others] = (await catalogue(servers.catalogueUrl).search(titre)).filter((o) => o.titre === titre);
+  expect(offer !== undefined && others.length === 0, `the server holds one offer "${titre}"`);
+  expect(offer!.photos.length === sizes.length, `the offer holds ${sizes.length} photos, it has ${offer!.photos.length}`);
+  for (const [index, name] of offer!.photos.entries()) {
+    const url = `${servers.catalogueUrl}${PHOTO_ROUTE}${encodeURIComponent(name)}`;
+    const response = await fetch(url);
+    expect(response.status === 200, `GET ${url} answered ${response.status}`);
+    const facts = await imageFacts(Buffer.from(await response.arrayBuffer()));
+    const [width, height] = sizes[index]!;
+    expect(facts.format === 'jpeg', `photo ${index + 1} is a ${facts.format}, not a JPEG`);
+    expect(facts.width === width && facts.height === height, `photo ${index + 1} is ${facts.width}x${facts.height}, expected ${width}x${height}`);
+    expect(!facts.exif && !facts.gps, `photo ${index + 1} still carries EXIF (GPS: ${facts.gps})`);
+  }
+}
+
 async function expectServedImage(url: string): Promise<void> {
   const response = await fetch(url);
   const type = response.headers.get('content-type') ?? '';
@@ -92,11 +127,14 @@ async function expectServedImage(url: string): Promise<void> {
 
 export const sellingRoads: Road[] = [
   {
-    name: '"Vendre mes livres" → plus → required messages → a filled form with two photos → "Mes livres"',
+    name: '"Vendre mes livres" → plus → required messages → a filled form with three photos → "Mes livres", every photo stored re-encoded',
     async run(road) {
       const { page, shot } = road;
       const photos = makeTwoPhotos();
       try {
+        const camera = await makeGpsCameraPhoto(photos.dir);
+        const made = await imageFacts(fs.readFileSync(camera));
+        expect(made.width === 4000 && made.gps, 'the camera-like photo is 4000 px wide with a GPS position');
         await signIn(road);
         await openAddBook(page);
         await shot('empty form');
@@ -109,12 +147,17 @@ export const sellingRoads: Road[] = [
 
         const book = newBook('Algorithmique Terminale');
         await fillBook(page, book);
-        await addPhotos(page, photos.files);
+        await addPhotos(page, [photos.files[0], camera, photos.files[1]]);
         await shot('filled form');
         await submit(page);
 
         const src = await seesInMyBooks(road, book.titre);
         await expectServedImage(src);
+        await expectStoredPhotos(road, book.titre, [
+          [120, 160],
+          [1600, 1200],
+          [120, 160],
+        ]);
         await shot('my books with the new offer');
       } finally {
         photos.dispose();
@@ -123,6 +166,8 @@ export const sellingRoads: Road[] = [
   },
   {
     name: 'a publish while the catalogue server is down keeps the form and says so; it goes through once the server is back',
+    // The catalogue server is stopped on purpose: the publish and the list reads fail meanwhile.
+    expectedProblems: [/failed POST .*\/api\/offre/, /ERR_CONNECTION_REFUSED/],
     async run(road) {
       const { page, servers, shot } = road;
       const photos = makeTwoPhotos();
@@ -138,6 +183,7 @@ export const sellingRoads: Road[] = [
           await submit(page);
           await sees(page, SEND_FAILED);
           await sees(page, FORM_TITLE);
+          await expectNotCovering(page, page.getByRole('alert').filter({ hasText: SEND_FAILED }), button(page, 'Ajouter'));
           expect((await byLabel(page, 'Titre').inputValue()) === book.titre, 'the typed title is kept');
           expect((await byLabel(page, 'Prix').inputValue()) === book.prix, 'the typed price is kept');
           await shot('send failed');
@@ -148,6 +194,7 @@ export const sellingRoads: Road[] = [
         await submit(page);
         const src = await seesInMyBooks(road, book.titre);
         await expectServedImage(src);
+        await expectStoredPhotos(road, book.titre, [[120, 160]]);
         await shot('my books after the retry');
       } finally {
         photos.dispose();

@@ -121,7 +121,7 @@ describe('publishing', () => {
       'contrat-1',
       servers.catalogueUrl,
     );
-    assert.equal(stored, true);
+    assert.equal(stored.stored, true);
     const [offer] = await userBook('contrat-1', servers.catalogueUrl);
     assert.equal(offerTitle(offer!), 'Science économique Terminale');
     assert.equal(offer!['tel_vendeur'], '+221 77 000 00 00');
@@ -139,13 +139,13 @@ describe('publishing', () => {
 
   test('addBooks reports a refused offer as not stored', async () => {
     const stored = await addBooks({ titre: 'Sans prix', matiere: 'Autre', type: 'Roman' }, 'contrat-2', servers.catalogueUrl);
-    assert.equal(stored, false);
+    assert.equal(stored.stored, false);
     assert.deepEqual(await userBook('contrat-2', servers.catalogueUrl), []);
   });
 
   test('addWish stores a wish that userWish then lists', async () => {
     const stored = await addWish({ titre: 'Une si longue lettre', isbn: '978-2-7236-0000-0' }, 'contrat-3', 'Awa Koné', servers.catalogueUrl);
-    assert.equal(stored, true);
+    assert.equal(stored.stored, true);
     const [wish] = await userWish('contrat-3', servers.catalogueUrl);
     assert.equal(wishTitle(wish!), 'Une si longue lettre');
   });

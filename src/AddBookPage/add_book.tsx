@@ -1,23 +1,25 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Controller, useForm, type ControllerProps } from 'react-hook-form';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { startList, useStackNavigation, type ScreenProps } from '../navigation';
 import { addBooks, type OfferFormValues, type PickedPhoto } from '../services/Offer/add_books';
+import type { PublishOutcome } from '../services/publish';
 import { userBook } from '../services/Offer/user_book';
 import { numeric, required } from '../Utils/form_rules';
 import { listeMatieres } from '../Utils/matiere';
-import { PHOTO_UNREADABLE, SEND_FAILED } from '../Utils/send_outcome';
+import { PHOTO_UNREADABLE, SESSION_EXPIRED, sendFailureMessage } from '../Utils/send_outcome';
 import { storedUserId, storedUserName } from '../Utils/session';
 import { useMounted } from '../Utils/use_mounted';
 import { useSingleFlight } from '../Utils/use_single_flight';
 import { ControlledTextField } from '../Widget/form/controlled_text_field';
+import { FormMessage } from '../Widget/form/form_message';
 import { FormTitleBar } from '../Widget/form/form_title_bar';
 import { RaisedButton } from '../Widget/form/raised_button';
 import { WaitingPage } from '../Widget/form/waiting_page';
-import { useSnackbar } from '../Widget/snackbar';
 import { DropDownField } from './components/drop_down_field';
 import { ImagePickerField } from './components/image_picker_field';
+import { discardCopies, reencodePhotos } from './photo_encoding';
 
 /** The form's values by field name, as `addBooks` takes them. */
 type AddBookValues = {
@@ -42,12 +44,14 @@ export function AddBook(_props: ScreenProps<'AddBook'>) {
   const userId = storedUserId();
   const userName = storedUserName();
   const [sending, setSending] = useState(false);
-  const [snackbar, showMessage] = useSnackbar();
+  // What the last send came to, shown above the button until the next one.
+  const [message, setMessage] = useState<string | null>(null);
+  const scroll = useRef<ScrollView>(null);
   const live = useMounted();
 
   const { control, handleSubmit } = useForm<AddBookValues>({
     mode: 'onSubmit',
-    reValidateMode: 'onSubmit',
+    reValidateMode: 'onChange',
     shouldFocusError: true,
     defaultValues: {
       titre: '',
@@ -67,26 +71,43 @@ export function AddBook(_props: ScreenProps<'AddBook'>) {
     navigation.replace('ItemPage', { title: 'Mes livres', ...list, ownOffers: true });
   };
 
+  // A message appears above the button: bring it into view.
+  useEffect(() => {
+    if (message !== null) scroll.current?.scrollToEnd({ animated: false });
+  }, [message]);
+
   /** Checks the form, then publishes the offer; the form comes back unchanged if it is not stored. */
-  const _sendData = () =>
-    handleSubmit(async (values) => {
+  const _sendData = async () => {
+    setMessage(null);
+    // Without a signed-in id the offer would belong to nobody: send nothing.
+    if (userId === null) {
+      setMessage(SESSION_EXPIRED);
+      return;
+    }
+    await handleSubmit(async (values) => {
       setSending(true);
       const offer: OfferFormValues = values;
-      let outcome: 'stored' | 'refused' | 'unreadable';
+      let outcome: PublishOutcome | 'unreadable';
+      let copies: PickedPhoto[] | undefined;
       try {
-        outcome = (await addBooks(offer, userId ?? '')) ? 'stored' : 'refused';
+        // Smaller photos without their metadata (GPS position included); one that cannot be decoded is unreadable.
+        copies = await reencodePhotos(offer.photos);
+        outcome = await addBooks({ ...offer, photos: copies }, userId);
       } catch {
         outcome = 'unreadable';
+      } finally {
+        discardCopies(copies);
       }
       // Left while sending: the request ran to its end, nothing else follows.
       if (!live.current) return;
-      if (outcome === 'stored') {
+      if (outcome !== 'unreadable' && outcome.stored) {
         Navigate();
         return;
       }
       setSending(false);
-      showMessage(outcome === 'refused' ? SEND_FAILED : PHOTO_UNREADABLE);
+      setMessage(outcome === 'unreadable' ? PHOTO_UNREADABLE : sendFailureMessage(outcome));
     })();
+  };
 
   const submit = useSingleFlight(_sendData);
 
@@ -118,7 +139,7 @@ export function AddBook(_props: ScreenProps<'AddBook'>) {
   return (
     <View style={styles.page} role="main">
       <FormTitleBar title="Ajouter un livre" />
-      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled" automaticallyAdjustKeyboardInsets>
+      <ScrollView ref={scroll} contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled" automaticallyAdjustKeyboardInsets>
         {textField('titre', 'Titre', { validate: required })}
         {textField('isbn', 'ISBN', { validate: required })}
         {dropDown('type', 'Type', TYPES)}
@@ -127,15 +148,15 @@ export function AddBook(_props: ScreenProps<'AddBook'>) {
           control={control}
           name="photos"
           render={({ field }) => (
-            <ImagePickerField label="Photos" value={field.value} onChange={field.onChange} onMessage={showMessage} />
+            <ImagePickerField label="Photos" value={field.value} onChange={field.onChange} />
           )}
         />
         {textField('nom_vendeur', 'Nom du vendeur', { validate: required })}
         {textField('tel', 'Téléphone', { validate: required })}
         {textField('prix', 'Prix', { validate: { required, numeric } })}
+        <FormMessage message={message} />
         <RaisedButton label="Ajouter" onPress={submit} />
       </ScrollView>
-      {snackbar}
     </View>
   );
 }

@@ -1,3 +1,27 @@
+import type { PublishOutcome } from '../services/publish';
+
 /** Messages shown when a publish did not go through; the form stays as it was. */
 export const SEND_FAILED = "L'envoi a échoué. Vérifiez votre connexion et réessayez.";
 export const PHOTO_UNREADABLE = 'Une photo est illisible. Retirez-la et réessayez.';
+export const SERVER_REFUSED = "Le serveur a refusé l'envoi. Vérifiez les champs et réessayez.";
+export const SERVER_REFUSED_BECAUSE = "Le serveur a refusé l'envoi : ";
+export const SESSION_EXPIRED = 'Votre session a expiré. Déconnectez-vous puis reconnectez-vous.';
+
+/** The most characters of a server's own message that a form shows. */
+export const SERVER_MESSAGE_MAX = 300;
+
+/** A server's message on one line (blanks runs made one), cut to `SERVER_MESSAGE_MAX` characters (whole code points), with an ellipsis when cut. */
+export function boundedMessage(message: string): string {
+  const points = Array.from(message.replace(/\s+/g, ' ').trim());
+  return points.length <= SERVER_MESSAGE_MAX ? points.join('') : `${points.slice(0, SERVER_MESSAGE_MAX).join('')}…`;
+}
+
+/**
+ * What a form says about a publish that was not stored. A redirect not
+ * followed is told like a failed send: on mobile data it is most often a
+ * captive portal or a proxy answering in the server's place.
+ */
+export function sendFailureMessage(outcome: Exclude<PublishOutcome, { stored: true }>): string {
+  if (outcome.reason !== 'refused') return SEND_FAILED;
+  return outcome.message === null ? SERVER_REFUSED : SERVER_REFUSED_BECAUSE + boundedMessage(outcome.message);
+}

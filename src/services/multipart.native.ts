@@ -1,43 +1,92 @@
+import { fetch } from 'expo/fetch';
 import { File } from 'expo-file-system';
 
-import { PHOTO_CONTENT_TYPE, type MultipartReply, type PhotoPart, type PickedPhoto } from './multipart_types';
+import { PHOTO_CONTENT_TYPE, UploadError, type MultipartReply, type PhotoPart, type PickedPhoto } from './multipart_types';
+import { uploadLimitMs } from './upload_limit';
 
 export const baseName = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
 
-/** Native: the file is measured on storage; its bytes never enter JavaScript. */
+/** The name of a picked photo: the end of its local path. */
+export const pickedName = (photo: PickedPhoto): string => baseName(photo.uri);
+
+/** Native: the file is measured on storage; its bytes are read only when the body is built. */
 export async function preparePhoto(photo: PickedPhoto): Promise<PhotoPart> {
   const file = new File(photo.uri);
   if (!file.exists) throw new Error(`Photo illisible : ${photo.uri}`);
-  return { fileName: baseName(photo.uri), size: file.size, uri: photo.uri };
+  return { fileName: photo.partName || pickedName(photo), size: file.size, uri: photo.uri };
+}
+
+/** A name or file name inside a part header, escaped as browsers write it. */
+const quoted = (text: string): string => text.replace(/\r/g, '%0D').replace(/\n/g, '%0A').replace(/"/g, '%22');
+
+const randomBoundary = (): string =>
+  `----QuillstreamBoundary${Array.from({ length: 24 }, () => Math.floor(Math.random() * 16).toString(16)).join('')}`;
+
+/** The multipart/form-data body (RFC 7578): the text fields in order, then the photo parts. */
+export async function multipartBody(
+  fields: readonly (readonly [string, string])[],
+  photos: readonly PhotoPart[],
+  boundary: string,
+): Promise<Uint8Array<ArrayBuffer>> {
+  const encoder = new TextEncoder();
+  const chunks: Uint8Array[] = [];
+  for (const [name, value] of fields) {
+    chunks.push(encoder.encode(`--${boundary}\r\nContent-Disposition: form-data; name="${quoted(name)}"\r\n\r\n${value}\r\n`));
+  }
+  for (const photo of photos) {
+    chunks.push(
+      encoder.encode(
+        `--${boundary}\r\nContent-Disposition: form-data; name="photos[]"; filename="${quoted(photo.fileName)}"\r\n` +
+          `Content-Type: ${PHOTO_CONTENT_TYPE}\r\n\r\n`,
+      ),
+    );
+    chunks.push(await new File(photo.uri).bytes());
+    chunks.push(encoder.encode('\r\n'));
+  }
+  chunks.push(encoder.encode(`--${boundary}--\r\n`));
+  const body = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return body;
 }
 
 /**
- * Native: React Native's XMLHttpRequest sends { uri } parts by streaming the
- * files from storage in the platform's networking layer (the fetch that Expo
- * installs would read every file into memory first). It follows redirects by
- * itself; a reply from another URL than the one asked is reported as a
- * redirect, so it never counts as stored.
+ * Native: Expo's fetch with `redirect: 'manual'`, which its native layer
+ * honours (OkHttp with followRedirects off on Android, a URLSession delegate
+ * that refuses the new request on iOS): a 3xx reply comes back as it is and
+ * nothing is sent to the other address. React Native's XMLHttpRequest would
+ * follow the redirect by itself and post the body there. Expo's fetch takes the
+ * body as bytes, so it is built here from the re-encoded photos (small JPEGs),
+ * and it reports no upload progress: the upload may last the idle limit plus
+ * its body at the slowest uplink waited for.
  */
-export function postMultipart(
+export async function postMultipart(
   url: string,
   fields: readonly (readonly [string, string])[],
   photos: readonly PhotoPart[],
 ): Promise<MultipartReply> {
-  const form = new FormData();
-  for (const [name, value] of fields) form.append(name, value);
-  for (const photo of photos) {
-    form.append('photos[]', { uri: photo.uri, name: photo.fileName, type: PHOTO_CONTENT_TYPE } as unknown as Blob);
+  const boundary = randomBoundary();
+  const body = await multipartBody(fields, photos, boundary);
+  const limit = new AbortController();
+  const timer = setTimeout(() => limit.abort(), uploadLimitMs(body.length));
+  try {
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+      body,
+      redirect: 'manual',
+      signal: limit.signal,
+    });
+    const text = await response.text();
+    const redirected = response.redirected || (response.status >= 300 && response.status < 400);
+    return { status: response.status, body: text, redirected };
+  } catch (error) {
+    if (limit.signal.aborted) throw new UploadError('time-limit', 'Délai dépassé');
+    throw new UploadError('network', (error as Error)?.message ?? 'Réseau indisponible');
+  } finally {
+    clearTimeout(timer);
   }
-  return new Promise((resolve, reject) => {
-    const xhr = new XMLHttpRequest();
-    xhr.open('POST', url);
-    xhr.responseType = 'text';
-    xhr.onload = () => {
-      const redirected = Boolean(xhr.responseURL) && xhr.responseURL !== url;
-      resolve({ status: xhr.status, body: xhr.responseText ?? '', redirected });
-    };
-    xhr.onerror = () => reject(new Error('Réseau indisponible'));
-    xhr.ontimeout = () => reject(new Error('Délai dépassé'));
-    xhr.send(form);
-  });
 }

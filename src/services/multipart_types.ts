@@ -5,6 +5,8 @@ export type PickedPhoto = {
   file?: Blob | null;
   /** The name the picker reports, when it reports one. */
   fileName?: string | null;
+  /** The file name its part carries when it differs from its path's (a re-encoded copy). */
+  partName?: string | null;
 };
 
 /** One "photos[]" part, prepared before sending. */
@@ -13,7 +15,7 @@ export type PhotoPart = {
   /** Size in bytes, measured before sending. */
   size: number;
   uri: string;
-  /** The bytes' source on the web; native parts stream from `uri`. */
+  /** The bytes' source on the web; native parts are read from `uri`. */
   blob?: Blob;
 };
 
@@ -23,5 +25,16 @@ export type MultipartReply = {
   /** The server answered with a redirect (not followed). */
   redirected: boolean;
 };
+
+/** Why no reply arrived. */
+export class UploadError extends Error {
+  constructor(
+    readonly reason: 'network' | 'time-limit',
+    message: string,
+  ) {
+    super(message);
+    this.name = 'UploadError';
+  }
+}
 
 export const PHOTO_CONTENT_TYPE = 'application/octet-stream';

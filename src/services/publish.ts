@@ -1,8 +1,17 @@
 import type { MultipartReply, PhotoPart } from './multipart_types';
 import { postMultipart } from './multipart';
 
-/** Stored or not: the server answered 2xx to the request itself (no redirect). */
-export type PublishOutcome = boolean;
+/**
+ * What became of a publishing request:
+ * - stored: a 2xx reply to the request itself;
+ * - failed: no reply (no connection, time limit) or a status of 500 or more;
+ * - redirected: a 3xx reply, not followed (nothing was stored);
+ * - refused: a 4xx reply, with the text member "message" of its JSON body when it has one.
+ */
+export type PublishOutcome =
+  | { stored: true }
+  | { stored: false; reason: 'failed' | 'redirected' }
+  | { stored: false; reason: 'refused'; message: string | null };
 
 function reencoded(body: string): string {
   try {
@@ -12,10 +21,22 @@ function reencoded(body: string): string {
   }
 }
 
+/** The text member "message" of a JSON object body; null when there is none (or it is blank). */
+export function replyMessage(body: string): string | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(body);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const message = (value as Record<string, unknown>)['message'];
+  return typeof message === 'string' && message.trim() !== '' ? message : null;
+}
+
 /**
  * Sends one publishing request and logs what the server answered. Never
- * rejects: a status of 500 or more, or no reply at all, is logged and reported
- * as not stored, like every other non-2xx reply.
+ * rejects: every outcome, no reply included, is logged and handed back.
  */
 export async function publish(
   what: string,
@@ -28,20 +49,23 @@ export async function publish(
     reply = await postMultipart(url, fields, photos);
   } catch (error) {
     console.log(`${what} : échec de l'envoi : ${(error as Error)?.message ?? String(error)}`);
-    return false;
+    return { stored: false, reason: 'failed' };
   }
   if (reply.status >= 500) {
     console.log(`${what} : erreur du serveur (statut ${reply.status}) : ${reply.body}`);
-    return false;
+    return { stored: false, reason: 'failed' };
   }
   if (reply.redirected) {
     console.log(`${what} : redirection non suivie (statut ${reply.status}) : ${reply.body}`);
-    return false;
+    return { stored: false, reason: 'redirected' };
   }
   if (reply.status === 200 || reply.status === 403) {
     console.log(`${what} : réponse ${reply.status} : ${reencoded(reply.body)}`);
   } else {
     console.log(`${what} : réponse ${reply.status} : ${reply.body}`);
   }
-  return reply.status >= 200 && reply.status < 300;
+  if (reply.status >= 200 && reply.status < 300) return { stored: true };
+  if (reply.status >= 400) return { stored: false, reason: 'refused', message: replyMessage(reply.body) };
+  // Anything else (an informational status, or none) did not store the record.
+  return { stored: false, reason: 'failed' };
 }

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
-import { TextInput } from 'react-native';
+import { ScrollView, StyleSheet, TextInput } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { json, startRecordingServer, unusedUrl, type RecordingServer, type Reply } from '../../../test/recording_server';
 import { demoUser, renderStack, setStoredUser, useServers } from '../../../test/render';
@@ -14,6 +15,10 @@ jest.mock('expo-image-picker', () => ({
   getPendingResultAsync: jest.fn(),
 }));
 const picker = jest.mocked(ImagePicker);
+// Photos are re-encoded before sending: the manipulator is stood in at its module boundary.
+jest.mock('expo-image-manipulator', () => require('../../../test/image_manipulator').module);
+/** The bytes the stand-in manipulator makes of a picked photo. */
+const jpegOf = (uri: string) => `JPEG 640x480 q0.8 of ${uri}`;
 
 type Asset = ImagePicker.ImagePickerAsset;
 const asset = (name: string, bytes = `bytes of ${name}`): Asset => ({
@@ -69,6 +74,16 @@ async function addFromGallery(assets: Asset[]) {
   await act(async () => fireEvent.press(await screen.findByRole('menuitem', { name: 'Gallery' })));
 }
 
+/** The message sits in the form's scrolling flow, before the button: it covers no field and no button. */
+function expectInFlowAboveButton(message: ReactTestInstance) {
+  expect(StyleSheet.flatten(message.props.style)?.position ?? 'relative').toBe('relative');
+  const inForm = screen.UNSAFE_getByType(ScrollView).findAll((node) => typeof node.type === 'string');
+  const at = inForm.indexOf(message);
+  const button = inForm.findIndex((node) => node.props.accessibilityRole === 'button' && node.props.accessibilityLabel === 'Ajouter');
+  expect(at).toBeGreaterThanOrEqual(0);
+  expect(at).toBeLessThan(button);
+}
+
 const thumbnails = () => screen.queryAllByRole('button', { name: 'Retirer la photo' });
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const errorFields = () =>
@@ -95,17 +110,36 @@ describe('add-book form', () => {
       expect(server.requests).toHaveLength(0);
     });
 
-    test('fields are not checked while typing, only on the next submit', async () => {
+    test('nothing is checked while typing before a submit; after one, each field checks again as it changes', async () => {
       renderStack('AddBook');
-      press('Ajouter');
-      await screen.findAllByText(REQUIRED);
       fireEvent.changeText(screen.getByLabelText('Prix'), '25 F');
-      fireEvent.changeText(screen.getByLabelText('Titre'), 'Candide');
-      expect(errorFields().find(([name]) => name === 'titre')).toEqual(['titre', REQUIRED]);
-      expect(errorFields().find(([name]) => name === 'prix')).toEqual(['prix', REQUIRED]);
+      fireEvent.changeText(screen.getByLabelText('Prix'), '');
+      await act(async () => undefined);
+      expect(errorFields()).toEqual([]);
+
       press('Ajouter');
-      await waitFor(() => expect(errorFields().find(([name]) => name === 'prix')).toEqual(['prix', 'Value must be numeric.']));
-      expect(errorFields().find(([name]) => name === 'titre')).toBeUndefined();
+      await waitFor(() => expect(errorFields().map(([name]) => name)).toEqual(['titre', 'isbn', 'type', 'matiere', 'tel', 'prix']));
+      await choose('Type', 'Roman');
+      await choose('Matière', 'Informatique');
+      fireEvent.changeText(screen.getByLabelText('Titre'), 'Candide');
+      fireEvent.changeText(screen.getByLabelText('Prix'), '25 F');
+      await waitFor(() =>
+        expect(errorFields()).toEqual([
+          ['isbn', REQUIRED],
+          ['tel', REQUIRED],
+          ['prix', 'Value must be numeric.'],
+        ]),
+      );
+      fireEvent.changeText(screen.getByLabelText('Titre'), '  ');
+      fireEvent.changeText(screen.getByLabelText('Prix'), '2500');
+      await waitFor(() =>
+        expect(errorFields()).toEqual([
+          ['titre', REQUIRED],
+          ['isbn', REQUIRED],
+          ['tel', REQUIRED],
+        ]),
+      );
+      expect(server.requests).toHaveLength(0);
     });
 
     test.each([
@@ -142,7 +176,7 @@ describe('add-book form', () => {
       expect(screen.getByLabelText('Téléphone').props.value).toBe('');
       await fillValid();
       fireEvent.changeText(screen.getByLabelText('Nom du vendeur'), 'Awa K.');
-      await addFromGallery([asset('scan_42.jpg', 'first photo'), asset('scan_42.jpg', 'second photo')]);
+      await addFromGallery([asset('scan_42.jpg'), { ...asset('scan_42.png'), uri: '/other/scan_42.jpg' }]);
       expect(thumbnails()).toHaveLength(2);
       press('Ajouter');
       await waitFor(() => expect(routes()).toEqual(['ItemPage']));
@@ -158,11 +192,22 @@ describe('add-book form', () => {
         ['nom_vendeur', 'Awa K.'],
         ['tel_vendeur', '+225 07 00 00 00'],
         ['id_vendeur', '7'],
-        ['photos[]', 'scan_42.jpg', 'first photo'],
-        ['photos[]', 'scan_42.jpg', 'second photo'],
+        ['photos[]', 'scan_42.jpg', jpegOf('/cache/scan_42.jpg')],
+        ['photos[]', 'scan_42.jpg', jpegOf('/other/scan_42.jpg')],
       ]);
       expect(current()?.params).toEqual({ title: 'Mes livres', request: expect.any(Promise), retry: expect.any(Function), ownOffers: true });
       await waitFor(() => expect(server.requests.map((r) => `${r.method} ${r.url}`)).toContain('GET /api/offres/7'));
+    });
+
+    test('a double tap on "Ajouter" sends the offer once', async () => {
+      const { routes } = renderStack('AddBook');
+      await fillValid();
+      const button = screen.getByRole('button', { name: 'Ajouter' });
+      fireEvent.press(button);
+      fireEvent.press(button);
+      await waitFor(() => expect(routes()).toEqual(['ItemPage']));
+      await waitFor(() => expect(server.requests.some((r) => r.method === 'GET')).toBe(true));
+      expect(offers()).toHaveLength(1);
     });
 
     test('an offer without photos is sent with no photo part', async () => {
@@ -175,11 +220,18 @@ describe('add-book form', () => {
       ]);
     });
 
-    test.each([
-      ['refused by the server', () => ({ status: 400, body: 'Requête invalide' })],
-      ['answered with a server error', () => ({ status: 500, body: 'panne' })],
-      ['unreachable', null],
-    ])('a send %s keeps every value and photo, shows the message and can be sent again', async (_case, reply) => {
+    const FAILED = "L'envoi a échoué. Vérifiez votre connexion et réessayez.";
+    const REFUSED = "Le serveur a refusé l'envoi. Vérifiez les champs et réessayez.";
+    const longMessage = `Titre trop long : ${'é'.repeat(1000)}`;
+    test.each<[string, (() => Reply) | null, string]>([
+      ['refused with a JSON message', () => json({ success: false, message: 'Le titre dépasse 120 caractères.' }, 400), "Le serveur a refusé l'envoi : Le titre dépasse 120 caractères."],
+      ['refused with a huge JSON message', () => json({ message: longMessage }, 422), `Le serveur a refusé l'envoi : ${longMessage.slice(0, 300)}…`],
+      ['refused with a text body', () => ({ status: 400, body: 'Requête invalide' }), REFUSED],
+      ['refused with JSON whose message is not a text', () => json({ message: { code: 12 } }, 413), REFUSED],
+      ['answered with a server error', () => json({ message: 'Base indisponible' }, 500), FAILED],
+      ['answered with a redirect, not followed', () => ({ status: 302, headers: { location: '/ailleurs' } }), FAILED],
+      ['unreachable', null, FAILED],
+    ])('a send %s keeps every value and photo, says so above the button and can be sent again', async (_case, reply, message) => {
       if (reply) server.handler = routeReplies(reply);
       else useServers({ catalogue: await unusedUrl() });
       const { routes } = renderStack('AddBook');
@@ -187,9 +239,14 @@ describe('add-book form', () => {
       await addFromGallery([asset('a.jpg'), asset('b.jpg')]);
       press('Ajouter');
 
-      expect(await screen.findByText("L'envoi a échoué. Vérifiez votre connexion et réessayez.")).toBeOnTheScreen();
+      const shown = await screen.findByRole('alert');
+      expect(shown).toHaveTextContent(message, { exact: true });
+      expectInFlowAboveButton(shown);
       expect(routes()).toEqual(['AddBook']);
+      expect(server.requests.filter((r) => r.url !== '/api/offre')).toEqual([]);
       expect(screen.getByLabelText('Titre').props.value).toBe('Les Misérables');
+      expect(screen.getByLabelText('ISBN').props.value).toBe('978-2-07-040850-4');
+      expect(screen.getByLabelText('Téléphone').props.value).toBe('+225 07 00 00 00');
       expect(screen.getByLabelText('Prix').props.value).toBe('2500');
       expect(screen.getByLabelText('Nom du vendeur').props.value).toBe('Awa Koné');
       expect(screen.getByRole('combobox', { name: 'Type' }).props.accessibilityValue).toEqual({ text: 'Roman' });
@@ -201,6 +258,23 @@ describe('add-book form', () => {
       press('Ajouter');
       await waitFor(() => expect(routes()).toEqual(['ItemPage']));
       expect(offers().at(-1)?.parts?.filter((p) => p.name === 'photos[]').map((p) => p.filename)).toEqual(['a.jpg', 'b.jpg']);
+    });
+
+    test.each([
+      ['without an id', { ...demoUser, id: null }],
+      ['whose id is not a text', { ...demoUser, id: 7 }],
+    ])('a stored record %s sends nothing and asks to sign in again', async (_case, user) => {
+      setStoredUser(user);
+      const { routes } = renderStack('AddBook');
+      await fillValid();
+      press('Ajouter');
+      const shown = await screen.findByRole('alert');
+      expect(shown).toHaveTextContent('Votre session a expiré. Déconnectez-vous puis reconnectez-vous.', { exact: true });
+      expectInFlowAboveButton(shown);
+      await act(async () => undefined);
+      expect(server.requests).toHaveLength(0);
+      expect(routes()).toEqual(['AddBook']);
+      expect(screen.getByLabelText('Titre').props.value).toBe('Les Misérables');
     });
 
     test('a photo that can no longer be read keeps the form and says so; nothing is sent', async () => {
@@ -222,6 +296,7 @@ describe('add-book form', () => {
       await fillValid();
       press('Ajouter');
       expect(await screen.findByLabelText('Envoi en cours')).toBeOnTheScreen();
+      expect(screen.getByText('Envoi en cours…', { exact: true })).toBeOnTheScreen();
       expect(screen.queryByRole('button', { name: 'Ajouter' })).toBeNull();
       await waitFor(() => expect(offers()).toHaveLength(1));
 
@@ -275,6 +350,23 @@ describe('add-book form', () => {
         expect.objectContaining({ cameraType: 'back', quality: 1, allowsEditing: false }),
       );
       expect(picker.launchCameraAsync.mock.calls[0]?.[0]).not.toHaveProperty('allowsMultipleSelection', true);
+      expect(thumbnails()).toHaveLength(1);
+    });
+
+    test.each([
+      ['Gallery', "Impossible d'ouvrir la galerie."],
+      ['Camera', "Impossible d'ouvrir l'appareil photo."],
+    ])('a %s that fails to open says so under the strip, and the next pick clears it', async (entry, message) => {
+      const failure = new Error('no activity to handle the intent');
+      (entry === 'Gallery' ? picker.launchImageLibraryAsync : picker.launchCameraAsync).mockRejectedValueOnce(failure);
+      renderStack('AddBook');
+      press('Ajouter une photo');
+      await act(async () => fireEvent.press(await screen.findByRole('menuitem', { name: entry })));
+      expect(await screen.findByRole('alert')).toHaveTextContent(message, { exact: true });
+      expect(thumbnails()).toHaveLength(0);
+
+      await addFromGallery([asset('a.jpg')]);
+      expect(screen.queryByRole('alert')).toBeNull();
       expect(thumbnails()).toHaveLength(1);
     });
 

@@ -20,13 +20,13 @@ type Props = {
   /** The held photos; undefined until one was picked. */
   value: readonly PickedPhoto[] | undefined;
   onChange: (photos: PickedPhoto[]) => void;
-  /** Shows a short message to the user (a refused camera, a picker that would not open). */
-  onMessage: (message: string) => void;
 };
 
 /** A sideways strip of photo thumbnails with an add tile, backed by the camera and the gallery. */
-export function ImagePickerField({ label, value, onChange, onMessage }: Props) {
+export function ImagePickerField({ label, value, onChange }: Props) {
   const [sheetOpen, setSheetOpen] = useState(false);
+  // A refused camera or a picker that would not open, told under the strip until the next pick.
+  const [message, setMessage] = useState<string | null>(null);
   const [picking, setPicking] = useState(false);
   const photos = value ?? [];
   // Picks finish later: they add to the photos held by then.
@@ -51,6 +51,7 @@ export function ImagePickerField({ label, value, onChange, onMessage }: Props) {
   const pick = async (source: PhotoSource) => {
     if (picking) return;
     setPicking(true);
+    setMessage(null);
     let outcome: PickOutcome | 'failed';
     try {
       outcome = source === 'camera' ? await takePhoto() : await choosePhotos(MAX_PHOTOS - latest.current.length);
@@ -60,8 +61,8 @@ export function ImagePickerField({ label, value, onChange, onMessage }: Props) {
     if (!live.current) return;
     setPicking(false);
     setSheetOpen(false);
-    if (outcome === 'failed') onMessage(PICKER_FAILED[source]);
-    else if ('refused' in outcome) onMessage(CAMERA_REFUSED);
+    if (outcome === 'failed') setMessage(PICKER_FAILED[source]);
+    else if ('refused' in outcome) setMessage(CAMERA_REFUSED);
     else if (outcome.photos.length > 0) onChange(appendPhotos(latest.current, outcome.photos));
   };
 
@@ -103,6 +104,11 @@ export function ImagePickerField({ label, value, onChange, onMessage }: Props) {
           </Pressable>
         )}
       </ScrollView>
+      {message !== null && (
+        <Text style={styles.message} accessible accessibilityRole="alert" accessibilityLiveRegion="polite">
+          {message}
+        </Text>
+      )}
       <PhotoSourceSheet
         visible={sheetOpen}
         onChoose={(source) => void pick(source)}
@@ -141,4 +147,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.7 },
+  message: { color: '#b00020', fontSize: 12, marginTop: 4, marginLeft: 12 },
 });

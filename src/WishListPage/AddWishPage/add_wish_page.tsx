@@ -1,19 +1,19 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useStackNavigation, type ScreenProps } from '../../navigation';
 import { addWish } from '../../services/Wish/get_wishes';
 import { required } from '../../Utils/form_rules';
-import { SEND_FAILED } from '../../Utils/send_outcome';
+import { SESSION_EXPIRED, sendFailureMessage } from '../../Utils/send_outcome';
 import { storedUserId, storedUserName } from '../../Utils/session';
 import { useMounted } from '../../Utils/use_mounted';
 import { useSingleFlight } from '../../Utils/use_single_flight';
 import { ControlledTextField } from '../../Widget/form/controlled_text_field';
+import { FormMessage } from '../../Widget/form/form_message';
 import { FormTitleBar } from '../../Widget/form/form_title_bar';
 import { RaisedButton } from '../../Widget/form/raised_button';
 import { WaitingPage } from '../../Widget/form/waiting_page';
-import { useSnackbar } from '../../Widget/snackbar';
 
 type AddWishValues = { titre: string; isbn: string };
 
@@ -24,12 +24,14 @@ export function AddWish(_props: ScreenProps<'AddWish'>) {
   const userId = storedUserId();
   const userName = storedUserName();
   const [busy, setBusy] = useState(false);
-  const [snackbar, showMessage] = useSnackbar();
+  // What the last send came to, shown above the button until the next one.
+  const [message, setMessage] = useState<string | null>(null);
+  const scroll = useRef<ScrollView>(null);
   const live = useMounted();
 
   const { control, handleSubmit } = useForm<AddWishValues>({
     mode: 'onSubmit',
-    reValidateMode: 'onSubmit',
+    reValidateMode: 'onChange',
     shouldFocusError: true,
     defaultValues: { titre: '', isbn: '' },
   });
@@ -37,19 +39,31 @@ export function AddWish(_props: ScreenProps<'AddWish'>) {
   /** Replaces this form by a new wish list of the stored user. */
   const Navigate = () => navigation.replace('WishList', { userId });
 
-  const send = () =>
-    handleSubmit(async (values) => {
+  // A message appears above the button: bring it into view.
+  useEffect(() => {
+    if (message !== null) scroll.current?.scrollToEnd({ animated: false });
+  }, [message]);
+
+  const send = async () => {
+    setMessage(null);
+    // Without a signed-in id the wish would belong to nobody: send nothing.
+    if (userId === null) {
+      setMessage(SESSION_EXPIRED);
+      return;
+    }
+    await handleSubmit(async (values) => {
       setBusy(true);
       // Sent as typed: blanks around the words are kept.
-      const stored = await addWish(values, userId ?? '', userName);
+      const outcome = await addWish(values, userId, userName);
       if (!live.current) return;
-      if (stored) {
+      if (outcome.stored) {
         Navigate();
         return;
       }
       setBusy(false);
-      showMessage(SEND_FAILED);
+      setMessage(sendFailureMessage(outcome));
     })();
+  };
 
   const submit = useSingleFlight(send);
 
@@ -62,12 +76,12 @@ export function AddWish(_props: ScreenProps<'AddWish'>) {
   return (
     <View style={styles.page} role="main">
       <FormTitleBar title="Ajouter un livre à votre liste de souhait" />
-      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled" automaticallyAdjustKeyboardInsets>
+      <ScrollView ref={scroll} contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled" automaticallyAdjustKeyboardInsets>
         {field('titre', 'Titre')}
         {field('isbn', 'ISBN')}
+        <FormMessage message={message} />
         <RaisedButton label="Ajouter" onPress={submit} />
       </ScrollView>
-      {snackbar}
     </View>
   );
 }

@@ -1,99 +1,136 @@
-// The phone path of publishing: files are measured on storage and handed to
-// React Native's XMLHttpRequest as { uri } parts, which its networking layer
-// streams from disk. Node cannot carry that transport, so the platform pieces
-// (file info and XMLHttpRequest) are stood in for here.
-jest.mock('expo-file-system', () => ({
-  File: class {
-    uri: string;
-    constructor(path: string) {
-      this.uri = path;
-    }
-    get exists() {
-      return !this.uri.includes('gone');
-    }
-    get size() {
-      return this.uri.length;
-    }
-  },
-}));
+// The phone path of publishing, run through `addBooks` and `addWish` over a
+// real socket. Only the platform is stood in: Expo's fetch by Node's fetch
+// (both honour `redirect: 'manual'` and take a byte body), and expo-file-system's
+// File by one that reads the same disk with Node.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 
-const native = jest.requireActual('../multipart.native.ts') as typeof import('../multipart.native');
+import { json, startRecordingServer, unusedUrl, type RecordingServer } from '../../../test/recording_server';
 
-type Sent = { method: string; url: string; parts: unknown[] };
+jest.mock('expo/fetch', () => ({ fetch: (...args: Parameters<typeof fetch>) => globalThis.fetch(...args) }));
+jest.mock('expo-file-system', () => {
+  const mockFs = jest.requireActual('node:fs') as typeof import('node:fs');
+  const mockPath = (uri: string) => uri.replace(/^file:\/\//, '');
+  return {
+    File: class {
+      uri: string;
+      constructor(mockUri: string) {
+        this.uri = mockUri;
+      }
+      get exists() {
+        return mockFs.existsSync(mockPath(this.uri));
+      }
+      get size() {
+        return this.exists ? mockFs.statSync(mockPath(this.uri)).size : 0;
+      }
+      async bytes() {
+        return new Uint8Array(mockFs.readFileSync(mockPath(this.uri)));
+      }
+    },
+  };
+});
+// This file runs the phone's transport in place of the web one.
+jest.mock('../multipart', () => jest.requireActual('../multipart.native.ts'));
 
-function fakeXhr(reply: { status: number; responseURL?: string; body?: string } | 'network-error') {
-  const sent: Sent[] = [];
-  class FakeXhr {
-    status = 0;
-    responseText = '';
-    responseURL = '';
-    responseType = '';
-    onload: (() => void) | null = null;
-    onerror: (() => void) | null = null;
-    ontimeout: (() => void) | null = null;
-    private target = { method: '', url: '' };
-    open(method: string, url: string) {
-      this.target = { method, url };
-    }
-    send(form: FormData & { getParts?: () => unknown[] }) {
-      sent.push({ ...this.target, parts: form.getParts?.() ?? [] });
-      setTimeout(() => {
-        if (reply === 'network-error') return this.onerror?.();
-        this.status = reply.status;
-        this.responseText = reply.body ?? '';
-        this.responseURL = reply.responseURL ?? this.target.url;
-        this.onload?.();
-      });
-    }
-  }
-  return { sent, FakeXhr };
+// eslint-disable-next-line import/first
+import { addBooks } from '../Offer/add_books';
+// eslint-disable-next-line import/first
+import { addWish } from '../Wish/get_wishes';
+
+let server: RecordingServer;
+let dir: string;
+beforeAll(async () => {
+  server = await startRecordingServer();
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'photos-'));
+});
+afterAll(async () => {
+  await server.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+beforeEach(() => {
+  server.requests.length = 0;
+  server.handler = () => json({ success: true }, 201);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+/** A photo file on "the device", as the picker hands it over. */
+function photoFile(folder: string, name: string, bytes: Buffer) {
+  fs.mkdirSync(path.join(dir, folder), { recursive: true });
+  const file = path.join(dir, folder, name);
+  fs.writeFileSync(file, bytes);
+  return { uri: `file://${file}` };
 }
 
-// React Native's own FormData, which knows { uri } parts (tests otherwise run with Node's).
-const ReactNativeFormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
-const realXhr = global.XMLHttpRequest;
-const realFormData = global.FormData;
-beforeEach(() => {
-  global.FormData = ReactNativeFormData;
-});
-afterEach(() => {
-  global.XMLHttpRequest = realXhr;
-  global.FormData = realFormData;
-});
+const values = {
+  titre: 'Maths 3e',
+  isbn: '9782091722563',
+  type: 'Manuel',
+  matiere: 'Science économique',
+  nom_vendeur: 'Awa Koné',
+  tel: '+225 07 00 00 00',
+  prix: '2500',
+};
 
 describe('publishing from a phone', () => {
-  test('photos are measured on storage and named after the last "/" of their path', async () => {
-    const part = await native.preparePhoto({ uri: 'file:///data/cache/ImagePicker/scan_42.jpg' });
-    expect(part).toEqual({
-      fileName: 'scan_42.jpg',
-      size: 'file:///data/cache/ImagePicker/scan_42.jpg'.length,
-      uri: 'file:///data/cache/ImagePicker/scan_42.jpg',
-    });
-    await expect(native.preparePhoto({ uri: 'file:///gone/x.jpg' })).rejects.toThrow();
+  test('the body holds the eight text fields in order, then each photo file byte for byte under its name', async () => {
+    const first = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x0d, 0x0a, 0x2d, 0x2d, 0x00, 0xff]);
+    const second = Buffer.alloc(70_000, 7);
+    const photos = [photoFile('cache', 'scan_42.jpg', first), photoFile('ImagePicker', 'b.png', second), photoFile('x', 'scan_42.jpg', first)];
+    await expect(addBooks({ ...values, photos }, '7', server.url)).resolves.toEqual({ stored: true });
+
+    const request = server.last();
+    expect(`${request.method} ${request.url}`).toBe('POST /api/offre');
+    expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(Number(request.headers['content-length'])).toBe(request.body.length);
+    expect(request.parts!.map((p) => (p.data === undefined ? [p.name, p.value] : [p.name, p.filename, p.contentType]))).toEqual([
+      ['titre', 'Maths 3e'],
+      ['prix', '2500'],
+      ['isbn', '9782091722563'],
+      ['type', 'Manuel'],
+      ['matiere', 'Science économique'],
+      ['nom_vendeur', 'Awa Koné'],
+      ['tel_vendeur', '+225 07 00 00 00'],
+      ['id_vendeur', '7'],
+      ['photos[]', 'scan_42.jpg', 'application/octet-stream'],
+      ['photos[]', 'b.png', 'application/octet-stream'],
+      ['photos[]', 'scan_42.jpg', 'application/octet-stream'],
+    ]);
+    expect(request.parts!.filter((p) => p.data).map((p) => p.data)).toEqual([first, second, first]);
   });
 
-  test('the body holds the text fields then one streamed { uri } part per photo', async () => {
-    const { sent, FakeXhr } = fakeXhr({ status: 200, body: '{"ok":1}' });
-    global.XMLHttpRequest = FakeXhr as unknown as typeof XMLHttpRequest;
-    const reply = await native.postMultipart(
-      'https://c.example.org/api/offre',
-      [['titre', 'Maths'], ['prix', '2500']],
-      [{ fileName: 'a.jpg', size: 3, uri: 'file:///a.jpg' }],
+  test('a re-encoded copy is sent under the name its picked photo bore', async () => {
+    const copy = photoFile('ImageManipulator', '3f2a9c.jpg', Buffer.from('jpeg'));
+    await addBooks({ ...values, photos: [{ ...copy, partName: 'IMG_0001.jpg' }] }, '7', server.url);
+    expect(server.last().parts!.find((p) => p.name === 'photos[]')?.filename).toBe('IMG_0001.jpg');
+  });
+
+  test('a wish sends its four text fields in order', async () => {
+    await expect(addWish({ titre: '  Le Cid ', isbn: '978' }, '7', 'Awa Koné', server.url)).resolves.toEqual({ stored: true });
+    expect(server.last().parts).toEqual([
+      { name: 'titre', value: '  Le Cid ' },
+      { name: 'isbn', value: '978' },
+      { name: 'user_id', value: '7' },
+      { name: 'user_name', value: 'Awa Koné' },
+    ]);
+  });
+
+  test.each([301, 302, 303, 307, 308])('a %i is not followed: nothing goes to the other address and nothing counts as stored', async (status) => {
+    server.handler = (r) => (r.url === '/api/offre' ? { status, headers: { location: '/ailleurs' } } : json({ success: true }));
+    const photos = [photoFile('cache', 'r.jpg', Buffer.from('photo'))];
+    await expect(addBooks({ ...values, photos }, '7', server.url)).resolves.toEqual({ stored: false, reason: 'redirected' });
+    expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['POST /api/offre']);
+  });
+
+  test('a refusal hands back its message; no server and a photo gone fail without throwing or sending', async () => {
+    server.handler = () => json({ success: false, message: 'Prix manquant.' }, 400);
+    await expect(addBooks(values, '7', server.url)).resolves.toEqual({ stored: false, reason: 'refused', message: 'Prix manquant.' });
+    await expect(addBooks(values, '7', await unusedUrl())).resolves.toEqual({ stored: false, reason: 'failed' });
+    server.requests.length = 0;
+    await expect(addBooks({ ...values, photos: [{ uri: `file://${dir}/gone.jpg` }] }, '7', server.url)).rejects.toThrow(
+      /Photo illisible/,
     );
-    expect(reply).toEqual({ status: 200, body: '{"ok":1}', redirected: false });
-    expect(sent).toHaveLength(1);
-    expect(sent[0]!.method).toBe('POST');
-    expect(JSON.stringify(sent[0]!.parts)).toContain('"uri":"file:///a.jpg"');
-    expect(JSON.stringify(sent[0]!.parts)).toContain('"type":"application/octet-stream"');
-    expect(JSON.stringify(sent[0]!.parts)).toContain('name=\\"photos[]\\"; filename=\\"a.jpg\\"');
-  });
-
-  test('a reply from another address is a followed redirect, and no reply rejects', async () => {
-    global.XMLHttpRequest = fakeXhr({ status: 200, responseURL: 'https://c.example.org/elsewhere' })
-      .FakeXhr as unknown as typeof XMLHttpRequest;
-    await expect(native.postMultipart('https://c.example.org/api/offre', [], [])).resolves.toMatchObject({ redirected: true });
-
-    global.XMLHttpRequest = fakeXhr('network-error').FakeXhr as unknown as typeof XMLHttpRequest;
-    await expect(native.postMultipart('https://c.example.org/api/offre', [], [])).rejects.toThrow();
+    expect(server.requests).toHaveLength(0);
   });
 });

@@ -1,4 +1,5 @@
 import { addBooks, uploadImages, type OfferFormValues } from '../Offer/add_books';
+import { TIME_LIMITS } from '../time_limits';
 import { addWish } from '../Wish/get_wishes';
 import { json, startRecordingServer, unusedUrl, type RecordingServer } from '../../../test/recording_server';
 
@@ -27,6 +28,8 @@ const values: OfferFormValues = {
   prix: '2500',
 };
 
+const logLines = () => log.mock.calls.map((c) => String(c[0])).join('\n');
+
 const textParts = (parts = server.last().parts ?? []) =>
   parts.filter((p) => p.value !== undefined).map((p) => [p.name, p.value]);
 const fileParts = (parts = server.last().parts ?? []) => parts.filter((p) => p.data !== undefined);
@@ -34,7 +37,7 @@ const fileParts = (parts = server.last().parts ?? []) => parts.filter((p) => p.d
 describe('addBooks', () => {
   test('sends the eight text fields in order, then one "photos[]" part per photo in order', async () => {
     const photos = [photo('/data/cache/scan_42.jpg', 'AAA'), photo('/x/b.png', 'BBBB'), photo('/y/scan_42.jpg', 'C')];
-    await expect(addBooks({ ...values, photos }, '7', server.url)).resolves.toBe(true);
+    await expect(addBooks({ ...values, photos }, '7', server.url)).resolves.toEqual({ stored: true });
 
     const request = server.last();
     expect(request.method).toBe('POST');
@@ -66,7 +69,7 @@ describe('addBooks', () => {
     ['an emptied photo list', []],
     ['no photo list at all', undefined],
   ])('%s sends no photo part and still goes out', async (_name, photos) => {
-    await expect(addBooks({ ...values, photos }, '7', server.url)).resolves.toBe(true);
+    await expect(addBooks({ ...values, photos }, '7', server.url)).resolves.toEqual({ stored: true });
     expect(fileParts()).toEqual([]);
     expect(textParts()).toHaveLength(8);
   });
@@ -76,30 +79,47 @@ describe('addBooks', () => {
     expect(textParts().map(([, v]) => v)).toEqual(['', '', '', '', '', '', '', '7']);
   });
 
+  const STORED = { stored: true };
   test.each([
-    [200, true, '{"ok":true}'],
-    [201, true, '{ "ok" : true }'],
-    [403, false, '{"ok":true}'],
-    [400, false, '{ "ok" : true }'],
-    [404, false, '{ "ok" : true }'],
-  ])('a %i reply is logged and reports stored = %p', async (status, stored, logged) => {
-    server.handler = () => ({ status, headers: { 'content-type': 'application/json' }, body: '{ "ok" : true }' });
-    await expect(addBooks(values, '7', server.url)).resolves.toBe(stored);
-    expect(log.mock.calls.map((c) => String(c[0])).join('\n')).toContain(logged);
+    [200, 'application/json', '{ "ok" : true }', STORED, 'réponse 200 : {"ok":true}'],
+    [201, 'application/json', '{ "ok" : true }', STORED, 'réponse 201 : { "ok" : true }'],
+    [400, 'application/json', '{"success":false,"message":"Titre trop long."}', { stored: false, reason: 'refused', message: 'Titre trop long.' }, 'réponse 400 : {"success":false,"message":"Titre trop long."}'],
+    [400, 'text/html', '<p>Requête invalide</p>', { stored: false, reason: 'refused', message: null }, 'réponse 400 : <p>Requête invalide</p>'],
+    [403, 'application/json', '{ "message" : 42 }', { stored: false, reason: 'refused', message: null }, 'réponse 403 : {"message":42}'],
+    [404, 'application/json', '["message"]', { stored: false, reason: 'refused', message: null }, 'réponse 404 : ["message"]'],
+    [413, 'application/json', '{"message":"   "}', { stored: false, reason: 'refused', message: null }, 'réponse 413 : {"message":"   "}'],
+  ])('a %i reply (%s, body %s) is logged and handed back as its outcome', async (status, type, body, outcome, logged) => {
+    server.handler = () => ({ status, headers: { 'content-type': type }, body });
+    await expect(addBooks(values, '7', server.url)).resolves.toEqual(outcome);
+    expect(logLines()).toContain(`Publication de l'offre : ${logged}`);
   });
 
-  test('a 302 is not followed and does not count as stored', async () => {
+  test('a 302 is not followed and reported as a redirect', async () => {
     server.handler = (r) => (r.url === '/api/offre' ? { status: 302, headers: { location: '/ok' } } : json({ ok: true }));
-    await expect(addBooks(values, '7', server.url)).resolves.toBe(false);
+    await expect(addBooks(values, '7', server.url)).resolves.toEqual({ stored: false, reason: 'redirected' });
     expect(server.requests.map((r) => r.url)).toEqual(['/api/offre']);
   });
 
   test.each([
-    ['a 500 reply', async () => ((server.handler = () => ({ status: 500, body: 'panne' })), server.url)],
-    ['no server', () => unusedUrl()],
-  ])('%s is logged and reported as not stored, never thrown', async (_name, base) => {
-    await expect(addBooks(values, '7', await base())).resolves.toBe(false);
-    expect(log).toHaveBeenCalled();
+    ['a 500 reply', async () => ((server.handler = () => ({ status: 500, body: 'panne' })), server.url), /erreur du serveur \(statut 500\) : panne/],
+    ['no server', () => unusedUrl(), /échec de l'envoi : /],
+  ])('%s is logged and reported as failed, never thrown', async (_name, base, logged) => {
+    await expect(addBooks(values, '7', await base())).resolves.toEqual({ stored: false, reason: 'failed' });
+    expect(logLines()).toMatch(logged);
+  });
+
+  test('a server that takes the body and never answers fails at the upload limit', async () => {
+    jest.replaceProperty(TIME_LIMITS, 'uploadIdleMs', 200);
+    server.handler = () => new Promise(() => undefined);
+    const started = Date.now();
+    await expect(addBooks({ ...values, photos: [photo('/c/a.jpg', 'x'.repeat(800))] }, '7', server.url)).resolves.toEqual({
+      stored: false,
+      reason: 'failed',
+    });
+    expect(logLines()).toMatch(/échec de l'envoi : Délai dépassé/);
+    // The limit grows with the body: 200 ms plus the body at the slowest uplink waited for (about 0.2 s here).
+    expect(Date.now() - started).toBeGreaterThanOrEqual(200);
+    expect(server.requests).toHaveLength(1);
   });
 
   test('a photo that cannot be read fails before anything is sent', async () => {
@@ -120,7 +140,7 @@ describe('uploadImages', () => {
 
 describe('addWish', () => {
   test('sends titre, isbn, user_id and user_name in order, blanks kept', async () => {
-    await expect(addWish({ titre: '  Le Cid  ', isbn: '978' }, '7', 'Awa Koné', server.url)).resolves.toBe(true);
+    await expect(addWish({ titre: '  Le Cid  ', isbn: '978' }, '7', 'Awa Koné', server.url)).resolves.toEqual({ stored: true });
     expect(server.last().url).toBe('/api/souhait');
     expect(textParts()).toEqual([
       ['titre', '  Le Cid  '],
@@ -131,8 +151,19 @@ describe('addWish', () => {
   });
 
   test('a refusal or no server reports not stored without throwing', async () => {
-    server.handler = () => json({ error: 'x' }, 400);
-    await expect(addWish({ titre: 'a', isbn: 'b' }, '7', 'n', server.url)).resolves.toBe(false);
-    await expect(addWish({ titre: 'a', isbn: 'b' }, '7', 'n', await unusedUrl())).resolves.toBe(false);
+    server.handler = () => json({ message: 'ISBN manquant.' }, 400);
+    await expect(addWish({ titre: 'a', isbn: 'b' }, '7', 'n', server.url)).resolves.toEqual({
+      stored: false,
+      reason: 'refused',
+      message: 'ISBN manquant.',
+    });
+    await expect(addWish({ titre: 'a', isbn: 'b' }, '7', 'n', await unusedUrl())).resolves.toEqual({ stored: false, reason: 'failed' });
+  });
+
+  test('a wish is a small upload under the same limit', async () => {
+    jest.replaceProperty(TIME_LIMITS, 'uploadIdleMs', 200);
+    server.handler = () => new Promise(() => undefined);
+    await expect(addWish({ titre: 'a', isbn: 'b' }, '7', 'n', server.url)).resolves.toEqual({ stored: false, reason: 'failed' });
+    expect(logLines()).toMatch(/Ajout du souhait : échec de l'envoi : Délai dépassé/);
   });
 });

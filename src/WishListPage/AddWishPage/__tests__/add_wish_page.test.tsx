@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { TextInput } from 'react-native';
+import { ScrollView, TextInput } from 'react-native';
 
 import { json, startRecordingServer, unusedUrl, type RecordingServer, type Reply } from '../../../../test/recording_server';
 import { demoUser, renderStack, setStoredUser, useServers } from '../../../../test/render';
@@ -49,6 +49,17 @@ describe('add-wish form', () => {
     expect(screen.getByTestId('erreur-isbn')).toHaveTextContent(REQUIRED);
     expect(focus.mock.contexts[0]).toMatchObject({ props: { accessibilityLabel: 'Titre' } });
     expect(routes()).toEqual(['AddWish']);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test('after a failed submit a field checks again as it changes', async () => {
+    renderStack('AddWish');
+    submit();
+    await waitFor(() => expect(screen.getAllByText(REQUIRED)).toHaveLength(2));
+    fireEvent.changeText(screen.getByLabelText('ISBN'), '978');
+    await act(async () => undefined);
+    await waitFor(() => expect(screen.queryByTestId('erreur-isbn')).toBeNull());
+    expect(screen.getByTestId('erreur-titre')).toHaveTextContent(REQUIRED);
     expect(server.requests).toHaveLength(0);
   });
 
@@ -110,6 +121,17 @@ describe('add-wish form', () => {
     );
   });
 
+  test('a double tap on "Ajouter" sends the wish once', async () => {
+    const { routes } = renderStack('AddWish');
+    fields('Candide', '978');
+    const button = screen.getByRole('button', { name: 'Ajouter' });
+    fireEvent.press(button);
+    fireEvent.press(button);
+    await waitFor(() => expect(routes()).toEqual(['WishList']));
+    await waitFor(() => expect(server.requests.some((r) => r.method === 'GET')).toBe(true));
+    expect(posts()).toHaveLength(1);
+  });
+
   test('while sending only the loading view shows, so a second submission is not possible', async () => {
     let release: () => void = () => undefined;
     server.handler = routeReplies(() => new Promise<Reply>((resolve) => (release = () => resolve(stored))));
@@ -117,6 +139,7 @@ describe('add-wish form', () => {
     fields('Candide', '1');
     submit();
     expect(await screen.findByLabelText('Envoi en cours')).toBeOnTheScreen();
+    expect(screen.getByText('Envoi en cours…', { exact: true })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Ajouter' })).toBeNull();
     expect(screen.queryByText('Ajouter un livre à votre liste de souhait')).toBeNull();
     await waitFor(() => expect(posts()).toHaveLength(1));
@@ -125,18 +148,42 @@ describe('add-wish form', () => {
     expect(posts()).toHaveLength(1);
   });
 
-  test.each([
-    ['refused by the server', () => ({ status: 400, body: 'non' })],
-    ['unreachable', null],
-  ])('a wish %s keeps the form with its values and shows the message', async (_case, reply) => {
+  const FAILED = "L'envoi a échoué. Vérifiez votre connexion et réessayez.";
+  test.each<[string, (() => Reply) | null, string]>([
+    ['refused with a JSON message', () => json({ success: false, message: 'ISBN invalide.' }, 400), "Le serveur a refusé l'envoi : ISBN invalide."],
+    ['refused without one', () => ({ status: 404, body: '<html>introuvable</html>' }), "Le serveur a refusé l'envoi. Vérifiez les champs et réessayez."],
+    ['answered with a server error', () => ({ status: 503, body: 'panne' }), FAILED],
+    ['unreachable', null, FAILED],
+  ])('a wish %s keeps the form with its values and says so above the button', async (_case, reply, message) => {
     if (reply) server.handler = routeReplies(reply);
     else useServers({ catalogue: await unusedUrl() });
     const { routes } = renderStack('AddWish');
     fields('Candide', '978-2-07-036002-4');
     submit();
-    expect(await screen.findByText("L'envoi a échoué. Vérifiez votre connexion et réessayez.")).toBeOnTheScreen();
+    const shown = await screen.findByRole('alert');
+    expect(shown).toHaveTextContent(message, { exact: true });
+    const inForm = screen.UNSAFE_getByType(ScrollView).findAll((node) => typeof node.type === 'string');
+    const button = inForm.findIndex((node) => node.props.accessibilityRole === 'button' && node.props.accessibilityLabel === 'Ajouter');
+    expect(inForm.indexOf(shown)).toBeGreaterThanOrEqual(0);
+    expect(inForm.indexOf(shown)).toBeLessThan(button);
     expect(routes()).toEqual(['AddWish']);
     expect(screen.getByLabelText('Titre').props.value).toBe('Candide');
     expect(screen.getByLabelText('ISBN').props.value).toBe('978-2-07-036002-4');
+  });
+
+  test.each([
+    ['without an id', { ...demoUser, id: null }],
+    ['whose id is not a text', { ...demoUser, id: 7 }],
+  ])('a stored record %s sends nothing and asks to sign in again', async (_case, user) => {
+    setStoredUser(user);
+    const { routes } = renderStack('AddWish');
+    fields('Candide', '978-2-07-036002-4');
+    submit();
+    expect(await screen.findByRole('alert')).toHaveTextContent('Votre session a expiré. Déconnectez-vous puis reconnectez-vous.', {
+      exact: true,
+    });
+    await act(async () => undefined);
+    expect(server.requests).toHaveLength(0);
+    expect(routes()).toEqual(['AddWish']);
   });
 });
