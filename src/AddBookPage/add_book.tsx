@@ -13,6 +13,7 @@ import { useMounted } from '../Utils/use_mounted';
 import { useSingleFlight } from '../Utils/use_single_flight';
 import { ControlledTextField } from '../Widget/form/controlled_text_field';
 import { FormTitleBar } from '../Widget/form/form_title_bar';
+import { LeaveFormGuard } from '../Widget/form/leave_form_guard';
 import { RaisedButton } from '../Widget/form/raised_button';
 import { WaitingPage } from '../Widget/form/waiting_page';
 import { useSnackbar } from '../Widget/snackbar';
@@ -136,6 +137,7 @@ export function AddBook(_props: ScreenProps<'AddBook'>) {
         <RaisedButton label="Ajouter" onPress={submit} />
       </ScrollView>
       {snackbar}
+      <LeaveFormGuard control={control} />
     </View>
   );
 }
