@@ -112,13 +112,35 @@ export const linking: LinkingOptions<RootStackParamList> = {
   getPathFromState: (state) => addressOf(state as StackState),
 };
 
+type Container = Pick<NavigationContainerRef<RootStackParamList>, 'getRootState' | 'resetRoot'>;
+
 /**
- * Signed out, only the login screen may show: the browser's Forward can
- * bring back an entry of the signed-in screens, which then gives way to it.
+ * Keeps the browser's history from bringing back another session's screens.
+ * Back and Forward restore the screens of their entries as they were; after a
+ * sign-out (or a sign-in on the same tab) those belong to the session before.
+ * Call it after every change of the stack: signed out, only the login screen
+ * may show; a screen first seen before the last sign-in or sign-out gives way
+ * to the session's first screen (login, or home).
  */
-export function keepSignedOutOnLogin(navigation: NavigationContainerRef<RootStackParamList>): void {
-  if (isSignedIn()) return;
-  const routes = navigation.getRootState()?.routes ?? [];
-  if (routes.every((route) => route.name === 'LoginPage')) return;
-  navigation.resetRoot({ index: 0, routes: [{ name: 'LoginPage' }] });
+export function guardSessions(): (navigation: Container) => void {
+  let signedIn = isSignedIn();
+  let seen = new Set<string>();
+  const past = new Set<string>();
+  return (navigation) => {
+    const routes = navigation.getRootState()?.routes ?? [];
+    const keys = routes.map((route) => route.key);
+    const now = isSignedIn();
+    if (now !== signedIn) {
+      // This move changed the session: every screen seen until now is the past's.
+      for (const key of seen) if (!keys.includes(key)) past.add(key);
+      seen = new Set();
+      signedIn = now;
+    }
+    const foreign = keys.some((key) => past.has(key)) || (!now && routes.some((route) => route.name !== 'LoginPage'));
+    if (foreign) {
+      navigation.resetRoot({ index: 0, routes: [{ name: now ? 'ShopPage' : 'LoginPage' }] });
+      return;
+    }
+    for (const key of keys) seen.add(key);
+  };
 }

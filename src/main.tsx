@@ -17,7 +17,7 @@ import { AddBook } from './AddBookPage/add_book';
 import { CategoryPage } from './CategoryPage/category_page';
 import { Details } from './DetailPage/detail_page';
 import { ItemPage } from './ItemPage/ItemPage';
-import { keepSignedOutOnLogin, linking } from './linking';
+import { guardSessions, linking } from './linking';
 import { LoginPage } from './LoginPage/login_page';
 import type { RootStackParamList, ScreenName } from './navigation';
 import { ShopPage } from './ShopPage/ShopPage';
@@ -52,6 +52,7 @@ const webLinking = Platform.OS === 'web' ? linking : undefined;
 export function AppNavigator<S extends ScreenName>({ first, firstParams, navigationRef }: NavigatorProps<S>) {
   const ownRef = useNavigationContainerRef<RootStackParamList>();
   const ref = navigationRef ?? ownRef;
+  const [guard] = useState(guardSessions);
   // Only the first screen has params given from outside (tests open any screen first).
   const initial = <N extends ScreenName>(name: N) =>
     (name === (first as ScreenName) ? firstParams : undefined) as Partial<RootStackParamList[N]> | undefined;
@@ -61,7 +62,7 @@ export function AppNavigator<S extends ScreenName>({ first, firstParams, navigat
         <NavigationContainer
           ref={ref}
           linking={webLinking}
-          onStateChange={webLinking ? () => keepSignedOutOnLogin(ref) : undefined}
+          onStateChange={webLinking ? () => guard(ref) : undefined}
         >
           <StatusBar style="dark" />
           <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false }}>
@@ -141,7 +142,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   // Wider windows than a phone's get the app as a centred column on a neutral grey.
   backdrop: { flex: 1, alignItems: 'center', backgroundColor: '#e5e5e5' },
-  column: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, backgroundColor: '#ffffff' },
+  // Clipped: the closed drawer waits just left of the column.
+  column: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, backgroundColor: '#ffffff', overflow: 'hidden' },
   invalid: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#ffffff' },
   invalidText: { color: '#b00020', fontSize: 16, textAlign: 'center' },
 });

@@ -240,8 +240,12 @@ export const historyRoads: Road[] = [
       const banner = await boxOf(page, 'shop-wall');
       expect(banner.width === 600 && banner.x === 340, `the banner is ${banner.width} px wide at x=${banner.x}`);
       const outside = await page.evaluate(() => {
-        const element = document.elementFromPoint(100, 450);
-        return element ? getComputedStyle(element).backgroundColor : '';
+        // The first painted background under that point, beside the column.
+        for (let node = document.elementFromPoint(100, 450); node; node = node.parentElement) {
+          const colour = getComputedStyle(node).backgroundColor;
+          if (colour !== 'rgba(0, 0, 0, 0)') return colour;
+        }
+        return 'none';
       });
       expect(outside === 'rgb(229, 229, 229)', `the background beside the column is ${outside}`);
       await shot('wide window home');

@@ -1,4 +1,4 @@
-import { addressOf, keepSignedOutOnLogin, stackForAddress, type OpenedStack } from '../linking';
+import { addressOf, guardSessions, stackForAddress, type OpenedStack } from '../linking';
 import { allOffers, ownOffers, searchResults, subjectOffers } from '../offer_lists';
 import { json, startRecordingServer, type RecordingServer } from '../../test/recording_server';
 import { demoUser, setStoredUser, useServers } from '../../test/render';
@@ -131,27 +131,62 @@ describe('the screen on top writes the address', () => {
   });
 });
 
-describe('signed out, only the login screen shows', () => {
-  const navigation = (names: string[]) => {
+describe('the history brings back no other session\'s screens', () => {
+  /** A container whose stack is set by the test, as Back, Forward and the app's moves leave it. */
+  const container = () => {
+    let routes: { key: string; name: string }[] = [];
     const resetRoot = jest.fn();
-    const ref = { getRootState: () => ({ routes: names.map((name) => ({ name })) }), resetRoot };
-    return { ref: ref as unknown as Parameters<typeof keepSignedOutOnLogin>[0], resetRoot };
+    const guard = guardSessions();
+    const show = (...names: string[]) => {
+      routes = names.map((entry) => {
+        const [name = '', key = name] = entry.split(':');
+        return { name, key };
+      });
+      guard({ getRootState: () => ({ routes }) as never, resetRoot });
+    };
+    return { show, resetRoot };
   };
+  const toLogin = { index: 0, routes: [{ name: 'LoginPage' }] };
+  const toHome = { index: 0, routes: [{ name: 'ShopPage' }] };
 
-  test('an entry of signed-in screens brought back after sign-out gives way to the login screen', () => {
+  test('signed out, an entry of signed-in screens gives way to the login screen', () => {
     setStoredUser(null);
-    const { ref, resetRoot } = navigation(['ShopPage', 'ItemPage']);
-    keepSignedOutOnLogin(ref);
-    expect(resetRoot).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'LoginPage' }] });
+    const { show, resetRoot } = container();
+    show('LoginPage:a');
+    expect(resetRoot).not.toHaveBeenCalled();
+    show('ShopPage:b', 'ItemPage:c');
+    expect(resetRoot).toHaveBeenCalledWith(toLogin);
   });
 
-  test.each([
-    ['signed out on the login screen', null, ['LoginPage']],
-    ['signed in on any screen', demoUser, ['ShopPage', 'ItemPage']],
-  ])('%s nothing changes', (_case, user, names) => {
-    setStoredUser(user);
-    const { ref, resetRoot } = navigation(names);
-    keepSignedOutOnLogin(ref);
+  test('moves within one session pass, Back and Forward included', () => {
+    const { show, resetRoot } = container();
+    show('ShopPage:a', 'ItemPage:b');
+    show('ShopPage:a', 'ItemPage:b', 'Details:c');
+    show('ShopPage:a');
+    show('ShopPage:a', 'ItemPage:b');
     expect(resetRoot).not.toHaveBeenCalled();
+  });
+
+  test('after sign-out and a new sign-in, Forward to the earlier user\'s screens opens home instead', () => {
+    const { show, resetRoot } = container();
+    show('ShopPage:a', 'ItemPage:own');
+    setStoredUser(null);
+    show('LoginPage:l');
+    expect(resetRoot).not.toHaveBeenCalled();
+    setStoredUser({ ...demoUser, id: '8' });
+    show('ShopPage:h');
+    expect(resetRoot).not.toHaveBeenCalled();
+    show('ShopPage:a', 'ItemPage:own');
+    expect(resetRoot).toHaveBeenCalledWith(toHome);
+  });
+
+  test('Back to the login entry of a finished sign-in opens home', () => {
+    setStoredUser(null);
+    const { show, resetRoot } = container();
+    show('LoginPage:l', 'LoginPage:m');
+    setStoredUser(demoUser);
+    show('ShopPage:h');
+    show('LoginPage:l', 'LoginPage:m');
+    expect(resetRoot).toHaveBeenCalledWith(toHome);
   });
 });

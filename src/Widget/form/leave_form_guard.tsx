@@ -3,8 +3,6 @@ import { useEffect, useState } from 'react';
 import { useFormState, type Control, type FieldValues } from 'react-hook-form';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Cprimary } from '../../Utils/colors';
-
 export const LEAVE_FORM_QUESTION = 'Abandonner ce formulaire ? Les informations saisies seront perdues.';
 
 /** Moves that take the user away from the form; a replace (after a send) is the form's own way out. */
@@ -79,5 +77,6 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 24 },
   button: { minHeight: 44, minWidth: 64, paddingHorizontal: 12, justifyContent: 'center', alignItems: 'center', marginLeft: 8, borderRadius: 4 },
   pressed: { backgroundColor: '#f2f2f2' },
-  buttonText: { color: Cprimary, fontSize: 15, fontWeight: 'bold' },
+  // A darker shade of the primary colour, readable on white.
+  buttonText: { color: '#b23c12', fontSize: 15, fontWeight: 'bold' },
 });
