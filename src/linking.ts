@@ -1,5 +1,6 @@
 import type { LinkingOptions, NavigationContainerRef, NavigationState, PartialState } from '@react-navigation/native';
 
+import { offerTitle } from './models/offer';
 import type { RootStackParamList, ScreenName } from './navigation';
 import { allOffers, offerListKind, ownOffers, searchResults, subjectOffers } from './offer_lists';
 import { listeMatieres } from './Utils/matiere';
@@ -143,4 +144,22 @@ export function guardSessions(): (navigation: Container) => void {
     }
     for (const key of keys) seen.add(key);
   };
+}
+
+const SCREEN_TITLES: Record<Exclude<ScreenName, 'ItemPage' | 'Details'>, string> = {
+  LoginPage: 'Connexion',
+  ShopPage: 'Accueil',
+  CategoryPage: 'Matières',
+  AddBook: 'Ajouter un livre',
+  WishList: 'Ma liste de souhait',
+  AddWish: 'Ajouter un livre à votre liste de souhait',
+};
+
+/** The browser tab's title (and the history menu's) for the screen on top, in French. */
+export function pageTitle(route: Route | undefined): string {
+  let title: string;
+  if (route?.name === 'ItemPage') title = route.params?.title.trim() ?? '';
+  else if (route?.name === 'Details') title = route.params ? offerTitle(route.params.offer) : '';
+  else title = route ? SCREEN_TITLES[route.name] : '';
+  return title === '' ? 'Quillstream' : `${title} – Quillstream`;
 }

@@ -17,7 +17,7 @@ import { AddBook } from './AddBookPage/add_book';
 import { CategoryPage } from './CategoryPage/category_page';
 import { Details } from './DetailPage/detail_page';
 import { ItemPage } from './ItemPage/ItemPage';
-import { guardSessions, linking } from './linking';
+import { guardSessions, linking, pageTitle } from './linking';
 import { LoginPage } from './LoginPage/login_page';
 import type { RootStackParamList, ScreenName } from './navigation';
 import { ShopPage } from './ShopPage/ShopPage';
@@ -62,6 +62,7 @@ export function AppNavigator<S extends ScreenName>({ first, firstParams, navigat
         <NavigationContainer
           ref={ref}
           linking={webLinking}
+          documentTitle={{ formatter: (_options, route) => pageTitle(route as Parameters<typeof pageTitle>[0]) }}
           onStateChange={webLinking ? () => guard(ref) : undefined}
         >
           <StatusBar style="dark" />

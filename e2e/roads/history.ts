@@ -54,6 +54,8 @@ export const historyRoads: Road[] = [
       await pickEntry(page, 'Acheter des livres');
       await sees(page, 'Livres à vendre');
       await expectAddress(page, '/livres');
+      const tab = await page.title();
+      expect(tab === 'Livres à vendre – Quillstream', `the tab is titled ${JSON.stringify(tab)}`);
       const [offer] = await catalogue(servers.catalogueUrl).latest(100);
       expect(offer !== undefined, 'the catalogue has offers');
       await byLabel(page, offer.titre).first().click();

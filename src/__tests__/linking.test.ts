@@ -1,4 +1,4 @@
-import { addressOf, guardSessions, stackForAddress, type OpenedStack } from '../linking';
+import { addressOf, guardSessions, pageTitle, stackForAddress, type OpenedStack } from '../linking';
 import { allOffers, ownOffers, searchResults, subjectOffers } from '../offer_lists';
 import { json, startRecordingServer, type RecordingServer } from '../../test/recording_server';
 import { demoUser, setStoredUser, useServers } from '../../test/render';
@@ -188,5 +188,18 @@ describe('the history brings back no other session\'s screens', () => {
     show('ShopPage:h');
     show('LoginPage:l', 'LoginPage:m');
     expect(resetRoot).toHaveBeenCalledWith(toHome);
+  });
+});
+
+describe('the browser tab is titled in French after the screen on top', () => {
+  test.each([
+    [{ name: 'ShopPage' }, 'Accueil – Quillstream'],
+    [{ name: 'LoginPage' }, 'Connexion – Quillstream'],
+    [{ name: 'ItemPage', params: { title: 'Résultat pour "maths" ', ownOffers: false, request: Promise.resolve([]), retry: () => Promise.resolve([]) } }, 'Résultat pour "maths" – Quillstream'],
+    [{ name: 'Details', params: { offer: { titre: 'Atlas du monde', photos: '' } } }, 'Atlas du monde – Quillstream'],
+    [{ name: 'Details', params: { offer: { photos: '' } } }, 'Quillstream'],
+    [{ name: 'AddWish' }, 'Ajouter un livre à votre liste de souhait – Quillstream'],
+  ] as const)('%j is %s', (route, title) => {
+    expect(pageTitle(route as Parameters<typeof pageTitle>[0])).toBe(title);
   });
 });
