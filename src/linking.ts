@@ -88,7 +88,8 @@ export function stackForAddress(path: string): OpenedStack {
     case 'matieres':
       return only ? stackOf({ name: 'CategoryPage' }) : home();
     case 'matiere': {
-      const name = rest.length === 1 ? listeMatieres.find((matiere) => matiere.name === rest[0])?.name : undefined;
+      const typed = rest.length === 1 ? rest[0]?.normalize('NFC') : undefined;
+      const name = listeMatieres.find((matiere) => matiere.name === typed)?.name;
       return name === undefined ? home() : stackOf({ name: 'ItemPage', params: subjectOffers(name) });
     }
     case 'mes-livres':

@@ -42,6 +42,7 @@ describe('an address opens its screens', () => {
     ['/recherche/', ['ItemPage Résultat pour "" '], ['/api/recherche/offres/']],
     ['/matieres', ['CategoryPage'], []],
     ['/matiere/Math%C3%A9matique', ['ItemPage Mathématique'], ['/api/matiere/offres/Math%C3%A9matique']],
+    ['/matiere/Mathe%CC%81matique', ['ItemPage Mathématique'], ['/api/matiere/offres/Math%C3%A9matique']],
     ['/mes-livres', ['ItemPage Mes livres (own)'], ['/api/offres/7']],
     ['/vendre', ['ItemPage Mes livres (own)', 'AddBook'], ['/api/offres/7']],
     ['/souhaits', ['WishList 7'], []],
