@@ -117,14 +117,26 @@ export const linking: LinkingOptions<RootStackParamList> = {
 type Container = Pick<NavigationContainerRef<RootStackParamList>, 'getRootState' | 'resetRoot'>;
 
 /**
+ * What the guard does with a screen of another session: back off to the
+ * entry before (such entries lie ahead of the current one, reached with
+ * Forward), or where there is no browser history, show the session's first
+ * screen.
+ */
+function backOff(navigation: Container, first: 'LoginPage' | 'ShopPage'): void {
+  const history = typeof window === 'undefined' ? undefined : (window.history as History | undefined);
+  if (history && history.length > 1) history.back();
+  else navigation.resetRoot({ index: 0, routes: [{ name: first }] });
+}
+
+/**
  * Keeps the browser's history from bringing back another session's screens.
  * Back and Forward restore the screens of their entries as they were; after a
  * sign-out (or a sign-in on the same tab) those belong to the session before.
  * Call it after every change of the stack: signed out, only the login screen
- * may show; a screen first seen before the last sign-in or sign-out gives way
- * to the session's first screen (login, or home).
+ * may show; a screen first seen before the last sign-in or sign-out may not
+ * show again.
  */
-export function guardSessions(): (navigation: Container) => void {
+export function guardSessions(leave: typeof backOff = backOff): (navigation: Container) => void {
   let signedIn = isSignedIn();
   let seen = new Set<string>();
   const past = new Set<string>();
@@ -140,7 +152,7 @@ export function guardSessions(): (navigation: Container) => void {
     }
     const foreign = keys.some((key) => past.has(key)) || (!now && routes.some((route) => route.name !== 'LoginPage'));
     if (foreign) {
-      navigation.resetRoot({ index: 0, routes: [{ name: now ? 'ShopPage' : 'LoginPage' }] });
+      leave(navigation, now ? 'ShopPage' : 'LoginPage');
       return;
     }
     for (const key of keys) seen.add(key);

@@ -147,7 +147,7 @@ export const historyRoads: Road[] = [
     },
   },
   {
-    name: 'history: signed out, an address opens the login screen; sign-out then Forward stays on it',
+    name: 'history: signed out, an address opens the login screen; after sign-out Forward stays on it and Back leaves',
     async run(road) {
       const { page, servers } = road;
       await page.goto('/souhaits');
@@ -167,6 +167,9 @@ export const historyRoads: Road[] = [
       await seesLoginScreen(page);
       await expectAddress(page, '/connexion');
       await expectStackDepth(page, 'Mot de passe', 1, 'Forward after sign-out');
+      // The login screen is the app's first entry again: Back leaves the app.
+      await page.goBack();
+      expect(page.url() === 'about:blank', `Back from the login screen should leave the app, it shows ${page.url()}`);
     },
   },
   {

@@ -136,60 +136,67 @@ describe('the history brings back no other session\'s screens', () => {
   /** A container whose stack is set by the test, as Back, Forward and the app's moves leave it. */
   const container = () => {
     let routes: { key: string; name: string }[] = [];
-    const resetRoot = jest.fn();
-    const guard = guardSessions();
+    const leave = jest.fn();
+    const guard = guardSessions(leave);
     const show = (...names: string[]) => {
       routes = names.map((entry) => {
         const [name = '', key = name] = entry.split(':');
         return { name, key };
       });
-      guard({ getRootState: () => ({ routes }) as never, resetRoot });
+      guard({ getRootState: () => ({ routes }) as never, resetRoot: jest.fn() });
     };
-    return { show, resetRoot };
+    return { show, leave };
   };
-  const toLogin = { index: 0, routes: [{ name: 'LoginPage' }] };
-  const toHome = { index: 0, routes: [{ name: 'ShopPage' }] };
+  const toLogin = 'LoginPage';
+  const toHome = 'ShopPage';
 
-  test('signed out, an entry of signed-in screens gives way to the login screen', () => {
+  test('signed out, an entry of signed-in screens is backed off from', () => {
     setStoredUser(null);
-    const { show, resetRoot } = container();
+    const { show, leave } = container();
     show('LoginPage:a');
-    expect(resetRoot).not.toHaveBeenCalled();
+    expect(leave).not.toHaveBeenCalled();
     show('ShopPage:b', 'ItemPage:c');
-    expect(resetRoot).toHaveBeenCalledWith(toLogin);
+    expect(leave).toHaveBeenCalledWith(expect.anything(), toLogin);
   });
 
   test('moves within one session pass, Back and Forward included', () => {
-    const { show, resetRoot } = container();
+    const { show, leave } = container();
     show('ShopPage:a', 'ItemPage:b');
     show('ShopPage:a', 'ItemPage:b', 'Details:c');
     show('ShopPage:a');
     show('ShopPage:a', 'ItemPage:b');
-    expect(resetRoot).not.toHaveBeenCalled();
+    expect(leave).not.toHaveBeenCalled();
   });
 
-  test('after sign-out and a new sign-in, Forward to the earlier user\'s screens opens home instead', () => {
-    const { show, resetRoot } = container();
+  test('after sign-out and a new sign-in, Forward to the earlier user\'s screens is backed off from', () => {
+    const { show, leave } = container();
     show('ShopPage:a', 'ItemPage:own');
     setStoredUser(null);
     show('LoginPage:l');
-    expect(resetRoot).not.toHaveBeenCalled();
+    expect(leave).not.toHaveBeenCalled();
     setStoredUser({ ...demoUser, id: '8' });
     show('ShopPage:h');
-    expect(resetRoot).not.toHaveBeenCalled();
+    expect(leave).not.toHaveBeenCalled();
     show('ShopPage:a', 'ItemPage:own');
-    expect(resetRoot).toHaveBeenCalledWith(toHome);
+    expect(leave).toHaveBeenCalledWith(expect.anything(), toHome);
   });
 
-  test('Back to the login entry of a finished sign-in opens home', () => {
+  test('the login entry of a finished sign-in is backed off from', () => {
     setStoredUser(null);
-    const { show, resetRoot } = container();
+    const { show, leave } = container();
     show('LoginPage:l', 'LoginPage:m');
     setStoredUser(demoUser);
     show('ShopPage:h');
     show('LoginPage:l', 'LoginPage:m');
-    expect(resetRoot).toHaveBeenCalledWith(toHome);
+    expect(leave).toHaveBeenCalledWith(expect.anything(), toHome);
   });
+});
+
+test('without a browser history to back off in, the session\'s first screen is shown', () => {
+  setStoredUser(null);
+  const resetRoot = jest.fn();
+  guardSessions()({ getRootState: () => ({ routes: [{ key: 'h', name: 'ShopPage' }] }) as never, resetRoot });
+  expect(resetRoot).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'LoginPage' }] });
 });
 
 describe('the browser tab is titled in French after the screen on top', () => {
