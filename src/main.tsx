@@ -1,11 +1,15 @@
 import { Poppins_400Regular, Poppins_700Bold, useFonts } from '@expo-google-fonts/poppins';
-import { NavigationContainer, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  useNavigationContainerRef,
+  type NavigationContainerRefWithCurrent,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fr } from 'date-fns/locale/fr';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { LogBox, StyleSheet, Text, View } from 'react-native';
+import { LogBox, Platform, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -13,10 +17,12 @@ import { AddBook } from './AddBookPage/add_book';
 import { CategoryPage } from './CategoryPage/category_page';
 import { Details } from './DetailPage/detail_page';
 import { ItemPage } from './ItemPage/ItemPage';
+import { guardSessions, linking, pageTitle } from './linking';
 import { LoginPage } from './LoginPage/login_page';
 import type { RootStackParamList, ScreenName } from './navigation';
 import { ShopPage } from './ShopPage/ShopPage';
 import { Cprimary } from './Utils/colors';
+import { COLUMN_MAX_WIDTH } from './Utils/column';
 import { isSignedIn } from './Utils/session';
 import { settings, SettingsError } from './Utils/settings';
 import { store } from './Utils/store';
@@ -39,15 +45,26 @@ type NavigatorProps<S extends ScreenName> = {
   navigationRef?: NavigationContainerRefWithCurrent<RootStackParamList>;
 };
 
-/** The screen stack, starting on `first`. */
+/** In the browser the stack follows the address bar and its history; a phone has neither. */
+const webLinking = Platform.OS === 'web' ? linking : undefined;
+
+/** The screen stack, starting on `first` (in the browser, on the screen of the address). */
 export function AppNavigator<S extends ScreenName>({ first, firstParams, navigationRef }: NavigatorProps<S>) {
+  const ownRef = useNavigationContainerRef<RootStackParamList>();
+  const ref = navigationRef ?? ownRef;
+  const [guard] = useState(guardSessions);
   // Only the first screen has params given from outside (tests open any screen first).
   const initial = <N extends ScreenName>(name: N) =>
     (name === (first as ScreenName) ? firstParams : undefined) as Partial<RootStackParamList[N]> | undefined;
   return (
-    <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
-        <NavigationContainer ref={navigationRef}>
+    <GestureHandlerRootView style={styles.backdrop}>
+      <SafeAreaProvider style={styles.column}>
+        <NavigationContainer
+          ref={ref}
+          linking={webLinking}
+          documentTitle={{ formatter: (_options, route) => pageTitle(route as Parameters<typeof pageTitle>[0]) }}
+          onStateChange={webLinking ? () => guard(ref) : undefined}
+        >
           <StatusBar style="dark" />
           <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false }}>
             <Stack.Screen name="LoginPage" component={LoginPage} initialParams={initial("LoginPage")} />
@@ -124,6 +141,10 @@ export { Root };
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // Wider windows than a phone's get the app as a centred column on a neutral grey.
+  backdrop: { flex: 1, alignItems: 'center', backgroundColor: '#e5e5e5' },
+  // Clipped: the closed drawer waits just left of the column.
+  column: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, backgroundColor: '#ffffff', overflow: 'hidden' },
   invalid: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#ffffff' },
   invalidText: { color: '#b00020', fontSize: 16, textAlign: 'center' },
 });

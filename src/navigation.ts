@@ -48,5 +48,8 @@ export function startList<T>(load: () => Promise<T[]>): ListRequest<T> {
 
 /** Clears the stack and shows the login screen as its only screen. */
 export function clearAndShowLogin(navigation: StackNavigation): void {
-  navigation.reset({ index: 0, routes: [{ name: 'LoginPage' }] });
+  // The same stack, down to one new screen: in the browser its history is then
+  // walked back to the first entry, so Back from the login screen leaves the app.
+  const login = { key: `LoginPage-${Date.now().toString(36)}`, name: 'LoginPage' as const };
+  navigation.reset({ ...navigation.getState(), index: 0, routes: [login], preloadedRoutes: [] });
 }

@@ -15,6 +15,7 @@ import { useSingleFlight } from '../Utils/use_single_flight';
 import { ControlledTextField } from '../Widget/form/controlled_text_field';
 import { FormMessage } from '../Widget/form/form_message';
 import { FormTitleBar } from '../Widget/form/form_title_bar';
+import { LeaveFormGuard } from '../Widget/form/leave_form_guard';
 import { RaisedButton } from '../Widget/form/raised_button';
 import { WaitingPage } from '../Widget/form/waiting_page';
 import { DropDownField } from './components/drop_down_field';
@@ -157,6 +158,7 @@ export function AddBook(_props: ScreenProps<'AddBook'>) {
         <FormMessage message={message} />
         <RaisedButton label="Ajouter" onPress={submit} />
       </ScrollView>
+      <LeaveFormGuard control={control} />
     </View>
   );
 }

@@ -3,13 +3,13 @@ import {
   Animated,
   Easing,
   FlatList,
-  useWindowDimensions,
   View,
   type AccessibilityActionEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { useColumnDimensions } from '../Utils/column';
 import { OfferImage, photoName } from '../Widget/offer_image';
 
 export const CAROUSEL_PERIOD_MS = 3000;
@@ -23,7 +23,7 @@ type Props = { photos: readonly string[]; height: number; /** The offer's title,
  * user stops the timer until the scrolling ends. No dots, no arrows.
  */
 export function PhotoCarousel({ photos, height, title }: Props) {
-  const window = useWindowDimensions();
+  const window = useColumnDimensions();
   const [width, setWidth] = useState(window.width);
   const [page, setPage] = useState(0);
   const list = useRef<FlatList<string>>(null);

@@ -1,4 +1,6 @@
-import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { useColumnDimensions } from '../Utils/column';
 
 type Props = {
   label: string;
@@ -8,7 +10,7 @@ type Props = {
 
 /** The shared call-to-action: half the screen wide, 40 high, label in capitals. */
 export function ReusablePrimaryButton({ label, action, backgroundColor }: Props) {
-  const { width } = useWindowDimensions();
+  const { width } = useColumnDimensions();
   const shown = label.toLocaleUpperCase('fr-FR');
   return (
     <Pressable

@@ -3,10 +3,10 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { startList, type StackNavigation } from '../navigation';
-import { searchBook } from '../services/Offer/get_books';
+import type { StackNavigation } from '../navigation';
+import { searchResults } from '../offer_lists';
 import { useDrawerOpen, useOpenDrawer } from './drawer';
-import { makeSearchTrigger, searchTitle } from './search_trigger';
+import { makeSearchTrigger } from './search_trigger';
 
 export const BAR_HEIGHT = 56;
 export const SEARCH_ANIMATION_MS = 450;
@@ -25,9 +25,7 @@ type SearchOptions = { color?: string; title?: string };
  * text" starts again at "." each time the host builds its bar.
  */
 export function searchAppBar(navigation: StackNavigation, { color = '#ffffff', title = '' }: SearchOptions = {}): ReactElement {
-  const onText = makeSearchTrigger((query) =>
-    navigation.replace('ItemPage', { title: searchTitle(query), ...startList(() => searchBook(query)), ownOffers: false }),
-  );
+  const onText = makeSearchTrigger((query) => navigation.replace('ItemPage', searchResults(query)));
   return <SearchBar color={color} title={title} onText={onText} />;
 }
 

@@ -4,9 +4,8 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useState, t
 import { BackHandler, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
-import { clearAndShowLogin, startList, useStackNavigation, type StackNavigation } from '../navigation';
-import { getBook } from '../services/Offer/get_books';
-import { userBook } from '../services/Offer/user_book';
+import { clearAndShowLogin, useStackNavigation, type StackNavigation } from '../navigation';
+import { allOffers, ownOffers } from '../offer_lists';
 import { forgetSignedInUser, storedUserId } from '../Utils/session';
 
 const OpenDrawer = createContext<() => void>(() => undefined);
@@ -116,17 +115,12 @@ export function drawer(navigation: StackNavigation): ReactElement {
     {
       icon: 'pricetag-outline',
       text: 'Vendre mes livres',
-      onPress: () => {
-        const id = storedUserId();
-        // Without an id there is no own list to ask for: show it empty.
-        const list = startList(() => (id === null ? Promise.resolve([]) : userBook(id)));
-        navigation.push('ItemPage', { title: 'Mes livres', ...list, ownOffers: true });
-      },
+      onPress: () => navigation.push('ItemPage', ownOffers()),
     },
     {
       icon: 'cart-outline',
       text: 'Acheter des livres',
-      onPress: () => navigation.push('ItemPage', { title: 'Livres à vendre', ...startList(() => getBook('100')), ownOffers: false }),
+      onPress: () => navigation.push('ItemPage', allOffers()),
     },
     {
       icon: 'heart-outline',

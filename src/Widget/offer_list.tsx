@@ -3,7 +3,6 @@ import {
   FlatList,
   Platform,
   StyleSheet,
-  useWindowDimensions,
   View,
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -12,6 +11,7 @@ import {
 
 import type { Offer } from '../models/offer';
 import { useStackNavigation } from '../navigation';
+import { useColumnDimensions } from '../Utils/column';
 import { usePendingList } from '../Utils/use_pending_list';
 import { LoadingView } from './loading';
 import { OFFER_CARD_GAP, OFFER_CARD_HEIGHT, OfferCard } from './offer_card';
@@ -55,7 +55,7 @@ export function OfferList({ request, header, empty }: Props) {
   const navigation = useStackNavigation();
   const state = usePendingList<Offer>(request);
   const [headerLength, setHeaderLength] = useState(HEADER_GUESS);
-  const window = useWindowDimensions();
+  const window = useColumnDimensions();
   // Until the list is measured, assume it fills the window from the top.
   const viewport = useRef({ top: 0, height: window.height });
   const photos = usePhotoGate();

@@ -1,12 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState, type ReactElement } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useStackNavigation, type ScreenProps, type StackNavigation } from '../navigation';
 import { wishDate, wishIsbn, wishTitle, type Wish } from '../models/wish';
 import { userWish } from '../services/Wish/get_wishes';
 import { Cligth, Cprimary } from '../Utils/colors';
+import { useColumnDimensions } from '../Utils/column';
 import { wishDateText } from '../Utils/dates';
 import { appBar } from '../Widget/app_bar';
 import { DrawerHost } from '../Widget/drawer';
@@ -68,7 +69,7 @@ export function _content(wishes: readonly Wish[], loaded: boolean, navigation: S
 }
 
 function WishGrid({ wishes }: { wishes: readonly Wish[] }) {
-  const { width } = useWindowDimensions();
+  const { width } = useColumnDimensions();
   return (
     <FlatList
       data={wishes}

@@ -1,15 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Animated, Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useStackNavigation } from '../../navigation';
+import { useColumnDimensions } from '../../Utils/column';
 import { replaceWithAllOffers } from '../open_lists';
 import { useEntrance } from './entrance';
 
 /** The home banner: photo, shade, product name and the call to buy a book. */
 export function ShopWall() {
   const navigation = useStackNavigation();
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useColumnDimensions();
   const banner = useEntrance(0);
   const name = useEntrance(1000);
   const action = useEntrance(1200);

@@ -12,6 +12,7 @@ import { useSingleFlight } from '../../Utils/use_single_flight';
 import { ControlledTextField } from '../../Widget/form/controlled_text_field';
 import { FormMessage } from '../../Widget/form/form_message';
 import { FormTitleBar } from '../../Widget/form/form_title_bar';
+import { LeaveFormGuard } from '../../Widget/form/leave_form_guard';
 import { RaisedButton } from '../../Widget/form/raised_button';
 import { WaitingPage } from '../../Widget/form/waiting_page';
 
@@ -82,6 +83,7 @@ export function AddWish(_props: ScreenProps<'AddWish'>) {
         <FormMessage message={message} />
         <RaisedButton label="Ajouter" onPress={submit} />
       </ScrollView>
+      <LeaveFormGuard control={control} />
     </View>
   );
 }

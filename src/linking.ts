@@ -1,0 +1,178 @@
+import type { LinkingOptions, NavigationContainerRef, NavigationState, PartialState } from '@react-navigation/native';
+
+import { offerTitle } from './models/offer';
+import type { RootStackParamList, ScreenName } from './navigation';
+import { allOffers, offerListKind, ownOffers, searchResults, subjectOffers } from './offer_lists';
+import { listeMatieres } from './Utils/matiere';
+import { isSignedIn, storedUserId } from './Utils/session';
+
+type Route = { [S in ScreenName]: { name: S; params?: RootStackParamList[S] } }[ScreenName];
+type StackState = NavigationState<RootStackParamList> | PartialState<NavigationState<RootStackParamList>>;
+
+/** The stack a web address opens: its screens bottom to top, the last one shown. */
+export type OpenedStack = { index: number; routes: Route[] };
+
+const stackOf = (...routes: Route[]): OpenedStack => ({ index: routes.length - 1, routes });
+const home = (): OpenedStack => stackOf({ name: 'ShopPage' });
+
+const segment = (text: string): string => encodeURIComponent(text);
+
+/** The address of the screen on top of the stack. */
+export function addressOf(state: StackState | undefined): string {
+  const routes = state?.routes ?? [];
+  const top = routes[state?.index ?? routes.length - 1];
+  switch (top?.name) {
+    case 'LoginPage':
+      return '/connexion';
+    case 'ShopPage':
+      return '/accueil';
+    case 'CategoryPage':
+      return '/matieres';
+    case 'Details':
+      return '/offre';
+    case 'AddBook':
+      return '/vendre';
+    case 'WishList':
+      return '/souhaits';
+    case 'AddWish':
+      return '/souhaits/ajouter';
+    case 'ItemPage': {
+      const list = offerListKind(top.params as Partial<RootStackParamList['ItemPage']> | undefined);
+      switch (list?.kind) {
+        case 'all':
+          return '/livres';
+        case 'search':
+          return `/recherche/${segment(list.query)}`;
+        case 'subject':
+          return `/matiere/${segment(list.name)}`;
+        case 'own':
+          return '/mes-livres';
+        default:
+          return '/accueil';
+      }
+    }
+    default:
+      return '/';
+  }
+}
+
+/** The path's segments after the first "/", decoded; null when one is not valid percent-encoding. */
+function segmentsOf(path: string): string[] | null {
+  const bare = path.split(/[?#]/, 1)[0] ?? '';
+  const parts = bare.replace(/^\/+/, '').split('/');
+  try {
+    return parts.map((part) => decodeURIComponent(part));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The stack a typed or reloaded address opens. Signed out, every address
+ * opens the login screen. Lists that can be asked for again from their
+ * address are opened as their openers would, their request started here;
+ * a screen that needs what only its opener had (an offer) opens home.
+ */
+export function stackForAddress(path: string): OpenedStack {
+  if (!isSignedIn()) return stackOf({ name: 'LoginPage' });
+  const parts = segmentsOf(path);
+  if (parts === null) return home();
+  // A trailing "/" is dropped, except where it ends an empty search text.
+  const [first, ...rest] = parts[0] === 'recherche' || parts.at(-1) !== '' ? parts : parts.slice(0, -1);
+  const only = rest.length === 0;
+  switch (first) {
+    case 'livres':
+      return only ? stackOf({ name: 'ItemPage', params: allOffers() }) : home();
+    case 'recherche':
+      return rest.length === 1 ? stackOf({ name: 'ItemPage', params: searchResults(rest[0] ?? '') }) : home();
+    case 'matieres':
+      return only ? stackOf({ name: 'CategoryPage' }) : home();
+    case 'matiere': {
+      const typed = rest.length === 1 ? rest[0]?.normalize('NFC') : undefined;
+      const name = listeMatieres.find((matiere) => matiere.name === typed)?.name;
+      return name === undefined ? home() : stackOf({ name: 'ItemPage', params: subjectOffers(name) });
+    }
+    case 'mes-livres':
+      return only ? stackOf({ name: 'ItemPage', params: ownOffers() }) : home();
+    case 'vendre':
+      // The form opens over the list it adds to, so its back arrow has somewhere to go.
+      return only ? stackOf({ name: 'ItemPage', params: ownOffers() }, { name: 'AddBook' }) : home();
+    case 'souhaits': {
+      const list: Route = { name: 'WishList', params: { userId: storedUserId() } };
+      if (only) return stackOf(list);
+      return rest.length === 1 && rest[0] === 'ajouter' ? stackOf(list, { name: 'AddWish' }) : home();
+    }
+    default:
+      return home();
+  }
+}
+
+/** The web build's addresses: every stack move is written to the browser's history. */
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  getStateFromPath: (path) => stackForAddress(path) as PartialState<NavigationState<RootStackParamList>>,
+  getPathFromState: (state) => addressOf(state as StackState),
+};
+
+type Container = Pick<NavigationContainerRef<RootStackParamList>, 'getRootState' | 'resetRoot'>;
+
+/**
+ * What the guard does with a screen of another session: back off to the
+ * entry before (such entries lie ahead of the current one, reached with
+ * Forward), or where there is no browser history, show the session's first
+ * screen.
+ */
+function backOff(navigation: Container, first: 'LoginPage' | 'ShopPage'): void {
+  const history = typeof window === 'undefined' ? undefined : (window.history as History | undefined);
+  if (history && history.length > 1) history.back();
+  else navigation.resetRoot({ index: 0, routes: [{ name: first }] });
+}
+
+/**
+ * Keeps the browser's history from bringing back another session's screens.
+ * Back and Forward restore the screens of their entries as they were; after a
+ * sign-out (or a sign-in on the same tab) those belong to the session before.
+ * Call it after every change of the stack: signed out, only the login screen
+ * may show; a screen first seen before the last sign-in or sign-out may not
+ * show again.
+ */
+export function guardSessions(leave: typeof backOff = backOff): (navigation: Container) => void {
+  let signedIn = isSignedIn();
+  let seen = new Set<string>();
+  const past = new Set<string>();
+  return (navigation) => {
+    const routes = navigation.getRootState()?.routes ?? [];
+    const keys = routes.map((route) => route.key);
+    const now = isSignedIn();
+    if (now !== signedIn) {
+      // This move changed the session: every screen seen until now is the past's.
+      for (const key of seen) if (!keys.includes(key)) past.add(key);
+      seen = new Set();
+      signedIn = now;
+    }
+    const foreign = keys.some((key) => past.has(key)) || (!now && routes.some((route) => route.name !== 'LoginPage'));
+    if (foreign) {
+      leave(navigation, now ? 'ShopPage' : 'LoginPage');
+      return;
+    }
+    for (const key of keys) seen.add(key);
+  };
+}
+
+const SCREEN_TITLES: Record<Exclude<ScreenName, 'ItemPage' | 'Details'>, string> = {
+  LoginPage: 'Connexion',
+  ShopPage: 'Accueil',
+  CategoryPage: 'Matières',
+  AddBook: 'Ajouter un livre',
+  WishList: 'Ma liste de souhait',
+  AddWish: 'Ajouter un livre à votre liste de souhait',
+};
+
+/** The browser tab's title (and the history menu's) for the screen on top, in French. */
+export function pageTitle(route: Route | undefined): string {
+  let title: string;
+  if (route?.name === 'ItemPage') title = route.params?.title.trim() ?? '';
+  else if (route?.name === 'Details') title = route.params ? offerTitle(route.params.offer) : '';
+  else title = route ? SCREEN_TITLES[route.name] : '';
+  return title === '' ? 'Quillstream' : `${title} – Quillstream`;
+}

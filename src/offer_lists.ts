@@ -1,0 +1,50 @@
+import { startList, type RootStackParamList } from './navigation';
+import { categoryBook, getBook, searchBook } from './services/Offer/get_books';
+import { userBook } from './services/Offer/user_book';
+import { storedUserId } from './Utils/session';
+import { searchTitle } from './Widget/search_trigger';
+
+/** Which list an offer list screen shows: what its address is written from. */
+export type OfferListKind =
+  | { kind: 'all' }
+  | { kind: 'search'; query: string }
+  | { kind: 'subject'; name: string }
+  | { kind: 'own' };
+
+type OfferListParams = RootStackParamList['ItemPage'];
+
+/*
+ * The screen is given only its title, its started request and the way to
+ * start it again. Which list that is stays here, keyed by the list's `retry`
+ * (kept by reference in the navigation state), for the web address alone.
+ */
+const kinds = new WeakMap<OfferListParams['retry'], OfferListKind>();
+
+function open(kind: OfferListKind, title: string, ownOffers: boolean, load: () => ReturnType<typeof getBook>): OfferListParams {
+  const list = startList(load);
+  kinds.set(list.retry, kind);
+  return { title, ...list, ownOffers };
+}
+
+/** All offers for sale, "Livres à vendre". */
+export const allOffers = (): OfferListParams => open({ kind: 'all' }, 'Livres à vendre', false, () => getBook('100'));
+
+/** The results of a search for `query`, exactly as typed. */
+export const searchResults = (query: string): OfferListParams =>
+  open({ kind: 'search', query }, searchTitle(query), false, () => searchBook(query));
+
+/** The offers of one school subject, titled with its name. */
+export const subjectOffers = (name: string): OfferListParams =>
+  open({ kind: 'subject', name }, name, false, () => categoryBook(name));
+
+/** The signed-in user's own offers, "Mes livres"; without a stored id the list is empty. */
+export function ownOffers(): OfferListParams {
+  const id = storedUserId();
+  return open({ kind: 'own' }, 'Mes livres', true, () => (id === null ? Promise.resolve([]) : userBook(id)));
+}
+
+/** Which list these params were opened for; own offers are known from their switch alone. */
+export function offerListKind(params: Partial<OfferListParams> | undefined): OfferListKind | undefined {
+  const known = params?.retry ? kinds.get(params.retry) : undefined;
+  return known ?? (params?.ownOffers === true ? { kind: 'own' } : undefined);
+}
