@@ -2,7 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { json, startRecordingServer, type RecordingServer } from '../../../test/recording_server';
 import { renderStack, setStoredUser, useServers } from '../../../test/render';
+import { TIME_LIMITS } from '../../services/time_limits';
 import { store, USER_KEY } from '../../Utils/store';
+import { heldReply } from '../../../test/offers';
 
 let server: RecordingServer;
 beforeAll(async () => {
@@ -95,5 +97,31 @@ describe('login screen', () => {
     await waitFor(() => expect(server.requests).toHaveLength(1));
     await act(async () => release());
     expect(await screen.findByText('non')).toBeOnTheScreen();
+  });
+
+  test('a server that never answers ends at the time limit with the connection dialog and the typed texts', async () => {
+    jest.replaceProperty(TIME_LIMITS, 'requestMs', 200);
+    const held = heldReply([]);
+    server.handler = held.handler;
+    renderStack('LoginPage');
+    await signIn('m@example.org', 'pw');
+    expect(screen.getByLabelText('Connexion en cours')).toBeOnTheScreen();
+    expect(await screen.findByText('Connexion impossible. Vérifiez votre connexion et réessayez.')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Email').props.value).toBe('m@example.org');
+    expect(screen.getByLabelText('Mot de passe').props.value).toBe('pw');
+    held.release();
+    jest.restoreAllMocks();
+  });
+
+  test.each([
+    ['deeply nested', `${'['.repeat(100_000)}"fond"${']'.repeat(100_000)}`, '['.repeat(300)],
+    ['a huge object', JSON.stringify({ erreur: 'x'.repeat(1_000_000) }), `{"erreur":"${'x'.repeat(289)}`],
+    ['a huge text', JSON.stringify('y'.repeat(1_000_000)), 'y'.repeat(300)],
+  ])('a refusal whose message is %s shows its first 300 characters', async (_case, message, shown) => {
+    server.handler = () => ({ headers: { 'content-type': 'application/json' }, body: `{"success": false, "message": ${message}}` });
+    renderStack('LoginPage');
+    await signIn('m@example.org', 'pw');
+    expect(await screen.findByText(`${shown}…`)).toBeOnTheScreen();
+    expect(screen.getByLabelText('Email').props.value).toBe('m@example.org');
   });
 });
