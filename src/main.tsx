@@ -17,7 +17,7 @@ import { LoginPage } from './LoginPage/login_page';
 import type { RootStackParamList, ScreenName } from './navigation';
 import { ShopPage } from './ShopPage/ShopPage';
 import { Cprimary } from './Utils/colors';
-import { isSignedIn } from './Utils/session';
+import { forgetInvalidUser, isSignedIn } from './Utils/session';
 import { settings, SettingsError } from './Utils/settings';
 import { store } from './Utils/store';
 import { ErrorBoundary } from './Widget/error_boundary';
@@ -83,6 +83,7 @@ export async function startUp(): Promise<StartState> {
     throw error;
   }
   await store.open();
+  forgetInvalidUser();
   return { phase: 'ready' };
 }
 
