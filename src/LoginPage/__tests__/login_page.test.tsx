@@ -2,7 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { json, startRecordingServer, type RecordingServer } from '../../../test/recording_server';
 import { renderStack, setStoredUser, useServers } from '../../../test/render';
+import { Linking } from 'react-native';
+
 import { TIME_LIMITS } from '../../services/time_limits';
+import { registrationPageUrl } from '../../Utils/settings';
 import { store, USER_KEY } from '../../Utils/store';
 import { heldReply } from '../../../test/offers';
 
@@ -123,5 +126,29 @@ describe('login screen', () => {
     await signIn('m@example.org', 'pw');
     expect(await screen.findByText(`${shown}…`)).toBeOnTheScreen();
     expect(screen.getByLabelText('Email').props.value).toBe('m@example.org');
+  });
+
+  test('the e-mail field has the e-mail keyboard without correction; the password field\'s send key signs in', async () => {
+    server.handler = () => json({ success: false, message: 'Email ou mot de passe incorrect' });
+    renderStack('LoginPage');
+    const email = screen.getByLabelText('Email');
+    expect(email.props).toMatchObject({ keyboardType: 'email-address', autoCorrect: false, autoCapitalize: 'none' });
+    const password = screen.getByLabelText('Mot de passe');
+    expect(password.props.returnKeyType).toBe('send');
+    fireEvent.changeText(email, 'x@example.org');
+    fireEvent.changeText(password, 'secret');
+    fireEvent(password, 'submitEditing');
+    expect(await screen.findByText('Email ou mot de passe incorrect')).toBeOnTheScreen();
+    expect(server.last().url).toBe('/dev/Orvel/api/login.php?username=x%40example.org&password=secret');
+  });
+
+  test('"Inscrivez-vous ici" opens the registration page', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    renderStack('LoginPage');
+    fireEvent.press(screen.getByRole('link', { name: 'Inscrivez-vous ici' }));
+    await waitFor(() => expect(openURL).toHaveBeenCalledWith(registrationPageUrl()));
+    expect(registrationPageUrl()).toMatch(/\/Quillstream\/register\.php$/);
+    expect(screen.getByText('Inscrivez-vous ici')).toBeOnTheScreen();
+    openURL.mockRestore();
   });
 });

@@ -75,7 +75,15 @@ export function LoginBodyScreen() {
             Se connecter
           </Text>
           <Text style={styles.label}>Email</Text>
-          <MyTextField value={email} onChangeText={setEmail} hint="mon email Orvel" obscured={false} icon="mail-outline" label="Email" />
+          <MyTextField
+            value={email}
+            onChangeText={setEmail}
+            hint="mon email Orvel"
+            obscured={false}
+            icon="mail-outline"
+            label="Email"
+            email
+          />
           <Text style={styles.label}>Mot de passe</Text>
           <MyTextField
             value={password}
@@ -84,6 +92,7 @@ export function LoginBodyScreen() {
             obscured
             icon="lock-closed-outline"
             label="Mot de passe"
+            onSubmit={signUserIn}
           />
           <MyButton onTap={signUserIn} />
           <Text style={styles.note}>Connectez-vous avec vos accès Orvel</Text>
