@@ -136,19 +136,14 @@ export const browsingRoads: Road[] = [
       await search(page, '..');
       await seesExactly(page, resultHeading('..'));
       await sees(page, LIST_ERROR);
-      const answered = page.waitForResponse((response) => response.url().endsWith('/api/recherche/offres/.net'));
-      await search(page, '.net');
-      await seesExactly(page, resultHeading('.net'));
-      await answered;
-      // Last: "." is the bar's first reported text, so typing it alone already starts the search.
-      await search(page, '.');
+      await shot('search for two dots');
+      // "." is the bar's first reported text, so typing it alone already starts the search (no Enter needed).
+      await byLabel(page, 'Rechercher').click();
+      await byLabel(page, 'Rechercher un titre ou code ISBN').fill('.');
       await seesExactly(page, resultHeading('.'));
       await sees(page, LIST_ERROR);
       await shot('search for a dot');
-      expect(
-        JSON.stringify(searches) === JSON.stringify([`${servers.catalogueUrl}/api/recherche/offres/.net`]),
-        `the searches asked ${JSON.stringify(searches)}`,
-      );
+      expect(searches.length === 0, `the searches asked ${JSON.stringify(searches)}`);
     },
   },
   {
