@@ -20,6 +20,7 @@ export type RoadContext = {
 export type Road = {
   name: string;
   run(road: RoadContext): Promise<void>;
+  /** Problems the road causes on purpose (page errors, console messages, failed requests), as reported. */
   expectedProblems?: RegExp[];
 };
 

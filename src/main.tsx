@@ -23,7 +23,7 @@ import type { RootStackParamList, ScreenName } from './navigation';
 import { ShopPage } from './ShopPage/ShopPage';
 import { Cprimary } from './Utils/colors';
 import { COLUMN_MAX_WIDTH } from './Utils/column';
-import { isSignedIn } from './Utils/session';
+import { forgetInvalidUser, isSignedIn } from './Utils/session';
 import { settings, SettingsError } from './Utils/settings';
 import { store } from './Utils/store';
 import { ErrorBoundary } from './Widget/error_boundary';
@@ -100,6 +100,7 @@ export async function startUp(): Promise<StartState> {
     throw error;
   }
   await store.open();
+  forgetInvalidUser();
   return { phase: 'ready' };
 }
 

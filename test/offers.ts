@@ -25,14 +25,21 @@ export const replyWith =
   () =>
     json({ data: list });
 
-/** A reply that only comes when `release` is called. */
+/** A reply that only comes when `release` is called, to every request waiting then. */
 export function heldReply(list: unknown) {
-  let release: () => void = () => undefined;
+  let waiting: (() => void)[] = [];
   const handler: Handler = (_request: Recorded) =>
     new Promise((resolve) => {
-      release = () => resolve(json({ data: list }));
+      waiting.push(() => {
+        resolve(json({ data: list }));
+      });
     });
-  return { handler, release: () => release() };
+  const release = () => {
+    const now = waiting;
+    waiting = [];
+    now.forEach((answer) => answer());
+  };
+  return { handler, release };
 }
 
 /** Any JSON value a server might put in an offer member. */

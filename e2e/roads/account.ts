@@ -89,4 +89,22 @@ export const accountRoads: Road[] = [
       await shot('login after reload');
     },
   },
+  {
+    name: '"Inscrivez-vous ici" opens the registration page',
+    async run({ page, servers, shot }) {
+      await openApp(page);
+      await seesLoginScreen(page);
+      const link = seen(page.getByRole('link', { name: 'Inscrivez-vous ici', exact: true }));
+      expect((await link.textContent()) === 'Inscrivez-vous ici', `the link reads ${await link.textContent()}`);
+      // On the web the page opens in the app's own tab; going back returns to the app.
+      const arrived = page.waitForResponse((response) => response.url() === servers.registrationPageUrl);
+      await link.click();
+      const response = await arrived;
+      expect(response.status() === 200, `the registration page answered ${response.status()}`);
+      await page.waitForURL(servers.registrationPageUrl);
+      await page.goBack();
+      await seesLoginScreen(page);
+      await shot('login after opening the registration page');
+    },
+  },
 ];

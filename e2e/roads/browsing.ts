@@ -4,6 +4,7 @@ import { catalogue, type ServerOffer } from '../catalogue';
 import type { Road } from '../runner';
 import {
   button,
+  byLabel,
   byText,
   expect,
   expectHiddenBelow,
@@ -36,6 +37,8 @@ const SUBJECTS = [
   'Management',
   'Autre',
 ];
+
+const LIST_ERROR = 'Impossible de charger la liste. Vérifiez votre connexion.';
 
 /** Records every address the page hands over for a navigation, "tel:" links included. */
 async function recordHandedUrls(page: Page): Promise<() => Promise<string[]>> {
@@ -143,6 +146,29 @@ export const browsingRoads: Road[] = [
     },
   },
   {
+    name: 'a search for "." or ".." never asks the catalogue for another path; its results screen appears',
+    async run(road) {
+      const { page, servers, shot } = road;
+      await signIn(road);
+      const searches: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().startsWith(`${servers.catalogueUrl}/api/recherche`)) searches.push(request.url());
+      });
+      // A URL parser reads "%2E" as "." and drops it: the app sends no such read rather than ask another path.
+      await search(page, '..');
+      await seesExactly(page, resultHeading('..'));
+      await sees(page, LIST_ERROR);
+      await shot('search for two dots');
+      // "." is the bar's first reported text, so typing it alone already starts the search (no Enter needed).
+      await byLabel(page, 'Rechercher').click();
+      await byLabel(page, 'Rechercher un titre ou code ISBN').fill('.');
+      await seesExactly(page, resultHeading('.'));
+      await sees(page, LIST_ERROR);
+      await shot('search for a dot');
+      expect(searches.length === 0, `the searches asked ${JSON.stringify(searches)}`);
+    },
+  },
+  {
     name: 'home "voir plus" of "Matières" → the fifteen subjects → one subject\'s offers',
     async run(road) {
       const { page, servers, shot } = road;
@@ -167,6 +193,42 @@ export const browsingRoads: Road[] = [
       await expectLeftStack(page, 'Matière', 'a subject of the subject page (replace)');
       await expectStackDepth(page, subject, 1, 'home replaced by subjects, then by the list');
       await shot('offers of one subject');
+    },
+  },
+  {
+    name: 'catalogue server stopped: home and "Acheter des livres" say so; once it is back, "Réessayer" shows the offers',
+    // The reads refused while the server is down, and the browser's line for each.
+    expectedProblems: [/ERR_CONNECTION_REFUSED/],
+    async run(road) {
+      const { page, servers, shot } = road;
+      const retryLink = seen(page.getByRole('link', { name: 'Réessayer', exact: true }));
+      await servers.stopCatalogue();
+      try {
+        await signIn(road);
+        await sees(page, LIST_ERROR);
+        await retryLink.waitFor();
+        await button(page, 'Acheter un manuel').waitFor();
+        await shot('home with the catalogue down');
+      } finally {
+        await servers.startCatalogue();
+      }
+      await retryLink.click();
+      for (const offer of await catalogue(servers.catalogueUrl).latest(3)) await byLabel(page, offer.titre).first().waitFor();
+      expect((await byText(page, LIST_ERROR).count()) === 0, 'the strip left its error view once the offers came');
+
+      await servers.stopCatalogue();
+      try {
+        await pickEntry(page, 'Acheter des livres');
+        await sees(page, 'Livres à vendre');
+        await sees(page, LIST_ERROR);
+        await shot('offers for sale with the catalogue down');
+      } finally {
+        await servers.startCatalogue();
+      }
+      await button(page, 'Réessayer').click();
+      await seesOfferCards(page, await catalogue(servers.catalogueUrl).latest(4));
+      expect((await byText(page, LIST_ERROR).count()) === 0, 'the error view left once the list came');
+      await shot('offers for sale after the retry');
     },
   },
 ];

@@ -5,6 +5,7 @@ import type { Road } from '../runner';
 import {
   button,
   byLabel,
+  offerCard,
   expect,
   expectStackDepth,
   openDrawer,
@@ -34,7 +35,7 @@ async function expectAddress(page: Page, path: string): Promise<void> {
 /** The results of a search, as the catalogue server has them: cards, or the not-found view. */
 async function seesResults(page: Page, offers: readonly ServerOffer[]): Promise<void> {
   if (offers.length === 0) await seesExactly(page, 'Aucun livre trouvé  =(');
-  for (const offer of offers) await byLabel(page, offer.titre).first().waitFor();
+  for (const offer of offers) await offerCard(page, offer.titre).first().waitFor();
 }
 
 /** The width and left edge of an element found by its test id. */
@@ -58,13 +59,13 @@ export const historyRoads: Road[] = [
       expect(tab === 'Livres à vendre – Quillstream', `the tab is titled ${JSON.stringify(tab)}`);
       const [offer] = await catalogue(servers.catalogueUrl).latest(100);
       expect(offer !== undefined, 'the catalogue has offers');
-      await byLabel(page, offer.titre).first().click();
+      await offerCard(page, offer.titre).first().click();
       await button(page, 'Appeler le vendeur').waitFor();
       await expectAddress(page, '/offre');
 
       await page.goBack();
       await sees(page, 'Livres à vendre');
-      await byLabel(page, offer.titre).first().waitFor();
+      await offerCard(page, offer.titre).first().waitFor();
       await expectAddress(page, '/livres');
       await expectStackDepth(page, 'Livres à vendre', 2, 'Back from the offer');
 
@@ -76,7 +77,7 @@ export const historyRoads: Road[] = [
 
       await page.goForward();
       await sees(page, 'Livres à vendre');
-      await byLabel(page, offer.titre).first().waitFor();
+      await offerCard(page, offer.titre).first().waitFor();
       await expectAddress(page, '/livres');
       await expectStackDepth(page, 'Livres à vendre', 2, 'Forward to the list');
       await shot('list after Forward');
@@ -258,7 +259,7 @@ export const historyRoads: Road[] = [
       await sees(page, 'Livres à vendre');
       const [offer] = await catalogue(servers.catalogueUrl).latest(100);
       expect(offer !== undefined, 'the catalogue has offers');
-      const card = await byLabel(page, offer.titre).first().boundingBox();
+      const card = await offerCard(page, offer.titre).first().boundingBox();
       expect(card !== null && card.x >= 340 && card.x + card.width <= 940, `the card lies outside the column: ${JSON.stringify(card)}`);
       await shot('wide window list');
     },

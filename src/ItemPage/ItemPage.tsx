@@ -17,14 +17,18 @@ const nothing = () => undefined;
  */
 export function ItemPage({ route }: ScreenProps<'ItemPage'>) {
   const navigation = useStackNavigation();
-  const { title, request, ownOffers } = route.params;
+  const { title, request, retry, ownOffers } = route.params;
   const header = <CategoryTitle title={title} linkText="" action={nothing} />;
   return (
     <DrawerHost>
       <View style={styles.screen} role="main">
         {searchAppBar(navigation, { color: '#000000' })}
         <View style={styles.body}>
-          {ownOffers ? <MyBooks request={request} header={header} /> : <NewProducts request={request} header={header} />}
+          {ownOffers ? (
+            <MyBooks request={request} retry={retry} header={header} />
+          ) : (
+            <NewProducts request={request} retry={retry} header={header} />
+          )}
           {ownOffers && (
             <Pressable
               accessibilityRole="button"

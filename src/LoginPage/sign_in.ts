@@ -1,4 +1,5 @@
 import { User } from '../models/user';
+import { jsonTextStart } from '../Utils/json_members';
 
 /** How the login screen reads the account server's reply values. */
 export type SignInOutcome =
@@ -11,12 +12,23 @@ export const SIGN_IN_FAILED = 'Connexion impossible. Vérifiez votre connexion e
 /** Shown for a refusal that carries no message of its own. */
 export const SIGN_IN_REFUSED = 'Connexion refusée.';
 
-/** The refusal message as text: a number as its digits, a text unchanged. */
+/** The longest refusal message shown; a longer one is cut and ends in "…". */
+export const MESSAGE_LIMIT = 300;
+
+/**
+ * The refusal message as text: a number as its digits, a text unchanged, any
+ * other value as the start of its JSON text. Never longer than
+ * `MESSAGE_LIMIT` characters (and "…"), however huge or deep the value.
+ */
 function messageText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   if (value === null || value === undefined) return '';
-  return JSON.stringify(value);
+  const text =
+    typeof value === 'string'
+      ? value.slice(0, MESSAGE_LIMIT + 1)
+      : typeof value === 'number' || typeof value === 'boolean'
+        ? String(value)
+        : jsonTextStart(value, MESSAGE_LIMIT + 1);
+  return text.length > MESSAGE_LIMIT ? `${text.slice(0, MESSAGE_LIMIT)}…` : text;
 }
 
 /**

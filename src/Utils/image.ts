@@ -1,3 +1,4 @@
+import { pathSegment } from '../services/http';
 import { catalogueBaseUrl } from './settings';
 
 export const PHOTO_PATH = '/silver-kite-boutique/photos/';
@@ -5,8 +6,9 @@ export const PHOTO_PATH = '/silver-kite-boutique/photos/';
 /**
  * The photo URLs of an offer's `photos` text, in order; the first is the cover.
  * Pieces are kept exactly as they are (blanks and empty pieces included); each
- * is encoded as one path segment so that a name cannot leave the photo folder.
+ * is encoded as one path segment so that a name cannot leave the photo folder
+ * ("." and ".." included, written "%2E" and "%2E%2E").
  */
 export function getAllImage(photos: string, base: string = catalogueBaseUrl()): string[] {
-  return photos.split(',').map((name) => base + PHOTO_PATH + encodeURIComponent(name));
+  return photos.split(',').map((name) => base + PHOTO_PATH + pathSegment(name));
 }

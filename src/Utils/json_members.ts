@@ -61,3 +61,53 @@ export function memberValuesInOrder(text: string): unknown[] {
   }
   return values;
 }
+
+type Step = { text: string } | { value: unknown } | { list: readonly unknown[]; at: number } | { object: Record<string, unknown>; names: string[]; at: number; wrote: boolean };
+
+/**
+ * The first `limit` characters of a value's JSON text, without writing the
+ * rest: safe for a value nested too deeply for JSON.stringify (which recurses)
+ * and cheap for a huge one. Undefined members are left out as JSON.stringify
+ * leaves them, and undefined array entries are written null.
+ */
+export function jsonTextStart(value: unknown, limit: number): string {
+  let out = '';
+  const steps: Step[] = [{ value }];
+  while (steps.length > 0 && out.length < limit) {
+    const step = steps.pop()!;
+    if ('text' in step) {
+      out += step.text;
+    } else if ('list' in step) {
+      if (step.at >= step.list.length) {
+        out += ']';
+        continue;
+      }
+      if (step.at > 0) out += ',';
+      steps.push({ list: step.list, at: step.at + 1 }, { value: step.list[step.at] ?? null });
+    } else if ('object' in step) {
+      let at = step.at;
+      while (at < step.names.length && step.object[step.names[at]!] === undefined) at++;
+      if (at >= step.names.length) {
+        out += '}';
+        continue;
+      }
+      const name = step.names[at]!;
+      out += `${step.wrote ? ',' : ''}${JSON.stringify(name)}:`;
+      steps.push({ object: step.object, names: step.names, at: at + 1, wrote: true }, { value: step.object[name] });
+    } else {
+      const v = step.value;
+      if (Array.isArray(v)) {
+        out += '[';
+        steps.push({ list: v, at: 0 });
+      } else if (typeof v === 'object' && v !== null) {
+        out += '{';
+        steps.push({ object: v as Record<string, unknown>, names: Object.keys(v), at: 0, wrote: false });
+      } else if (typeof v === 'string') {
+        out += JSON.stringify(v.slice(0, limit));
+      } else {
+        out += JSON.stringify(v) ?? 'null';
+      }
+    }
+  }
+  return out.slice(0, limit);
+}

@@ -2,8 +2,22 @@ import type { User } from '../models/user';
 import { asRecord, stringOf } from '../models/record';
 import { store, USER_KEY } from './store';
 
+/** A stored value is a user record only when it is an object with a text `id`. */
+function isUserRecord(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && typeof (value as { id?: unknown }).id === 'string';
+}
+
 /** Whether a user record is stored: the whole signed-in state. */
-export const isSignedIn = (): boolean => store.read(USER_KEY) !== undefined;
+export const isSignedIn = (): boolean => isUserRecord(store.read(USER_KEY));
+
+/**
+ * Removes a stored value that is not a user record (null, 42, [], {"id":5}…):
+ * it counts as no record, and is not read again at the next start.
+ */
+export function forgetInvalidUser(): void {
+  const value = store.read(USER_KEY);
+  if (value !== undefined && !isUserRecord(value)) store.remove(USER_KEY);
+}
 
 /** Starts the signed-in state; the save runs in the background. */
 export function saveSignedInUser(user: User): void {

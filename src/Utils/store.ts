@@ -13,13 +13,17 @@ export type StorageBackend = {
   removeItem(key: string): Promise<void>;
 };
 
-/** Entries of this app are kept under this prefix so that foreign keys are never read. */
-const PREFIX = 'quillstream:';
+/**
+ * Earlier versions saved each entry under this prefix; `open` moves such an
+ * entry to its own key once, so that a user signed in then stays signed in.
+ */
+const LEGACY_PREFIX = 'quillstream:';
 
 /**
  * Key-value store served from memory.
  *
- * `open` loads what was saved; reads are synchronous; writes and removes change
+ * `open` loads what was saved under the app's own keys (no other entry of the
+ * device's storage is read); reads are synchronous; writes and removes change
  * memory at once and are saved in the background, one after another, in the
  * order of the changes. Nobody waits for a save.
  */
@@ -27,7 +31,11 @@ export class KeyValueStore {
   private readonly entries = new Map<string, JsonValue>();
   private saves: Promise<void> = Promise.resolve();
 
-  constructor(private readonly backend: StorageBackend) {}
+  constructor(
+    private readonly backend: StorageBackend,
+    /** The keys the app uses. */
+    private readonly keys: readonly string[] = [USER_KEY],
+  ) {}
 
   /**
    * Loads the saved entries. A value that cannot be decoded counts as absent;
@@ -39,21 +47,33 @@ export class KeyValueStore {
     const timeout = new Promise<null>((resolve) => {
       timer = setTimeout(() => resolve(null), timeoutMs);
     });
-    const load = (async () => {
-      const keys = (await this.backend.getAllKeys()).filter((k) => k.startsWith(PREFIX));
-      return keys.length ? await this.backend.multiGet(keys) : [];
-    })().catch(() => null);
+    const legacyKeys = this.keys.map((key) => LEGACY_PREFIX + key);
+    const load = this.backend.multiGet([...this.keys, ...legacyKeys]).catch(() => null);
     const pairs = await Promise.race([load, timeout]);
     clearTimeout(timer);
     if (!pairs) return;
-    for (const [storedKey, text] of pairs) {
-      if (text === null) continue;
-      try {
-        this.entries.set(storedKey.slice(PREFIX.length), JSON.parse(text) as JsonValue);
-      } catch {
-        // Undecodable: treat as absent, and drop it so it is not read again.
-        this.enqueue(() => this.backend.removeItem(storedKey));
+    const saved = new Map(pairs);
+    for (const key of this.keys) {
+      const legacyKey = LEGACY_PREFIX + key;
+      const text = saved.get(key) ?? null;
+      const legacyText = saved.get(legacyKey) ?? null;
+      if (text !== null) {
+        this.load(key, text, key);
+      } else if (legacyText !== null && this.load(key, legacyText, legacyKey)) {
+        this.enqueue(() => this.backend.setItem(key, legacyText));
       }
+      if (legacyText !== null) this.enqueue(() => this.backend.removeItem(legacyKey));
+    }
+  }
+
+  /** Takes a saved text into memory; an undecodable one is dropped from storage so it is not read again. */
+  private load(key: string, text: string, storedKey: string): boolean {
+    try {
+      this.entries.set(key, JSON.parse(text) as JsonValue);
+      return true;
+    } catch {
+      if (storedKey === key) this.enqueue(() => this.backend.removeItem(storedKey));
+      return false;
     }
   }
 
@@ -64,12 +84,12 @@ export class KeyValueStore {
   write(key: string, value: JsonValue): void {
     this.entries.set(key, value);
     const text = JSON.stringify(value);
-    this.enqueue(() => this.backend.setItem(PREFIX + key, text));
+    this.enqueue(() => this.backend.setItem(key, text));
   }
 
   remove(key: string): void {
     this.entries.delete(key);
-    this.enqueue(() => this.backend.removeItem(PREFIX + key));
+    this.enqueue(() => this.backend.removeItem(key));
   }
 
   /** Resolves once every save queued so far has run (for tests and shutdown). */

@@ -13,6 +13,7 @@ import type { Offer } from '../models/offer';
 import { useStackNavigation } from '../navigation';
 import { useColumnDimensions } from '../Utils/column';
 import { usePendingList } from '../Utils/use_pending_list';
+import { ListError } from './list_error';
 import { LoadingView } from './loading';
 import { OFFER_CARD_GAP, OFFER_CARD_HEIGHT, OfferCard } from './offer_card';
 import { usePhotoGate } from './photo_gate';
@@ -23,6 +24,8 @@ const HEADER_GUESS = 64;
 
 type Props = {
   request: Promise<Offer[]>;
+  /** Starts the same request again, after a failure. */
+  retry: () => Promise<Offer[]>;
   /** Scrolls with the cards, above them. */
   header?: ReactElement;
   /** Shown under the heading when the request yields no offer. */
@@ -51,9 +54,9 @@ export function cardsInView(top: number, bottom: number, header: number, count: 
  * for are the ones the user stops at. A tap on a card pushes that offer's
  * detail screen.
  */
-export function OfferList({ request, header, empty }: Props) {
+export function OfferList({ request, retry, header, empty }: Props) {
   const navigation = useStackNavigation();
-  const state = usePendingList<Offer>(request);
+  const state = usePendingList<Offer>(request, retry);
   const [headerLength, setHeaderLength] = useState(HEADER_GUESS);
   const window = useColumnDimensions();
   // Until the list is measured, assume it fills the window from the top.
@@ -123,7 +126,15 @@ export function OfferList({ request, header, empty }: Props) {
       scrollEventThrottle={32}
       onLayout={onListLayout}
       ListHeaderComponent={header ? <View onLayout={onHeaderLayout}>{header}</View> : null}
-      ListEmptyComponent={state.loaded ? <View style={styles.empty}>{empty}</View> : <LoadingView />}
+      ListEmptyComponent={
+        state.loaded ? (
+          <View style={styles.empty}>{empty}</View>
+        ) : state.failed ? (
+          <ListError onRetry={state.retry} />
+        ) : (
+          <LoadingView />
+        )
+      }
       contentContainerStyle={styles.content}
       initialNumToRender={4}
       maxToRenderPerBatch={4}

@@ -1,16 +1,18 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useStackNavigation, type ScreenProps, type StackNavigation } from '../navigation';
+import { startList, useStackNavigation, type ScreenProps, type StackNavigation } from '../navigation';
 import { wishDate, wishIsbn, wishTitle, type Wish } from '../models/wish';
 import { userWish } from '../services/Wish/get_wishes';
 import { Cligth, Cprimary } from '../Utils/colors';
 import { useColumnDimensions } from '../Utils/column';
 import { wishDateText } from '../Utils/dates';
+import { usePendingList } from '../Utils/use_pending_list';
 import { appBar } from '../Widget/app_bar';
 import { DrawerHost } from '../Widget/drawer';
+import { ListError } from '../Widget/list_error';
 import { ReusablePrimaryButton } from '../Widget/ReusablePrimaryButton';
 
 const EMPTY_TEXT =
@@ -20,38 +22,35 @@ const EMPTY_TEXT =
 export function WishList({ route }: ScreenProps<'WishList'>) {
   const navigation = useStackNavigation();
   const userId = route.params?.userId ?? null;
-  const [loaded, setLoaded] = useState(false);
-  const [wishes, setWishes] = useState<Wish[]>([]);
-
-  useEffect(() => {
-    let live = true;
-    /** Waits once for the user's wishes; a failed read leaves the loading view. */
-    const _getData = async () => {
-      // Without an id there is no list to ask for: show it empty.
-      const list = userId === null ? [] : await userWish(userId);
-      if (!live) return;
-      setWishes(list);
-      setLoaded(true);
-    };
-    _getData().catch(() => undefined);
-    return () => {
-      live = false;
-    };
-  }, [userId]);
+  // Loads the user's wishes once, and again on a retry; without an id there
+  // is no list to ask for, so it shows empty.
+  const [{ request, retry }] = useState(() =>
+    startList<Wish>(() => (userId === null ? Promise.resolve([]) : userWish(userId))),
+  );
+  const state = usePendingList<Wish>(request, retry);
 
   return (
     <DrawerHost>
       <View style={styles.page} role="main">
         {appBar()}
-        <View style={styles.body}>{_content(wishes, loaded, navigation)}</View>
+        <View style={styles.body}>{_content(state.loaded ? state.list : [], state.loaded, navigation, state.failed ? state.retry : null)}</View>
         <PlusButton onPress={() => navigation.push('AddWish')} />
       </View>
     </DrawerHost>
   );
 }
 
-/** The body: loading, the grid of wish cards, or the empty-list invitation. */
-export function _content(wishes: readonly Wish[], loaded: boolean, navigation: StackNavigation): ReactElement {
+/**
+ * The body: loading, the grid of wish cards, the empty-list invitation, or,
+ * when `retry` is given, the failed request and a way to try again.
+ */
+export function _content(
+  wishes: readonly Wish[],
+  loaded: boolean,
+  navigation: StackNavigation,
+  retry: (() => void) | null = null,
+): ReactElement {
+  if (!loaded && retry) return <ListError onRetry={retry} />;
   if (!loaded) {
     return (
       <View style={styles.loading} accessible accessibilityRole="progressbar" accessibilityLabel="Chargement">

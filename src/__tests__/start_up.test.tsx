@@ -1,4 +1,5 @@
 import type { RootStackParamList } from '../navigation';
+import { json, startRecordingServer, type RecordingServer } from '../../test/recording_server';
 
 type Modules = {
   main: typeof import('../main');
@@ -28,6 +29,8 @@ async function startWith(saved: Record<string, string>): Promise<Modules> {
     rtl: require('@testing-library/react-native/pure'),
     nav: require('@react-navigation/native'),
   };
+  // Loading Expo's runtime anew puts its stub fetch back: give requests Node's real one again, as the Jest setup does.
+  Object.assign(globalThis, (globalThis as unknown as { __node: Record<string, unknown> }).__node);
   return started;
 }
 
@@ -39,7 +42,7 @@ async function firstRoutes({ main, rtl, nav }: Modules) {
   return ref.getRootState()?.routes.map((r) => r.name) ?? [];
 }
 
-const KEY = 'quillstream:bourse_de_plume_user';
+const KEY = 'bourse_de_plume_user';
 const allNull = JSON.stringify(
   Object.fromEntries(
     ['groupe', 'email', 'id', 'societe', 'id_societe', 'id_groupe', 'id_pays', 'Nom', 'entete1', 'basdepage', 'Prenoms', 'Portable', 'Telephone'].map(
@@ -52,10 +55,24 @@ describe('start-up gate', () => {
   test.each<[string, Record<string, string>, string[]]>([
     ['an empty store', {}, ['LoginPage']],
     ['a stored record', { [KEY]: JSON.stringify({ id: '3', Nom: 'Koné', Prenoms: 'Awa' }) }, ['ShopPage']],
-    ['a record whose 13 members are all null', { [KEY]: allNull }, ['ShopPage']],
     ['a value that cannot be decoded', { [KEY]: '{"id": "3"' }, ['LoginPage']],
+    ['a record saved under the earlier prefixed key', { [`quillstream:${KEY}`]: JSON.stringify({ id: '3' }) }, ['ShopPage']],
   ])('%s: the stack starts on the expected screen', async (_name, saved, routes) => {
     expect(await firstRoutes(await startWith(saved))).toEqual(routes);
+  });
+
+  test.each([
+    ['null', 'null'],
+    ['a number', '42'],
+    ['an array', '[]'],
+    ['an id that is not text', '{"id":5}'],
+    ['13 members all null', allNull],
+  ])('a stored value that is not a record with a text id (%s) opens the login screen and is removed', async (_name, text) => {
+    const modules = await startWith({ [KEY]: text });
+    expect(await firstRoutes(modules)).toEqual(['LoginPage']);
+    expect(modules.store.store.read(KEY)).toBeUndefined();
+    await modules.store.store.flushed();
+    expect(await modules.storage.getItem(KEY)).toBeNull();
   });
 
   test('signing in then restarting opens the home screen; signing out then restarting, the login screen', async () => {
@@ -76,19 +93,23 @@ describe('start-up gate', () => {
   });
 
   test('starting signed in sends nothing to the account server', async () => {
-    const modules = await startWith({ [KEY]: JSON.stringify({ id: '3' }) });
-    const calls: string[] = [];
-    const realFetch = global.fetch;
-    global.fetch = ((input: RequestInfo | URL) => {
-      calls.push(String(input));
-      return new Promise(() => undefined);
-    }) as typeof fetch;
+    const account: RecordingServer = await startRecordingServer(() => json({ success: false, message: 'non' }));
+    const catalogue: RecordingServer = await startRecordingServer(() => json({ data: [] }));
+    process.env.EXPO_PUBLIC_ACCOUNT_BASE_URL = account.url;
+    process.env.EXPO_PUBLIC_CATALOGUE_BASE_URL = catalogue.url;
     try {
-      await firstRoutes(modules);
+      const modules = await startWith({ [KEY]: JSON.stringify({ id: '3' }) });
+      expect(await firstRoutes(modules)).toEqual(['ShopPage']);
+      // The home screen's own read shows that requests do leave; none of them to the account server.
+      await modules.rtl.waitFor(() => expect(catalogue.requests.map((r) => r.url)).toEqual(['/api/offres/1/3']));
+      expect(account.requests).toEqual([]);
     } finally {
-      global.fetch = realFetch;
+      delete process.env.EXPO_PUBLIC_ACCOUNT_BASE_URL;
+      delete process.env.EXPO_PUBLIC_CATALOGUE_BASE_URL;
+      started?.rtl.cleanup();
+      await account.close();
+      await catalogue.close();
     }
-    expect(calls.filter((url) => url.includes('/dev/Orvel/'))).toEqual([]);
   });
 
   test('an invalid setting stops the app with a message naming the variable', async () => {
@@ -105,7 +126,7 @@ describe('start-up gate', () => {
 
   test('storage that cannot be opened starts signed out', async () => {
     const modules = await startWith({});
-    jest.spyOn(modules.storage, 'getAllKeys').mockRejectedValue(new Error('io'));
+    jest.spyOn(modules.storage, 'multiGet').mockRejectedValue(new Error('io'));
     expect(await firstRoutes(modules)).toEqual(['LoginPage']);
   });
 });

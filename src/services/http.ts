@@ -1,3 +1,5 @@
+import { TIME_LIMITS } from './time_limits';
+
 /** Reply rules shared by the app's requests. Each request still makes its own call. */
 
 export class RequestError extends Error {
@@ -20,20 +22,69 @@ export function isJsonContentType(header: string | null): boolean {
   return type === 'application/json' || type === 'text/json' || subtype.endsWith('+json');
 }
 
-/** One URL path segment: UTF-8, percent-encoded, so it cannot add segments, a query or a fragment. */
-export const pathSegment = (text: string): string => encodeURIComponent(text);
+/**
+ * One URL path segment: UTF-8, percent-encoded, so it cannot add segments, a
+ * query or a fragment. "." and ".." are written "%2E" and "%2E%2E", which is
+ * as far as an address can go: URL parsers (browsers, Node, OkHttp) still
+ * read those as dot segments and drop them, so `sendsPathAsBuilt` guards the
+ * requests themselves.
+ */
+export function pathSegment(text: string): string {
+  if (text === '.') return '%2E';
+  if (text === '..') return '%2E%2E';
+  return encodeURIComponent(text);
+}
+
+/**
+ * True when the URL parser keeps the path exactly as written: false when a
+ * dot segment would be dropped, which would send the request to another
+ * resource than the one asked for.
+ */
+export function sendsPathAsBuilt(url: string): boolean {
+  const written = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*([^?#]*)/i.exec(url)?.[1] ?? '';
+  try {
+    return new URL(url).pathname === (written === '' ? '/' : written);
+  } catch {
+    return false;
+  }
+}
+
+/** Why a request failed: the message is for diagnostics, never shown as such. */
+const networkFailure = (error: unknown): RequestError =>
+  new RequestError(`Réseau indisponible : ${(error as Error)?.message ?? String(error)}`);
 
 /**
  * Sends a GET and returns the decoded JSON object of a status-200 JSON reply.
- * Fails on a transport error, any other status, a non-JSON content type, a body
- * that does not parse, or a body that is not an object.
+ * Fails with a `RequestError` on a transport error, a reply not complete
+ * `TIME_LIMITS.requestMs` after the request was sent, any other status, a
+ * non-JSON content type, a body that does not parse, or a body that is not an
+ * object. A URL whose path the parser would change is not sent at all.
  */
 export async function getJsonObject(url: string): Promise<{ text: string; value: Record<string, unknown> }> {
+  if (!sendsPathAsBuilt(url)) throw new RequestError("Cette adresse ne peut pas être envoyée telle quelle.");
+  const abort = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // The limit holds wherever the wait is (connecting, or reading the body),
+  // even on a platform whose fetch ignores the abort signal.
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new RequestError(`Pas de réponse complète après ${TIME_LIMITS.requestMs} ms.`));
+      abort.abort();
+    }, TIME_LIMITS.requestMs);
+  });
+  try {
+    return await Promise.race([readJsonObject(url, abort.signal), limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function readJsonObject(url: string, signal: AbortSignal): Promise<{ text: string; value: Record<string, unknown> }> {
   let response: Response;
   try {
-    response = await fetch(url, { method: 'GET' });
+    response = await fetch(url, { method: 'GET', signal });
   } catch (error) {
-    throw new RequestError(`Réseau indisponible : ${(error as Error)?.message ?? String(error)}`);
+    throw networkFailure(error);
   }
   if (response.status !== 200) {
     throw new RequestError(`Réponse inattendue du serveur (statut ${response.status}).`, response.status);

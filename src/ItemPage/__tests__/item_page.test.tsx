@@ -13,6 +13,9 @@ import { userBook } from '../../services/Offer/user_book';
 import { ErrorBoundary } from '../../Widget/error_boundary';
 import { NewProducts } from '../components/NewProducts';
 import { cardsInView } from '../../Widget/offer_list';
+import { TIME_LIMITS } from '../../services/time_limits';
+
+const LIST_ERROR = 'Impossible de charger la liste. Vérifiez votre connexion.';
 
 let server: RecordingServer;
 beforeAll(async () => {
@@ -27,12 +30,15 @@ beforeEach(() => {
 
 const forSale = (request: Promise<Offer[]>, title = 'Livres à vendre') =>
   renderStack('ItemPage', { title, request: started(request), retry: () => started(request), ownOffers: false });
+/** Opens the list as an opener does: the request started, and a way to start it again. */
+const forSaleList = (load: () => Promise<Offer[]>) =>
+  renderStack('ItemPage', { title: 'Livres à vendre', ...startList(load), ownOffers: false });
+const ownList = (load: () => Promise<Offer[]>) =>
+  renderStack('ItemPage', { title: 'Mes livres', ...startList(load), ownOffers: true });
 const own = (request: Promise<Offer[]>) => renderStack('ItemPage', { title: 'Mes livres', request: started(request), retry: () => started(request), ownOffers: true });
 
 /** The address that a photo view was given. */
 const photoUri = (node: { props: { source?: unknown } }): unknown => ([] as { uri?: string }[]).concat(node.props.source as never)[0]?.uri;
-
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 
 describe('offer list: states', () => {
   test.each([
@@ -51,21 +57,57 @@ describe('offer list: states', () => {
   });
 
   test.each([
-    ['status 500', { status: 500, body: '' }],
-    ['data not a list', json({ data: null })],
-    ['a body that is not JSON', { status: 200, headers: { 'content-type': 'text/html' }, body: '<p>' }],
-  ])('a failed request (%s) keeps the spinner', async (_case, reply) => {
-    server.handler = () => reply;
-    forSale(getBook('100'));
-    await waitFor(() => expect(server.requests).toHaveLength(1));
-    await settle();
-    expect(screen.getByLabelText('Chargement des offres')).toBeOnTheScreen();
+    ['status 500', () => ({ status: 500, body: '' })],
+    ['an HTML page', () => ({ status: 200, headers: { 'content-type': 'text/html' }, body: '<p>Maintenance</p>' })],
+    ['"data" not a list', () => json({ data: null })],
+    ['status 404 with a valid envelope', () => json({ data: offers(2) }, 404)],
+  ])('%s: the spinner gives way to the error view', async (_case, reply) => {
+    server.handler = reply;
+    forSaleList(() => getBook('100'));
+    expect(await screen.findByText(LIST_ERROR)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Réessayer' })).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Chargement des offres')).toBeNull();
+    expect(screen.getByText('Livres à vendre')).toBeOnTheScreen();
   });
 
-  test('no server at all keeps the spinner too', async () => {
-    forSale(getBook('100', await unusedUrl()));
-    await settle();
+  test('no server at all gives the error view too', async () => {
+    const nowhere = await unusedUrl();
+    forSaleList(() => getBook('100', nowhere));
+    expect(await screen.findByText(LIST_ERROR)).toBeOnTheScreen();
+  });
+
+  test('a server that never answers gives the error view at the time limit', async () => {
+    jest.replaceProperty(TIME_LIMITS, 'requestMs', 200);
+    const held = heldReply(offers(2));
+    server.handler = held.handler;
+    forSaleList(() => getBook('100'));
+    await waitFor(() => expect(server.requests).toHaveLength(1));
     expect(screen.getByLabelText('Chargement des offres')).toBeOnTheScreen();
+    expect(await screen.findByText(LIST_ERROR)).toBeOnTheScreen();
+    held.release();
+    jest.restoreAllMocks();
+  });
+
+  test.each([
+    ['for sale', (load: () => Promise<Offer[]>) => forSaleList(load), () => getBook('100'), '/api/offres/1/100'],
+    ['own offers', (load: () => Promise<Offer[]>) => ownList(load), () => userBook('7'), '/api/offres/7'],
+  ])('%s: "Réessayer" sends the same request again, loads, and fails or shows the list', async (_case, open, load, path) => {
+    server.handler = () => ({ status: 503, body: '' });
+    open(load);
+    fireEvent.press(await screen.findByRole('button', { name: 'Réessayer' }));
+    // A failure again shows the error view again.
+    await waitFor(() => expect(server.requests).toHaveLength(2));
+    expect(await screen.findByText(LIST_ERROR)).toBeOnTheScreen();
+
+    const held = heldReply(offers(2));
+    server.handler = held.handler;
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(screen.getByLabelText('Chargement des offres')).toBeOnTheScreen();
+    expect(screen.queryByText(LIST_ERROR)).toBeNull();
+    await waitFor(() => expect(server.requests).toHaveLength(3));
+    await act(async () => held.release());
+    expect(await screen.findByText('Livre 2')).toBeOnTheScreen();
+    expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([`GET ${path}`, `GET ${path}`, `GET ${path}`]);
   });
 
   test('an empty list of offers for sale shows the not-found view under the heading', async () => {
@@ -79,7 +121,8 @@ describe('offer list: states', () => {
       ),
     ).toBeOnTheScreen();
     expect(screen.getByText('AJOUTER')).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: 'Ajouter' })?.props.accessibilityLabel).toBe('Ajouter');
+    // The not-found view's button, and no plus button beside it.
+    expect(screen.getAllByRole('button', { name: 'Ajouter' })).toHaveLength(1);
   });
 
   test('an empty list of own offers shows its own text and the plus button', async () => {
@@ -156,19 +199,60 @@ describe('offer list: moves', () => {
     expect(current()?.params).toEqual({ userId: '7' });
   });
 
+  /** A list's load function that keeps the requests it starts, to wait on the last one. */
+  const recorded = (load: () => Promise<Offer[]>) => {
+    const requests: Promise<Offer[]>[] = [];
+    return {
+      load: () => {
+        const request = load();
+        requests.push(request);
+        return request;
+      },
+      last: () => requests.at(-1)?.catch(() => undefined),
+    };
+  };
+
+  // The list's own offers are titled apart from the home strip's, so that a
+  // left list showing its reply anywhere in the tree would be seen.
+  const listOffers = [offer(1, { titre: 'Reçu trop tard' })];
+
   test('a reply that arrives after the list was left is dropped', async () => {
-    const held = heldReply(offers(2));
-    server.handler = held.handler;
-    const errors = jest.spyOn(console, 'error');
-    const { navigationRef } = renderStack('ShopPage');
-    await waitFor(() => expect(server.requests).toHaveLength(1));
-    act(() => navigationRef.navigate('ItemPage', { title: 'x', ...startList(() => getBook('100')), ownOffers: false }));
-    await waitFor(() => expect(server.requests).toHaveLength(2));
+    const held = heldReply(listOffers);
+    server.handler = (request) => (request.url === '/api/offres/1/3' ? json({ data: offers(3) }) : held.handler(request));
+    const { navigationRef, routes } = renderStack('ShopPage');
+    await screen.findByText('Livre 1');
+    const sent = recorded(() => getBook('100'));
+    act(() => navigationRef.navigate('ItemPage', { title: 'x', ...startList(sent.load), ownOffers: false }));
+    await waitFor(() => expect(server.requests.map((r) => r.url)).toContain('/api/offres/1/100'));
     act(() => navigationRef.goBack());
-    await act(async () => held.release());
-    await settle();
-    expect(errors).not.toHaveBeenCalled();
-    errors.mockRestore();
+    expect(routes()).toEqual(['ShopPage']);
+    await act(async () => {
+      held.release();
+      await sent.last();
+    });
+    expect(screen.queryByText('Reçu trop tard')).toBeNull();
+    expect(screen.getByText('Livre 1')).toBeOnTheScreen();
+  });
+
+  test('a retry whose list was left is dropped', async () => {
+    const held = heldReply(listOffers);
+    server.handler = (request) => (request.url === '/api/offres/1/3' ? json({ data: offers(3) }) : { status: 500 });
+    const { navigationRef, routes } = renderStack('ShopPage');
+    await screen.findByText('Livre 1');
+    const sent = recorded(() => getBook('100'));
+    act(() => navigationRef.navigate('ItemPage', { title: 'x', ...startList(sent.load), ownOffers: false }));
+    const retry = await screen.findByRole('button', { name: 'Réessayer' });
+    server.handler = (request) => (request.url === '/api/offres/1/3' ? json({ data: offers(3) }) : held.handler(request));
+    fireEvent.press(retry);
+    await waitFor(() => expect(server.requests.filter((r) => r.url === '/api/offres/1/100')).toHaveLength(2));
+    act(() => navigationRef.goBack());
+    expect(routes()).toEqual(['ShopPage']);
+    await act(async () => {
+      held.release();
+      await sent.last();
+    });
+    expect(screen.queryByText('Reçu trop tard')).toBeNull();
+    expect(screen.queryByText(LIST_ERROR)).toBeNull();
   });
 });
 
@@ -191,7 +275,7 @@ describe('offer list: any server record', () => {
         const view = render(
           <NavigationContainer>
             <ErrorBoundary>
-              <NewProducts request={Promise.resolve(records as Offer[])} />
+              <NewProducts request={Promise.resolve(records as Offer[])} retry={() => Promise.resolve(records as Offer[])} />
             </ErrorBoundary>
           </NavigationContainer>,
         );

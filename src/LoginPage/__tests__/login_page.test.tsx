@@ -2,7 +2,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { json, startRecordingServer, type RecordingServer } from '../../../test/recording_server';
 import { renderStack, setStoredUser, useServers } from '../../../test/render';
+import { Linking } from 'react-native';
+
+import { TIME_LIMITS } from '../../services/time_limits';
+import { registrationPageUrl } from '../../Utils/settings';
 import { store, USER_KEY } from '../../Utils/store';
+import { heldReply } from '../../../test/offers';
 
 let server: RecordingServer;
 beforeAll(async () => {
@@ -95,5 +100,55 @@ describe('login screen', () => {
     await waitFor(() => expect(server.requests).toHaveLength(1));
     await act(async () => release());
     expect(await screen.findByText('non')).toBeOnTheScreen();
+  });
+
+  test('a server that never answers ends at the time limit with the connection dialog and the typed texts', async () => {
+    jest.replaceProperty(TIME_LIMITS, 'requestMs', 200);
+    const held = heldReply([]);
+    server.handler = held.handler;
+    renderStack('LoginPage');
+    await signIn('m@example.org', 'pw');
+    expect(screen.getByLabelText('Connexion en cours')).toBeOnTheScreen();
+    expect(await screen.findByText('Connexion impossible. Vérifiez votre connexion et réessayez.')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Email').props.value).toBe('m@example.org');
+    expect(screen.getByLabelText('Mot de passe').props.value).toBe('pw');
+    held.release();
+    jest.restoreAllMocks();
+  });
+
+  test.each([
+    ['deeply nested', `${'['.repeat(100_000)}"fond"${']'.repeat(100_000)}`, '['.repeat(300)],
+    ['a huge object', JSON.stringify({ erreur: 'x'.repeat(1_000_000) }), `{"erreur":"${'x'.repeat(289)}`],
+    ['a huge text', JSON.stringify('y'.repeat(1_000_000)), 'y'.repeat(300)],
+  ])('a refusal whose message is %s shows its first 300 characters', async (_case, message, shown) => {
+    server.handler = () => ({ headers: { 'content-type': 'application/json' }, body: `{"success": false, "message": ${message}}` });
+    renderStack('LoginPage');
+    await signIn('m@example.org', 'pw');
+    expect(await screen.findByText(`${shown}…`)).toBeOnTheScreen();
+    expect(screen.getByLabelText('Email').props.value).toBe('m@example.org');
+  });
+
+  test('the e-mail field has the e-mail keyboard without correction; the password field\'s send key signs in', async () => {
+    server.handler = () => json({ success: false, message: 'Email ou mot de passe incorrect' });
+    renderStack('LoginPage');
+    const email = screen.getByLabelText('Email');
+    expect(email.props).toMatchObject({ keyboardType: 'email-address', autoCorrect: false, autoCapitalize: 'none' });
+    const password = screen.getByLabelText('Mot de passe');
+    expect(password.props.returnKeyType).toBe('send');
+    fireEvent.changeText(email, 'x@example.org');
+    fireEvent.changeText(password, 'secret');
+    fireEvent(password, 'submitEditing');
+    expect(await screen.findByText('Email ou mot de passe incorrect')).toBeOnTheScreen();
+    expect(server.last().url).toBe('/dev/Orvel/api/login.php?username=x%40example.org&password=secret');
+  });
+
+  test('"Inscrivez-vous ici" opens the registration page', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    renderStack('LoginPage');
+    fireEvent.press(screen.getByRole('link', { name: 'Inscrivez-vous ici' }));
+    await waitFor(() => expect(openURL).toHaveBeenCalledWith(registrationPageUrl()));
+    expect(registrationPageUrl()).toMatch(/\/Quillstream\/register\.php$/);
+    expect(screen.getByText('Inscrivez-vous ici')).toBeOnTheScreen();
+    openURL.mockRestore();
   });
 });

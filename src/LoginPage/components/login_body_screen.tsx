@@ -9,7 +9,7 @@ import { Poppins, PoppinsBold } from '../../Utils/fonts';
 import { saveSignedInUser } from '../../Utils/session';
 import { registrationPageUrl } from '../../Utils/settings';
 import { useMounted } from '../../Utils/use_mounted';
-import { readSignInReply, SIGN_IN_FAILED } from '../sign_in';
+import { readSignInReply, SIGN_IN_FAILED, type SignInOutcome } from '../sign_in';
 import { MessageDialog } from './message_dialog';
 import { MyButton } from './my_button';
 import { MyTextField } from './my_textfield';
@@ -38,7 +38,9 @@ export function LoginBodyScreen() {
     setIsLoading(true);
     // Sent exactly as typed: nothing trimmed, empty fields not refused.
     login(email, password)
-      .then(readSignInReply, () => ({ kind: 'failed' }) as const)
+      .then(readSignInReply)
+      // Whatever goes wrong on the way (the request, or reading its reply), the form comes back.
+      .catch((): SignInOutcome => ({ kind: 'failed' }))
       .then((outcome) => {
         if (!live.current) return;
         setIsLoading(false);
@@ -73,7 +75,15 @@ export function LoginBodyScreen() {
             Se connecter
           </Text>
           <Text style={styles.label}>Email</Text>
-          <MyTextField value={email} onChangeText={setEmail} hint="mon email Orvel" obscured={false} icon="mail-outline" label="Email" />
+          <MyTextField
+            value={email}
+            onChangeText={setEmail}
+            hint="mon email Orvel"
+            obscured={false}
+            icon="mail-outline"
+            label="Email"
+            email
+          />
           <Text style={styles.label}>Mot de passe</Text>
           <MyTextField
             value={password}
@@ -82,6 +92,7 @@ export function LoginBodyScreen() {
             obscured
             icon="lock-closed-outline"
             label="Mot de passe"
+            onSubmit={signUserIn}
           />
           <MyButton onTap={signUserIn} />
           <Text style={styles.note}>Connectez-vous avec vos accès Orvel</Text>

@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Platform, StyleSheet, TextInput, View } from 'react-native';
 
 import { Poppins } from '../../Utils/fonts';
 
@@ -11,25 +12,38 @@ type Props = {
   icon: keyof typeof Ionicons.glyphMap;
   /** Accessibility label of the input. */
   label: string;
+  /** An e-mail address: the e-mail keyboard, no automatic correction. */
+  email?: boolean;
+  /** Run by the keyboard's send key. */
+  onSubmit?: () => void;
 };
 
 /** A filled, rounded one-line input with an icon at its start. */
-export function MyTextField({ value, onChangeText, hint, obscured, icon, label }: Props) {
+export function MyTextField({ value, onChangeText, hint, obscured, icon, label, email = false, onSubmit }: Props) {
+  const input = useRef<TextInput>(null);
+  useEffect(() => {
+    // On the web the e-mail keyboard comes from the inputmode attribute alone:
+    // an input of type "email" would trim what is typed before the app sees it.
+    if (Platform.OS === 'web' && email) (input.current as unknown as Element | null)?.setAttribute?.('inputmode', 'email');
+  }, [email]);
   return (
     <View style={styles.field}>
       <Ionicons name={icon} size={20} color="#757575" style={styles.icon} />
       <TextInput
+        ref={input}
         style={styles.input}
         value={value}
         onChangeText={onChangeText}
         placeholder={hint}
         placeholderTextColor="#616161"
         secureTextEntry={obscured}
-        // Obscured: no smart dashes or quotes; otherwise the platform's own behaviour.
-        autoCorrect={obscured ? false : undefined}
-        spellCheck={obscured ? false : undefined}
+        // Obscured: no smart dashes or quotes; an address: no correction either; otherwise the platform's own behaviour.
+        autoCorrect={obscured || email ? false : undefined}
+        spellCheck={obscured || email ? false : undefined}
         autoCapitalize="none"
-        keyboardType="default"
+        keyboardType={email && Platform.OS !== 'web' ? 'email-address' : 'default'}
+        returnKeyType={onSubmit ? 'send' : undefined}
+        onSubmitEditing={onSubmit}
         accessibilityLabel={label}
       />
     </View>

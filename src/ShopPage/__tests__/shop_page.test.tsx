@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { offers } from '../../../test/offers';
+import { heldReply, offers } from '../../../test/offers';
 import { json, startRecordingServer, type RecordingServer } from '../../../test/recording_server';
 import { demoUser, renderStack, setStoredUser, useServers } from '../../../test/render';
+
+const LIST_ERROR = 'Impossible de charger la liste. Vérifiez votre connexion.';
 
 let server: RecordingServer;
 beforeAll(async () => {
@@ -41,14 +43,33 @@ describe('home screen', () => {
   });
 
   test.each([
-    ['a failed request', { status: 500, body: '' }],
-    ['"data" that is not a list', json({ data: { titre: 'x' } })],
-  ])('%s leaves "chargement ..."', async (_case, reply) => {
-    server.handler = () => reply;
+    ['status 500', () => ({ status: 500, body: '' })],
+    ['an HTML page', () => ({ status: 200, headers: { 'content-type': 'text/html' }, body: '<p>' })],
+    ['"data" that is not a list', () => json({ data: { titre: 'x' } })],
+  ])('%s: the strip says so with a "Réessayer" link; the rest of home stays usable', async (_case, reply) => {
+    server.handler = reply;
+    const { routes } = renderStack('ShopPage');
+    expect(await screen.findByText(LIST_ERROR)).toBeOnTheScreen();
+    expect(screen.queryByText('chargement ...')).toBeNull();
+    expect(screen.getByRole('link', { name: 'Réessayer' })).toBeOnTheScreen();
+    expect(screen.getByText('Matières')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Anglais' }));
+    expect(routes()).toEqual(['ItemPage']);
+  });
+
+  test('"Réessayer" asks for the three latest offers again, shows "chargement ..." meanwhile, then the cards', async () => {
+    server.handler = () => ({ status: 502, body: '' });
     renderStack('ShopPage');
-    await waitFor(() => expect(server.requests).toHaveLength(1));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    fireEvent.press(await screen.findByRole('link', { name: 'Réessayer' }));
+    expect(await screen.findByText(LIST_ERROR)).toBeOnTheScreen();
+    const held = heldReply(offers(3));
+    server.handler = held.handler;
+    fireEvent.press(screen.getByRole('link', { name: 'Réessayer' }));
     expect(screen.getByText('chargement ...')).toBeOnTheScreen();
+    await waitFor(() => expect(server.requests).toHaveLength(3));
+    await act(async () => held.release());
+    expect(await screen.findByText('Livre 3')).toBeOnTheScreen();
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/offres/1/3', '/api/offres/1/3', '/api/offres/1/3']);
   });
 
   test('a latest-offer card is pushed as its detail screen; back finds the same cards without a new request', async () => {
@@ -96,7 +117,10 @@ describe('home screen', () => {
   test('the arrow beside "ACHETER UN MANUEL" does not react', async () => {
     const { routes } = renderStack('ShopPage');
     await screen.findByText('Livre 1');
-    fireEvent.press(screen.getByText('QUILLSTREAM'));
+    fireEvent.press(screen.UNSAFE_getByProps({ name: 'arrow-forward' }));
     expect(routes()).toEqual(['ShopPage']);
+    // The label beside it does react: the press above reached the arrow itself.
+    fireEvent.press(screen.getByText('ACHETER UN MANUEL'));
+    expect(routes()).toEqual(['ItemPage']);
   });
 });

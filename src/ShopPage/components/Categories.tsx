@@ -3,10 +3,11 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { asRecord } from '../../models/record';
 import { offerPhotos, offerTitle, type Offer } from '../../models/offer';
-import { started, useStackNavigation } from '../../navigation';
+import { startList, useStackNavigation } from '../../navigation';
 import { getBook } from '../../services/Offer/get_books';
 import { getAllImage } from '../../Utils/image';
 import { usePendingList } from '../../Utils/use_pending_list';
+import { ListError } from '../../Widget/list_error';
 import { BottomShade, cardLabel } from '../../Widget/offer_card';
 import { OfferImage, photoName } from '../../Widget/offer_image';
 
@@ -17,14 +18,16 @@ const SHOWN = 3;
 
 /**
  * The latest-offers strip: asks once for the three latest offers and shows
- * them side by side (fewer if fewer came back); "chargement ..." until then.
+ * them side by side (fewer if fewer came back); "chargement ..." until then,
+ * and if the request fails, the failure and a link to try again.
  */
 export function Categoris({ cardWidth, cardHeight }: Props) {
   const navigation = useStackNavigation();
-  const [request] = useState(() => started(getBook(String(SHOWN))));
-  const state = usePendingList<Offer>(request);
+  const [{ request, retry }] = useState(() => startList(() => getBook(String(SHOWN))));
+  const state = usePendingList<Offer>(request, retry);
   const openOffer = useCallback((offer: Offer) => navigation.push('Details', { offer }), [navigation]);
 
+  if (state.failed) return <ListError onRetry={state.retry} inline />;
   if (!state.loaded) return <Text style={styles.loading}>chargement ...</Text>;
   return (
     <FlatList

@@ -4,13 +4,14 @@ import { StyleSheet, Text } from 'react-native';
 import type { Offer } from '../../models/offer';
 import { OfferList } from '../../Widget/offer_list';
 
-type Props = { request: Promise<Offer[]>; header?: ReactElement };
+type Props = { request: Promise<Offer[]>; retry: () => Promise<Offer[]>; header?: ReactElement };
 
 /** The signed-in user's own offers as photo cards, with their own empty message. */
-export function MyBooks({ request, header }: Props) {
+export function MyBooks({ request, retry, header }: Props) {
   return (
     <OfferList
       request={request}
+      retry={retry}
       header={header}
       empty={<Text style={styles.empty}>Vous n&apos;avez pas encore vendu de livre</Text>}
     />

@@ -64,6 +64,7 @@ describe('getAllImage', () => {
     ['', [`${base}/silver-kite-boutique/photos/`]],
     ['a,,b', [`${base}/silver-kite-boutique/photos/a`, `${base}/silver-kite-boutique/photos/`, `${base}/silver-kite-boutique/photos/b`]],
     ['../x?y', [`${base}/silver-kite-boutique/photos/..%2Fx%3Fy`]],
+    ['.,..', [`${base}/silver-kite-boutique/photos/%2E`, `${base}/silver-kite-boutique/photos/%2E%2E`]],
   ])('%p', (photos, urls) => {
     expect(getAllImage(photos, base)).toEqual(urls);
   });

@@ -33,7 +33,7 @@ function slowDisk(initial: Record<string, string> = {}) {
 describe('store', () => {
   test('a write is visible at once, before its save has finished', async () => {
     const disk = slowDisk();
-    const store = new KeyValueStore(disk.backend);
+    const store = new KeyValueStore(disk.backend, ['user']);
     await store.open();
     store.write('user', { id: '1' });
     expect(store.read('user')).toEqual({ id: '1' });
@@ -44,7 +44,7 @@ describe('store', () => {
 
   test('saves run one after another in the order of the changes', async () => {
     const disk = slowDisk();
-    const store = new KeyValueStore(disk.backend);
+    const store = new KeyValueStore(disk.backend, ['user']);
     await store.open();
     store.write('user', { id: '1' });
     store.write('user', { id: '2' });
@@ -53,41 +53,61 @@ describe('store', () => {
     await new Promise((r) => setImmediate(r));
     expect(disk.pendingCount()).toBe(1); // the next save starts only after the one before
     await disk.drain();
-    expect(disk.log).toEqual([
-      'set quillstream:user={"id":"1"}',
-      'set quillstream:user={"id":"2"}',
-      'remove quillstream:user',
-      'set quillstream:user={"id":"3"}',
-    ]);
+    expect(disk.log).toEqual(['set user={"id":"1"}', 'set user={"id":"2"}', 'remove user', 'set user={"id":"3"}']);
   });
 
   test('a restart sees the last saved state, and a change that never reached storage is not seen', async () => {
     const disk = slowDisk();
-    const first = new KeyValueStore(disk.backend);
+    const first = new KeyValueStore(disk.backend, ['user']);
     await first.open();
     first.write('user', { id: '1', Nom: 'Koné' });
     await disk.drain();
     first.remove('user'); // the app stops before this save reaches storage
 
-    const restarted = new KeyValueStore(disk.backend);
+    const restarted = new KeyValueStore(disk.backend, ['user']);
     await restarted.open();
     expect(restarted.read('user')).toEqual({ id: '1', Nom: 'Koné' });
   });
 
-  test('an undecodable saved value counts as absent; foreign keys are not read', async () => {
-    const disk = slowDisk({ 'quillstream:user': '{"id":', 'quillstream:other': '"ok"', user: '{"id":"x"}' });
-    const store = new KeyValueStore(disk.backend);
+  test('an undecodable saved value counts as absent and is dropped; keys the app does not use are not read', async () => {
+    const disk = slowDisk({ user: '{"id":', other: '"ok"' });
+    const store = new KeyValueStore(disk.backend, ['user']);
     await store.open();
     expect(store.read('user')).toBeUndefined();
-    expect(store.read('other')).toBe('ok');
+    expect(store.read('other')).toBeUndefined();
+    await disk.drain();
+    expect([...disk.saved.keys()]).toEqual(['other']);
+  });
+
+  test('an entry saved under the earlier prefixed key is moved to its own key once', async () => {
+    const disk = slowDisk({ 'quillstream:user': '{"id":"1"}' });
+    const store = new KeyValueStore(disk.backend, ['user']);
+    await store.open();
+    expect(store.read('user')).toEqual({ id: '1' });
+    await disk.drain();
+    expect(Object.fromEntries(disk.saved)).toEqual({ user: '{"id":"1"}' });
+
+    const restarted = new KeyValueStore(disk.backend, ['user']);
+    await restarted.open();
+    expect(restarted.read('user')).toEqual({ id: '1' });
+    expect(disk.pendingCount()).toBe(0);
+  });
+
+  test('when both keys are saved, the own key wins and the prefixed one is dropped', async () => {
+    const disk = slowDisk({ user: '{"id":"2"}', 'quillstream:user': '{"id":"1"}' });
+    const store = new KeyValueStore(disk.backend, ['user']);
+    await store.open();
+    expect(store.read('user')).toEqual({ id: '2' });
+    await disk.drain();
+    expect(Object.fromEntries(disk.saved)).toEqual({ user: '{"id":"2"}' });
   });
 
   test('storage that fails or never answers leaves the store open and empty', async () => {
-    const failing = new KeyValueStore({ ...slowDisk().backend, getAllKeys: () => Promise.reject(new Error('io')) });
+    const failing = new KeyValueStore({ ...slowDisk().backend, multiGet: () => Promise.reject(new Error('io')) }, ['user']);
     await failing.open();
     expect(failing.read('user')).toBeUndefined();
 
-    const silent = new KeyValueStore({ ...slowDisk().backend, getAllKeys: () => new Promise(() => undefined) });
+    const silent = new KeyValueStore({ ...slowDisk().backend, multiGet: () => new Promise(() => undefined) }, ['user']);
     await silent.open(10);
     expect(silent.read('user')).toBeUndefined();
   });
@@ -95,14 +115,17 @@ describe('store', () => {
   test('a failed save does not stop the saves after it', async () => {
     const disk = slowDisk();
     let calls = 0;
-    const store = new KeyValueStore({
-      ...disk.backend,
-      setItem: (k, v) => (++calls === 1 ? Promise.reject(new Error('full')) : disk.backend.setItem(k, v)),
-    });
+    const store = new KeyValueStore(
+      {
+        ...disk.backend,
+        setItem: (k, v) => (++calls === 1 ? Promise.reject(new Error('full')) : disk.backend.setItem(k, v)),
+      },
+      ['a'],
+    );
     await store.open();
     store.write('a', 1);
     store.write('a', 2);
     await disk.drain();
-    expect(disk.saved.get('quillstream:a')).toBe('2');
+    expect(disk.saved.get('a')).toBe('2');
   });
 });

@@ -32,7 +32,7 @@ const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 async function showList(count: number) {
   render(
     <NavigationContainer>
-      <NewProducts request={Promise.resolve(offers(count) as Offer[])} />
+      <NewProducts request={Promise.resolve(offers(count) as Offer[])} retry={() => Promise.resolve([])} />
     </NavigationContainer>,
   );
   await act(async () => undefined);

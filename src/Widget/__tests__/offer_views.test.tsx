@@ -27,7 +27,7 @@ beforeEach(() => {
 const showList = (list: Record<string, unknown>[]) =>
   render(
     <NavigationContainer>
-      <NewProducts request={Promise.resolve(list as Offer[])} />
+      <NewProducts request={Promise.resolve(list as Offer[])} retry={() => Promise.resolve([])} />
     </NavigationContainer>,
   );
 

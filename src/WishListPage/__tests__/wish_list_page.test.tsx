@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { json, startRecordingServer, type RecordingServer, type Reply } from '../../../test/recording_server';
+import { json, startRecordingServer, unusedUrl, type RecordingServer, type Reply } from '../../../test/recording_server';
 import { demoUser, renderStack, setStoredUser, useServers } from '../../../test/render';
 
 let server: RecordingServer;
@@ -18,6 +18,7 @@ beforeEach(() => {
 const EMPTY_TEXT =
   "ici vous pouvez ajouter un livre absent de la plateforme ,Nous vous recontacterons lorsqu'il sera disponible";
 const since = 'vous rechercher ce livre depuis le ';
+const LIST_ERROR = 'Impossible de charger la liste. Vérifiez votre connexion.';
 
 describe('wish list', () => {
   test('shows its loading view until the reply, with the title bar and the plus button', async () => {
@@ -82,13 +83,27 @@ describe('wish list', () => {
     ['a server error', () => ({ status: 500, body: 'panne' })],
     ['a reply without a "data" array', () => json({ data: 'rien' })],
     ['a reply that is not JSON', () => ({ status: 200, headers: { 'content-type': 'text/html' }, body: '<p>' })],
-  ])('%s keeps the loading view; the plus button still works', async (_case, reply) => {
+  ])('%s gives the error view; the plus button still works', async (_case, reply) => {
     server.handler = reply;
     const { routes } = renderStack('WishList', { userId: '7' });
-    await waitFor(() => expect(server.requests).toHaveLength(1));
-    await act(async () => undefined);
-    expect(screen.getByLabelText('Chargement')).toBeOnTheScreen();
+    expect(await screen.findByText(LIST_ERROR)).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Chargement')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Réessayer' })).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Ajouter' }));
     expect(routes()).toEqual(['WishList', 'AddWish']);
+  });
+
+  test('no server gives the error view; "Réessayer" asks for the same list again and shows it', async () => {
+    useServers({ catalogue: await unusedUrl() });
+    renderStack('WishList', { userId: '7' });
+    const retry = await screen.findByRole('button', { name: 'Réessayer' });
+    useServers({ catalogue: server.url });
+    let release: () => void = () => undefined;
+    server.handler = () => new Promise<Reply>((resolve) => (release = () => resolve(json({ data: [{ titre: 'Candide' }] }))));
+    fireEvent.press(retry);
+    expect(screen.getByLabelText('Chargement')).toBeOnTheScreen();
+    await waitFor(() => expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['GET /api/souhaits/7']));
+    await act(async () => release());
+    expect(await screen.findByText('Candide')).toBeOnTheScreen();
   });
 });

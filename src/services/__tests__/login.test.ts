@@ -1,4 +1,7 @@
+import { RequestError } from '../http';
 import { login } from '../login';
+import { TIME_LIMITS } from '../time_limits';
+import { heldReply } from '../../../test/offers';
 import { json, startRecordingServer, unusedUrl, type RecordingServer } from '../../../test/recording_server';
 
 let server: RecordingServer;
@@ -42,10 +45,31 @@ describe('login request', () => {
     ['an array body', () => json([true, 'm', []])],
   ])('fails on %s', async (_name, reply) => {
     server.handler = reply;
-    await expect(login('a', 'b', server.url)).rejects.toThrow();
+    await expect(login('a', 'b', server.url)).rejects.toBeInstanceOf(RequestError);
   });
 
   test('fails when the server cannot be reached', async () => {
-    await expect(login('a', 'b', await unusedUrl())).rejects.toThrow();
+    await expect(login('a', 'b', await unusedUrl())).rejects.toBeInstanceOf(RequestError);
+  });
+
+  test('a server that accepts the connection and never answers fails at the time limit', async () => {
+    jest.replaceProperty(TIME_LIMITS, 'requestMs', 200);
+    const held = heldReply([]);
+    server.handler = held.handler;
+    await expect(login('a', 'b', server.url)).rejects.toBeInstanceOf(RequestError);
+    held.release();
+    jest.restoreAllMocks();
+  });
+
+  test('a deeply nested member still yields the values in order', async () => {
+    const depth = 100_000;
+    server.handler = () => ({
+      headers: { 'content-type': 'application/json' },
+      body: `{"ok": false, "message": ${'['.repeat(depth)}${']'.repeat(depth)}, "n": 1}`,
+    });
+    const values = await login('a', 'b', server.url);
+    expect(values).toHaveLength(3);
+    expect(values[0]).toBe(false);
+    expect(values[2]).toBe(1);
   });
 });

@@ -1,7 +1,8 @@
 import * as fc from 'fast-check';
 
 import { User, USER_KEYS } from '../../models/user';
-import { memberValuesInOrder } from '../../Utils/json_members';
+import { jsonTextStart, memberValuesInOrder } from '../../Utils/json_members';
+import { RequestError } from '../http';
 import { login } from '../login';
 import { getBook } from '../Offer/get_books';
 import { startRecordingServer, type RecordingServer } from '../../../test/recording_server';
@@ -33,27 +34,28 @@ const bodies = fc.oneof(
 );
 
 describe('nothing a server sends breaks the read layer', () => {
-  test('a read yields a list of records or fails with an Error', async () => {
+  test("a read yields a list of records or fails with the app's request error", async () => {
     await fc.assert(
       fc.asyncProperty(bodies, async (text) => {
         body = text;
         const result = await outcome(() => getBook('3', server.url));
-        if ('error' in result) return result.error instanceof Error;
+        if ('error' in result) return result.error instanceof RequestError;
         return Array.isArray(result.value) && result.value.every(isPlainObject);
       }),
       { numRuns: 150 },
     );
   });
 
-  test('login yields the member values in order or fails with an Error', async () => {
+  test("login yields the member values in order or fails with the app's request error", async () => {
     await fc.assert(
       fc.asyncProperty(bodies, async (text) => {
         body = text;
         const result = await outcome(() => login('a', 'b', server.url));
-        if ('error' in result) return result.error instanceof Error;
+        if ('error' in result) return result.error instanceof RequestError;
         const parsed = JSON.parse(text) as Record<string, unknown>;
-        // Same values as JSON.parse gives, ordering aside.
-        return Array.isArray(result.value) && result.value.length === Object.keys(parsed).length;
+        // Same values as JSON.parse gives, ordering aside (the order has its own property below).
+        const texts = (values: unknown[]) => values.map((v) => JSON.stringify(v)).sort();
+        return Array.isArray(result.value) && JSON.stringify(texts(result.value)) === JSON.stringify(texts(Object.values(parsed)));
       }),
       { numRuns: 150 },
     );
@@ -68,6 +70,22 @@ describe('member order', () => {
         expect(memberValuesInOrder(text)).toEqual(Object.values(JSON.parse(text)));
       }),
     );
+  });
+});
+
+describe('the start of a JSON text', () => {
+  test('is the start of what JSON.stringify writes', () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), fc.nat(400), (value, limit) => {
+        expect(jsonTextStart(value, limit)).toBe(JSON.stringify(value).slice(0, limit));
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  test('members left undefined are skipped as JSON.stringify skips them', () => {
+    const value = { a: undefined, b: [undefined, 1], c: { d: undefined }, e: 'x' };
+    expect(jsonTextStart(value, 100)).toBe(JSON.stringify(value));
   });
 });
 

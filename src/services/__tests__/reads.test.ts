@@ -1,6 +1,12 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { getBook, searchBook, categoryBook } from '../Offer/get_books';
 import { userBook } from '../Offer/user_book';
 import { userWish } from '../Wish/get_wishes';
+import { pathSegment, RequestError } from '../http';
+import { TIME_LIMITS } from '../time_limits';
+import { heldReply } from '../../../test/offers';
 import { json, startRecordingServer, unusedUrl, type RecordingServer } from '../../../test/recording_server';
 
 let server: RecordingServer;
@@ -80,15 +86,77 @@ describe('read replies', () => {
     ['"data" an object', () => json({ data: { 0: offers[0] } })],
   ])('fails on %s', async (_name, reply) => {
     server.handler = reply;
-    await expect(getBook('3', server.url)).rejects.toThrow();
+    await expect(getBook('3', server.url)).rejects.toBeInstanceOf(RequestError);
   });
 
   test('fails when nothing listens', async () => {
-    await expect(userBook('1', await unusedUrl())).rejects.toThrow();
+    await expect(userBook('1', await unusedUrl())).rejects.toBeInstanceOf(RequestError);
   });
 
   test('entries that are not objects become records without members', async () => {
     server.handler = () => json({ data: [null, 3, 'x', [1], { titre: 'T' }] });
     await expect(getBook('3', server.url)).resolves.toEqual([{}, {}, {}, {}, { titre: 'T' }]);
+  });
+});
+
+describe('read time limit', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  test('a reply that never comes fails as a network failure at the limit', async () => {
+    jest.replaceProperty(TIME_LIMITS, 'requestMs', 200);
+    const held = heldReply([]);
+    server.handler = held.handler;
+    const sent = Date.now();
+    await expect(getBook('100', server.url)).rejects.toBeInstanceOf(RequestError);
+    expect(Date.now() - sent).toBeGreaterThanOrEqual(190);
+    expect(server.requests).toHaveLength(1);
+    held.release();
+  });
+
+  test('a body that stops half-way fails at the limit too', async () => {
+    jest.replaceProperty(TIME_LIMITS, 'requestMs', 200);
+    const stalled = http.createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"data": [');
+    });
+    await new Promise<void>((resolve) => stalled.listen(0, '127.0.0.1', resolve));
+    const { port } = stalled.address() as AddressInfo;
+    try {
+      await expect(getBook('3', `http://127.0.0.1:${port}`)).rejects.toBeInstanceOf(RequestError);
+    } finally {
+      stalled.closeAllConnections();
+      await new Promise((resolve) => stalled.close(resolve));
+    }
+  });
+
+  test('a reply within the limit is taken', async () => {
+    jest.replaceProperty(TIME_LIMITS, 'requestMs', 2000);
+    server.handler = () => new Promise((resolve) => setTimeout(() => resolve(json({ data: [{ titre: 'A' }] })), 100));
+    await expect(getBook('3', server.url)).resolves.toEqual([{ titre: 'A' }]);
+  });
+});
+
+describe('dot segments', () => {
+  test.each([
+    ['.', '%2E'],
+    ['..', '%2E%2E'],
+    ['...', '...'],
+    ['a.b', 'a.b'],
+  ])('"%s" is written %s in its segment', (text, written) => {
+    expect(pathSegment(text)).toBe(written);
+  });
+
+  // URL parsers read "%2E" as "." and drop it, which would ask for
+  // /api/recherche/offres/ or /api/recherche/ instead: such a read is not sent.
+  test.each(['.', '..'])('a search for "%s" is refused without asking another path', async (text) => {
+    await expect(searchBook(text, server.url)).rejects.toBeInstanceOf(RequestError);
+    await expect(userWish(text, server.url)).rejects.toBeInstanceOf(RequestError);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test('other texts with dots are sent in their one segment', async () => {
+    await searchBook('...', server.url);
+    await searchBook('.net', server.url);
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/recherche/offres/...', '/api/recherche/offres/.net']);
   });
 });

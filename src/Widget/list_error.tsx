@@ -1,0 +1,64 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Cprimary } from '../Utils/colors';
+
+/** What a list says when its request failed. */
+export const LIST_ERROR_TEXT = 'Impossible de charger la liste. Vérifiez votre connexion.';
+
+type Props = {
+  /** Starts the same request again. */
+  onRetry: () => void;
+  /** Inside a strip of a screen: the text and a "Réessayer" link, in little room. */
+  inline?: boolean;
+};
+
+/**
+ * Takes a list's place when its request failed (no connection, no reply in
+ * time, a reply that is not the list): says so and offers to try again.
+ */
+export function ListError({ onRetry, inline = false }: Props) {
+  if (inline) {
+    return (
+      <View style={styles.inline} accessibilityRole="alert">
+        <Text style={styles.inlineText}>{LIST_ERROR_TEXT}</Text>
+        <Text style={styles.link} accessibilityRole="link" accessibilityLabel="Réessayer" onPress={onRetry}>
+          Réessayer
+        </Text>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.box}>
+      <Text style={styles.text} accessibilityRole="alert">
+        {LIST_ERROR_TEXT}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Réessayer"
+        onPress={onRetry}
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      >
+        <Text style={styles.buttonText}>Réessayer</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flex: 1,
+    minHeight: 160,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    gap: 16,
+    backgroundColor: '#ffffff',
+  },
+  text: { fontSize: 16, color: '#424242', textAlign: 'center' },
+  button: { minWidth: 160, paddingHorizontal: 24, paddingVertical: 12, borderRadius: 24, backgroundColor: Cprimary },
+  pressed: { opacity: 0.85 },
+  buttonText: { color: '#ffffff', fontSize: 16, fontWeight: '600', textAlign: 'center' },
+  inline: { paddingHorizontal: 14, paddingVertical: 8, gap: 4 },
+  inlineText: { color: '#616161' },
+  link: { color: Cprimary, textDecorationLine: 'underline', alignSelf: 'flex-start', paddingVertical: 4 },
+});
