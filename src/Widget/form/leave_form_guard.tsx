@@ -43,9 +43,15 @@ export function LeaveFormGuard<V extends FieldValues>({ control }: { control: Co
   };
 
   return (
-    <Modal visible={leave !== null} transparent animationType="fade" onRequestClose={stay}>
+    <Modal
+      visible={leave !== null}
+      transparent
+      animationType="fade"
+      onRequestClose={stay}
+      {...({ 'aria-label': LEAVE_FORM_QUESTION } as object)}
+    >
       <View style={styles.backdrop}>
-        <View style={styles.dialog} accessibilityRole="alert" aria-modal>
+        <View style={styles.dialog} accessibilityRole="alert">
           <Text style={styles.question}>{LEAVE_FORM_QUESTION}</Text>
           <View style={styles.actions}>
             <DialogButton label="Rester" onPress={stay} />
