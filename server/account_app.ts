@@ -2,7 +2,7 @@ import formbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { Storage } from './db';
-import { createBaseApp, type RequestLog } from './http_common';
+import { createBaseApp, type BaseAppOptions } from './http_common';
 import { registrationPage, type Notice, type RegistrationValues } from './registration_page';
 import { authenticate, createUser, DuplicateEmailError } from './users';
 
@@ -28,9 +28,11 @@ function sendPage(reply: FastifyReply, status: number, values: RegistrationValue
   return reply.code(status).headers(PAGE_HEADERS).send(registrationPage(values, notice, showForm));
 }
 
+export type AccountOptions = Pick<BaseAppOptions, 'log' | 'errorLog' | 'idleTimeoutMs'>;
+
 /** The account server: sign-in, and the registration page. */
-export function createAccountApp(store: Storage, options: { log?: RequestLog } = {}): FastifyInstance {
-  const app = createBaseApp({ log: options.log });
+export function createAccountApp(store: Storage, options: AccountOptions = {}): FastifyInstance {
+  const app = createBaseApp(options);
   app.register(formbody, { bodyLimit: 16 * 1024 });
 
   app.after(() => {

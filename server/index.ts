@@ -4,7 +4,7 @@ import { createAccountApp } from './account_app';
 import { createCatalogueApp } from './catalogue_app';
 import { configFromEnv } from './config';
 import { openStorage, type Storage } from './db';
-import type { RequestLog } from './http_common';
+import type { ErrorLog, RequestLog } from './http_common';
 import { isEmpty, readDemoAccount, seed, type DemoAccount } from './seed';
 
 export { createAccountApp, LOGIN_REFUSED, LOGIN_ROUTE, REGISTER_ROUTE } from './account_app';
@@ -14,7 +14,8 @@ export type { ServerConfig } from './config';
 export { drawCover, type CoverRequest } from './covers';
 export { openStorage, type Db, type Storage } from './db';
 export { commitOffer, countOffers, insertOffer, latestOffers, type OfferInput, type OfferRow } from './offers';
-export { detectImage, PHOTO_NAME, PhotoStore, type StagedPhoto } from './photos';
+export { checkImage, detectImage, PHOTO_NAME, PhotoStore, type StagedPhoto } from './photos';
+export { DEFAULT_IDLE_TIMEOUT_MS, type ErrorLog, type RequestLog } from './http_common';
 export { bookPictures, isEmpty, readDemoAccount, seed, type DemoAccount } from './seed';
 export { SUBJECTS, type SubjectName } from './subjects';
 export { createUser, USER_FIELDS, type UserObject } from './users';
@@ -31,6 +32,10 @@ export type StartOptions = {
   maxPhotoBytes?: number;
   /** Receives one line per request (method, route pattern, status); off by default. */
   log?: RequestLog;
+  /** Receives one line per internal error (default: the console). */
+  errorLog?: ErrorLog;
+  /** No byte in or out for this long closes a connection, an upload included (default 30 s). */
+  idleTimeoutMs?: number;
 };
 
 export type RunningServers = {
@@ -63,11 +68,12 @@ export async function startServers(options: StartOptions = {}): Promise<RunningS
     if (options.seed !== false && isEmpty(storage)) demo = await seed(storage);
     demo ??= readDemoAccount(storage.dataDir) ?? { email: '', password: '', id: '' };
 
-    const account = createAccountApp(storage, { log: options.log });
+    const common = { log: options.log, errorLog: options.errorLog, idleTimeoutMs: options.idleTimeoutMs };
+    const account = createAccountApp(storage, common);
     apps.push(account);
     const catalogue = createCatalogueApp(storage, {
+      ...common,
       maxPhotoBytes: options.maxPhotoBytes ?? config.maxPhotoBytes,
-      log: options.log,
     });
     apps.push(catalogue);
     await account.listen({ host, port: options.accountPort ?? config.accountPort });
