@@ -6,6 +6,7 @@ import { configFromEnv } from './config';
 import { openStorage, type Storage } from './db';
 import type { ErrorLog, RequestLog } from './http_common';
 import { isEmpty, readDemoAccount, seed, type DemoAccount } from './seed';
+import type { SignInLimit } from './sign_in_limit';
 
 export { createAccountApp, LOGIN_REFUSED, LOGIN_ROUTE, REGISTER_ROUTE } from './account_app';
 export { createCatalogueApp, MAX_COUNT, MAX_PHOTOS, PHOTO_ROUTE } from './catalogue_app';
@@ -17,6 +18,7 @@ export { commitOffer, countOffers, insertOffer, latestOffers, type OfferInput, t
 export { checkImage, detectImage, PHOTO_NAME, PhotoStore, type StagedPhoto } from './photos';
 export { DEFAULT_IDLE_TIMEOUT_MS, type ErrorLog, type RequestLog } from './http_common';
 export { bookPictures, isEmpty, readDemoAccount, seed, type DemoAccount } from './seed';
+export { DEFAULT_SIGN_IN_LIMIT, TOO_MANY_ATTEMPTS, type SignInLimit } from './sign_in_limit';
 export { SUBJECTS, type SubjectName } from './subjects';
 export { createUser, USER_FIELDS, type UserObject } from './users';
 export { insertWish, type WishInput, type WishRow } from './wishes';
@@ -36,6 +38,8 @@ export type StartOptions = {
   errorLog?: ErrorLog;
   /** No byte in or out for this long closes a connection, an upload included (default 30 s). */
   idleTimeoutMs?: number;
+  /** Failed sign-ins allowed per client address (default 10 a minute). */
+  signInLimit?: SignInLimit;
 };
 
 export type RunningServers = {
@@ -69,7 +73,7 @@ export async function startServers(options: StartOptions = {}): Promise<RunningS
     demo ??= readDemoAccount(storage.dataDir) ?? { email: '', password: '', id: '' };
 
     const common = { log: options.log, errorLog: options.errorLog, idleTimeoutMs: options.idleTimeoutMs };
-    const account = createAccountApp(storage, common);
+    const account = createAccountApp(storage, { ...common, signInLimit: options.signInLimit });
     apps.push(account);
     const catalogue = createCatalogueApp(storage, {
       ...common,
