@@ -14,7 +14,7 @@ import {
   searchOffers,
   type OfferInput,
 } from './offers';
-import type { StagedPhoto } from './photos';
+import { PhotoCache, type StagedPhoto } from './photos';
 import { BOOK_TYPES, subjectNamed, type BookType } from './subjects';
 import { insertWish, wishesOf } from './wishes';
 
@@ -104,6 +104,9 @@ export function createCatalogueApp(store: Storage, options: CatalogueOptions): F
     done(null);
   });
 
+  // Photos never change under their name: the ones asked for lately are kept in memory.
+  const photoCache = new PhotoCache();
+
   app.after(() => {
     app.get<{ Params: { page: string; count: string } }>('/api/offres/:page/:count', async (request) => {
       const page = /^\d{1,6}$/.test(request.params.page) ? Number(request.params.page) : 0;
@@ -172,7 +175,8 @@ export function createCatalogueApp(store: Storage, options: CatalogueOptions): F
         return reply.code(304).send();
       }
       reply.header('Content-Length', String(size));
-      return reply.send(fs.createReadStream(file));
+      const bytes = await photoCache.read(name, file, size);
+      return reply.send(bytes ?? fs.createReadStream(file));
     });
   });
 

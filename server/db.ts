@@ -87,6 +87,9 @@ export function openStorage(dataDir: string, options: { reset?: boolean } = {}):
   for (const journal of [`${file}-wal`, `${file}-shm`]) if (fs.existsSync(journal)) fs.chmodSync(journal, 0o600);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // In WAL mode a commit survives a crash of the server (kill -9 included) without a disk flush each time;
+  // only a power cut may lose the last ones. A flush per commit would stall every request behind it.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);

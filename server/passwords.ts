@@ -7,6 +7,8 @@ const PARAMS = { N: 16384, r: 8, p: 1 } as const;
 const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
 const MAX_MEMORY = 64 * 1024 * 1024;
+/** Niceness of the hashing threads (on Linux a thread's own; 0 is the server's). */
+const HASH_NICENESS = 10;
 
 type ScryptParams = { N: number; r: number; p: number };
 type Job = { id: number; password: string; salt: Uint8Array; length: number; params: ScryptParams };
@@ -16,6 +18,8 @@ type Outcome = { id: number; key?: Uint8Array; error?: string };
 const WORKER_SOURCE = `
 const { parentPort } = require('node:worker_threads');
 const { scryptSync } = require('node:crypto');
+// Below the event loop: when the processor is short, lists and photos are served before hashes.
+try { require('node:os').setPriority(${HASH_NICENESS}); } catch {}
 parentPort.on('message', (job) => {
   try {
     const key = scryptSync(job.password, job.salt, job.length, { ...job.params, maxmem: ${MAX_MEMORY} });

@@ -48,11 +48,35 @@ export const mimeOfName = (name: string): string | undefined => {
 };
 
 /**
+ * At most this many decodes at once: sharp works on Node's small shared thread
+ * pool, and photo reads need threads of that pool free while uploads arrive.
+ */
+const DECODES_AT_ONCE = 2;
+let decoding = 0;
+const waitingDecodes: (() => void)[] = [];
+
+async function withDecodeSlot<T>(work: () => Promise<T>): Promise<T> {
+  if (decoding >= DECODES_AT_ONCE) await new Promise<void>((resolve) => waitingDecodes.push(resolve));
+  else decoding += 1;
+  try {
+    return await work();
+  } finally {
+    const next = waitingDecodes.shift();
+    if (next) next();
+    else decoding -= 1;
+  }
+}
+
+/**
  * Decodes the whole file (down to a thumbnail, which still reads every byte of
  * it) and checks that it is a JPEG, PNG or WebP image of sane size. Refuses
  * with a NotAnImageError otherwise; a truncated or forged file fails to decode.
  */
-export async function checkImage(file: string, expected: ImageKind): Promise<ImageKind> {
+export function checkImage(file: string, expected: ImageKind): Promise<ImageKind> {
+  return withDecodeSlot(() => decodeAndCheck(file, expected));
+}
+
+async function decodeAndCheck(file: string, expected: ImageKind): Promise<ImageKind> {
   let width: number | undefined;
   let height: number | undefined;
   let kind: ImageKind | undefined;
@@ -204,5 +228,43 @@ export class PhotoStore {
   /** Photo files in the folder (tests and checks). */
   listFiles(): string[] {
     return fs.readdirSync(this.dir).filter((name) => PHOTO_NAME.test(name));
+  }
+}
+
+/**
+ * Recently served photos, in memory, up to a budget (least recently used out
+ * first). A photo's bytes never change under its name, so nothing goes stale;
+ * a hit needs neither the disk nor Node's shared thread pool, which uploads
+ * and decodes keep busy.
+ */
+export class PhotoCache {
+  private readonly entries = new Map<string, Buffer>();
+  private bytes = 0;
+
+  constructor(
+    private readonly budgetBytes = 64 * 1024 * 1024,
+    private readonly maxPhotoBytes = 2 * 1024 * 1024,
+  ) {}
+
+  /** The photo's bytes, from memory or read now; undefined for a photo too large to keep (stream it). */
+  async read(name: string, file: string, size: number): Promise<Buffer | undefined> {
+    const hit = this.entries.get(name);
+    if (hit) {
+      this.entries.delete(name);
+      this.entries.set(name, hit);
+      return hit;
+    }
+    if (size > this.maxPhotoBytes) return undefined;
+    const bytes = await fs.promises.readFile(file);
+    if (!this.entries.has(name)) {
+      this.entries.set(name, bytes);
+      this.bytes += bytes.length;
+      for (const [oldest, kept] of this.entries) {
+        if (this.bytes <= this.budgetBytes) break;
+        this.entries.delete(oldest);
+        this.bytes -= kept.length;
+      }
+    }
+    return bytes;
   }
 }
