@@ -71,6 +71,25 @@ function closeAfterReply(socket: Socket | null): void {
   };
 }
 
+/** Requests that never got to a route (broken HTTP, huge headers, headers too slow): a French reply, then close. */
+function answerBrokenRequest(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const [status, reason, message] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', 'En-têtes de requête trop volumineux.']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', 'Requête trop lente : délai dépassé.']
+        : [400, 'Bad Request', 'Requête HTTP mal formée.'];
+  const body = JSON.stringify({ success: false, message });
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  );
+}
+
 export type BaseAppOptions = {
   log?: RequestLog;
   errorLog?: ErrorLog;
@@ -97,6 +116,7 @@ export function createBaseApp(options: BaseAppOptions = {}): FastifyInstance {
     keepAliveTimeout: idleTimeoutMs,
     // Headers come in one go; a client that trickles them is not waited for beyond the same limit.
     http: { headersTimeout: idleTimeoutMs, connectionsCheckingInterval: Math.min(idleTimeoutMs, 30_000) },
+    clientErrorHandler: answerBrokenRequest,
   });
   const errorLog = options.errorLog ?? ((line: string) => console.error(line));
 

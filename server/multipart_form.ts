@@ -86,7 +86,7 @@ export function readMultipart<T>(
       parser.destroy();
     };
 
-    const fail = (error: HttpError) => {
+    const fail = (error: Error) => {
       if (settled) return;
       settled = true;
       // Not at once: the parser may be in the middle of the event that brought the refusal.
@@ -128,7 +128,8 @@ export function readMultipart<T>(
       pending.push(stored);
       stored.catch((error: unknown) => {
         stream.resume();
-        fail(error instanceof HttpError ? error : new HttpError(400, MALFORMED));
+        // A refusal of the file, or a fault of the server (a full disk) that goes on as a 500.
+        fail(error instanceof Error ? error : new Error(String(error)));
       });
     });
 

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { createCanvas } from '@napi-rs/canvas';
@@ -189,6 +191,14 @@ describe('malformed requests are client errors, told in French and not logged', 
     assert.deepEqual(errors, []);
   });
 
+  test('a request that is not HTTP gets 400 with a French message', BOUNDED, async () => {
+    const exchange = rawRequest(servers.catalogueUrl, 'BONJOUR le serveur\n');
+    const reply = await exchange.reply;
+    assert.equal(reply.status, 400);
+    assert.deepEqual(JSON.parse(reply.text), { success: false, message: 'Requête HTTP mal formée.' });
+    await exchange.closed;
+  });
+
   const others: [string, RequestInit, number][] = [
     ['a JSON body', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"titre":' }, 400],
     ['an unknown content type', { method: 'POST', headers: { 'content-type': 'application/x-inconnu' }, body: 'x' }, 415],
@@ -207,9 +217,29 @@ describe('malformed requests are client errors, told in French and not logged', 
 });
 
 describe('an internal error', () => {
-  test('is answered 500 and logged once, without the request’s values', BOUNDED, async () => {
-    const own = await startTestServers({ seed: false, errorLog: (line) => lines.push(line) });
+  test('while storing a photo is a 500 logged once, not a refusal of the client', BOUNDED, async () => {
     const lines: string[] = [];
+    const own = await startTestServers({ seed: false, errorLog: (line) => lines.push(line) });
+    try {
+      // The staging folder replaced by a file: no photo can be written.
+      const staging = path.join(own.dataDir, 'photos', '.staging');
+      fs.rmSync(staging, { recursive: true });
+      fs.writeFileSync(staging, '');
+      const reply = await postForm(`${own.catalogueUrl}/api/offre`, validOffer({ nom_vendeur: 'Vendeur Secret' }), [
+        { bytes: smallJpeg(), name: 'a.jpg' },
+      ]);
+      assert.equal(reply.status, 500);
+      assert.equal(lines.length, 1);
+      assert.match(lines[0]!, /^Erreur interne \(POST \/api\/offre\)/);
+      assert.doesNotMatch(lines[0]!, /Vendeur Secret/);
+    } finally {
+      await own.stop();
+    }
+  });
+
+  test('is answered 500 and logged once, without the request’s values', BOUNDED, async () => {
+    const lines: string[] = [];
+    const own = await startTestServers({ seed: false, errorLog: (line) => lines.push(line) });
     try {
       own.storage.db.close();
       const reply = await fetch(`${own.catalogueUrl}/api/offres/vendeur-secret-42`);
