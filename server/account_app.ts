@@ -2,8 +2,9 @@ import formbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { Storage } from './db';
-import { createBaseApp, type RequestLog } from './http_common';
+import { createBaseApp, type BaseAppOptions } from './http_common';
 import { registrationPage, type Notice, type RegistrationValues } from './registration_page';
+import { SignInLimiter, TOO_MANY_ATTEMPTS, type SignInLimit } from './sign_in_limit';
 import { authenticate, createUser, DuplicateEmailError } from './users';
 
 export const LOGIN_ROUTE = '/dev/Orvel/api/login.php';
@@ -28,19 +29,39 @@ function sendPage(reply: FastifyReply, status: number, values: RegistrationValue
   return reply.code(status).headers(PAGE_HEADERS).send(registrationPage(values, notice, showForm));
 }
 
+export type AccountOptions = Pick<BaseAppOptions, 'log' | 'errorLog' | 'idleTimeoutMs'> & {
+  /** Failed sign-ins allowed per client address (default 10 a minute). */
+  signInLimit?: SignInLimit;
+};
+
 /** The account server: sign-in, and the registration page. */
-export function createAccountApp(store: Storage, options: { log?: RequestLog } = {}): FastifyInstance {
-  const app = createBaseApp({ log: options.log });
+export function createAccountApp(store: Storage, options: AccountOptions = {}): FastifyInstance {
+  const app = createBaseApp(options);
   app.register(formbody, { bodyLimit: 16 * 1024 });
+  const limiter = new SignInLimiter(options.signInLimit);
 
   app.after(() => {
     app.get<{ Querystring: Record<string, unknown> }>(LOGIN_ROUTE, async (request, reply) => {
-      const user = await authenticate(store, single(request.query.username), single(request.query.password));
       reply.header('Cache-Control', 'no-store');
-      // The app reads the members by position: flag, message, users.
-      return user
-        ? { success: true, message: 'Connexion réussie', user: [user] }
-        : { success: false, message: LOGIN_REFUSED, user: [] };
+      const attempt = limiter.begin(request.ip);
+      if (typeof attempt !== 'function') {
+        return reply
+          .code(429)
+          .header('Retry-After', String(attempt.retryAfterSeconds))
+          .send({ success: false, message: TOO_MANY_ATTEMPTS, user: [] });
+      }
+      // A fault of the server is not the client's failed attempt.
+      let succeeded = true;
+      try {
+        const user = await authenticate(store, single(request.query.username), single(request.query.password));
+        succeeded = user !== undefined;
+        // The app reads the members by position: flag, message, users.
+        return user
+          ? { success: true, message: 'Connexion réussie', user: [user] }
+          : { success: false, message: LOGIN_REFUSED, user: [] };
+      } finally {
+        attempt(succeeded);
+      }
     });
 
     app.get(REGISTER_ROUTE, async (_request, reply) => sendPage(reply, 200, { prenoms: '', nom: '', email: '' }));

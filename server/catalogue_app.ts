@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 
-import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Storage } from './db';
-import { createBaseApp, HttpError, requiredText, type RequestLog } from './http_common';
+import { createBaseApp, HttpError, requiredText, type ErrorLog, type RequestLog } from './http_common';
+import { readMultipart } from './multipart_form';
 import {
   commitOffer,
   latestOffers,
@@ -14,7 +14,7 @@ import {
   searchOffers,
   type OfferInput,
 } from './offers';
-import { formatBytes, NotAnImageError, PhotoTooLargeError, type StagedPhoto } from './photos';
+import { PhotoCache, type StagedPhoto } from './photos';
 import { BOOK_TYPES, subjectNamed, type BookType } from './subjects';
 import { insertWish, wishesOf } from './wishes';
 
@@ -24,7 +24,20 @@ export const PHOTO_ROUTE = '/silver-kite-boutique/photos/';
 const PHOTO_FIELDS = new Set(['photos[]', 'photos']);
 const ONE_YEAR = 365 * 24 * 3600;
 
-export type CatalogueOptions = { maxPhotoBytes: number; log?: RequestLog };
+export type CatalogueOptions = {
+  maxPhotoBytes: number;
+  log?: RequestLog;
+  errorLog?: ErrorLog;
+  /** No byte in or out for this long closes the connection, an upload included (default 30 s). */
+  idleTimeoutMs?: number;
+};
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set for a multipart/form-data body, which the route reads itself. */
+    isMultipartForm: boolean;
+  }
+}
 
 type Form = { fields: Map<string, string>; photos: StagedPhoto[] };
 
@@ -38,34 +51,18 @@ function wholeNumber(text: string): number | undefined {
  * Reads a multipart body: text fields by name, photo files into staging. Any
  * refusal throws after the staged files are removed.
  */
-async function readForm(request: FastifyRequest, store: Storage, maxPhotoBytes: number, acceptPhotos: boolean) {
-  const form: Form = { fields: new Map(), photos: [] };
-  try {
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        if (!acceptPhotos || !PHOTO_FIELDS.has(part.fieldname)) {
-          part.file.resume();
-          throw new HttpError(400, `Fichier inattendu dans le champ « ${part.fieldname} ».`);
-        }
-        try {
-          form.photos.push(await store.photos.stage(part.file, maxPhotoBytes));
-        } catch (error) {
-          if (error instanceof NotAnImageError || error instanceof PhotoTooLargeError) {
-            throw new HttpError(error instanceof NotAnImageError ? 415 : 413, error.message);
-          }
-          throw error;
-        }
-      } else {
-        if (part.valueTruncated) throw new HttpError(413, `Champ trop long : ${part.fieldname}.`);
-        if (form.fields.has(part.fieldname)) throw new HttpError(400, `Champ en double : ${part.fieldname}.`);
-        form.fields.set(part.fieldname, String(part.value));
-      }
-    }
-    return form;
-  } catch (error) {
-    store.photos.discard(form.photos);
-    throw error;
-  }
+async function readForm(request: FastifyRequest, store: Storage, options: CatalogueOptions, acceptPhotos: boolean): Promise<Form> {
+  if (!request.isMultipartForm) throw new HttpError(415, 'Le corps de la requête doit être au format multipart/form-data.');
+  const { fields, files } = await readMultipart(
+    request.raw,
+    { files: MAX_PHOTOS, fileBytes: options.maxPhotoBytes, fields: 30, fieldBytes: 4096 },
+    async (stream, field) => {
+      if (!acceptPhotos || !PHOTO_FIELDS.has(field)) throw new HttpError(400, `Fichier inattendu dans le champ « ${field} ».`);
+      return store.photos.stage(stream, options.maxPhotoBytes);
+    },
+    (staged) => store.photos.discard(staged),
+  );
+  return { fields, photos: files };
 }
 
 function offerFrom(fields: ReadonlyMap<string, string>): OfferInput {
@@ -99,13 +96,16 @@ function parseCount(text: string): number {
 
 /** The catalogue server: offer and wish reads, publishing, and the photos. */
 export function createCatalogueApp(store: Storage, options: CatalogueOptions): FastifyInstance {
-  const app = createBaseApp({
-    log: options.log,
-    fileSizeLimitMessage: `Photo trop volumineuse : ${formatBytes(options.maxPhotoBytes)} au plus.`,
+  const app = createBaseApp({ log: options.log, errorLog: options.errorLog, idleTimeoutMs: options.idleTimeoutMs });
+  // Multipart bodies are read by the routes themselves, as they arrive (see readForm).
+  app.decorateRequest('isMultipartForm', false);
+  app.addContentTypeParser('multipart/form-data', (request, _payload, done) => {
+    request.isMultipartForm = true;
+    done(null);
   });
-  app.register(multipart, {
-    limits: { fileSize: options.maxPhotoBytes, files: MAX_PHOTOS, fields: 30, fieldSize: 4096, parts: 60 },
-  });
+
+  // Photos never change under their name: the ones asked for lately are kept in memory.
+  const photoCache = new PhotoCache();
 
   app.after(() => {
     app.get<{ Params: { page: string; count: string } }>('/api/offres/:page/:count', async (request) => {
@@ -134,7 +134,7 @@ export function createCatalogueApp(store: Storage, options: CatalogueOptions): F
     }));
 
     app.post('/api/offre', async (request) => {
-      const form = await readForm(request, store, options.maxPhotoBytes, true);
+      const form = await readForm(request, store, options, true);
       try {
         const id = commitOffer(store, offerFrom(form.fields), form.photos);
         return { success: true, message: 'Offre enregistrée.', id, photos: form.photos.map((p) => p.name) };
@@ -144,7 +144,7 @@ export function createCatalogueApp(store: Storage, options: CatalogueOptions): F
     });
 
     app.post('/api/souhait', async (request) => {
-      const { fields } = await readForm(request, store, options.maxPhotoBytes, false);
+      const { fields } = await readForm(request, store, options, false);
       const id = insertWish(store, {
         titre: requiredText(fields, 'titre', 200),
         isbn: requiredText(fields, 'isbn', 32),
@@ -175,7 +175,8 @@ export function createCatalogueApp(store: Storage, options: CatalogueOptions): F
         return reply.code(304).send();
       }
       reply.header('Content-Length', String(size));
-      return reply.send(fs.createReadStream(file));
+      const bytes = await photoCache.read(name, file, size);
+      return reply.send(bytes ?? fs.createReadStream(file));
     });
   });
 

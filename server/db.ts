@@ -77,16 +77,38 @@ export const isFresh = (dataDir: string): boolean => !fs.existsSync(path.join(da
 export function openStorage(dataDir: string, options: { reset?: boolean } = {}): Storage {
   const dir = path.resolve(dataDir);
   if (options.reset) wipeData(dir);
-  fs.mkdirSync(dir, { recursive: true });
-  const db = new Database(path.join(dir, DATABASE_FILE));
+  // The folder holds the password hashes: the owner only, whatever the umask, and also for a folder made by an older run.
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(dir, 0o700);
+  const file = path.join(dir, DATABASE_FILE);
+  // Made before SQLite opens it, which then gives its journal files the same mode.
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  fs.chmodSync(file, 0o600);
+  for (const journal of [`${file}-wal`, `${file}-shm`]) if (fs.existsSync(journal)) fs.chmodSync(journal, 0o600);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // In WAL mode a commit survives a crash of the server (kill -9 included) without a disk flush each time;
+  // only a power cut may lose the last ones. A flush per commit would stall every request behind it.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
   db.pragma(`user_version = ${SCHEMA_VERSION}`);
   const photos = new PhotoStore(path.join(dir, PHOTO_FOLDER));
   photos.sweepStaging();
+  sweepOrphans(db, photos);
   return { db, photos, dataDir: dir, close: () => db.close() };
+}
+
+/**
+ * Removes photo files that no offer names: what a stop between moving an
+ * offer's photos into place and committing its rows leaves behind.
+ */
+function sweepOrphans(db: Db, photos: PhotoStore): void {
+  const named = db.prepare('SELECT 1 FROM photos WHERE nom = ?').pluck();
+  for (const name of photos.listFiles()) {
+    if (named.get(name) === undefined) fs.rmSync(path.join(photos.dir, name), { force: true });
+  }
 }
 
 /** Removes the database, its journal files, the photos and the demo credentials. */

@@ -4,8 +4,9 @@ import { createAccountApp } from './account_app';
 import { createCatalogueApp } from './catalogue_app';
 import { configFromEnv } from './config';
 import { openStorage, type Storage } from './db';
-import type { RequestLog } from './http_common';
+import type { ErrorLog, RequestLog } from './http_common';
 import { isEmpty, readDemoAccount, seed, type DemoAccount } from './seed';
+import type { SignInLimit } from './sign_in_limit';
 
 export { createAccountApp, LOGIN_REFUSED, LOGIN_ROUTE, REGISTER_ROUTE } from './account_app';
 export { createCatalogueApp, MAX_COUNT, MAX_PHOTOS, PHOTO_ROUTE } from './catalogue_app';
@@ -14,8 +15,10 @@ export type { ServerConfig } from './config';
 export { drawCover, type CoverRequest } from './covers';
 export { openStorage, type Db, type Storage } from './db';
 export { commitOffer, countOffers, insertOffer, latestOffers, type OfferInput, type OfferRow } from './offers';
-export { detectImage, PHOTO_NAME, PhotoStore, type StagedPhoto } from './photos';
+export { checkImage, detectImage, PHOTO_NAME, PhotoStore, type StagedPhoto } from './photos';
+export { DEFAULT_IDLE_TIMEOUT_MS, type ErrorLog, type RequestLog } from './http_common';
 export { bookPictures, isEmpty, readDemoAccount, seed, type DemoAccount } from './seed';
+export { DEFAULT_SIGN_IN_LIMIT, TOO_MANY_ATTEMPTS, type SignInLimit } from './sign_in_limit';
 export { SUBJECTS, type SubjectName } from './subjects';
 export { createUser, USER_FIELDS, type UserObject } from './users';
 export { insertWish, type WishInput, type WishRow } from './wishes';
@@ -31,6 +34,12 @@ export type StartOptions = {
   maxPhotoBytes?: number;
   /** Receives one line per request (method, route pattern, status); off by default. */
   log?: RequestLog;
+  /** Receives one line per internal error (default: the console). */
+  errorLog?: ErrorLog;
+  /** No byte in or out for this long closes a connection, an upload included (default 30 s). */
+  idleTimeoutMs?: number;
+  /** Failed sign-ins allowed per client address (default 10 a minute). */
+  signInLimit?: SignInLimit;
 };
 
 export type RunningServers = {
@@ -63,11 +72,12 @@ export async function startServers(options: StartOptions = {}): Promise<RunningS
     if (options.seed !== false && isEmpty(storage)) demo = await seed(storage);
     demo ??= readDemoAccount(storage.dataDir) ?? { email: '', password: '', id: '' };
 
-    const account = createAccountApp(storage, { log: options.log });
+    const common = { log: options.log, errorLog: options.errorLog, idleTimeoutMs: options.idleTimeoutMs };
+    const account = createAccountApp(storage, { ...common, signInLimit: options.signInLimit });
     apps.push(account);
     const catalogue = createCatalogueApp(storage, {
+      ...common,
       maxPhotoBytes: options.maxPhotoBytes ?? config.maxPhotoBytes,
-      log: options.log,
     });
     apps.push(catalogue);
     await account.listen({ host, port: options.accountPort ?? config.accountPort });

@@ -49,10 +49,14 @@ describe('publishing an offer', () => {
       [names[0]!, jpeg, 'image/jpeg'],
       [names[1]!, png, 'image/png'],
     ] as const) {
-      const photo = await fetch(`${servers.catalogueUrl}/silver-kite-boutique/photos/${name}`);
-      assert.equal(photo.status, 200);
-      assert.equal(photo.headers.get('content-type'), type);
-      assert.ok(Buffer.from(await photo.arrayBuffer()).equals(bytes));
+      // Twice: the second comes from the server's memory and must be the same.
+      for (let round = 0; round < 2; round++) {
+        const photo = await fetch(`${servers.catalogueUrl}/silver-kite-boutique/photos/${name}`);
+        assert.equal(photo.status, 200);
+        assert.equal(photo.headers.get('content-type'), type);
+        assert.equal(photo.headers.get('content-length'), String(bytes.length));
+        assert.ok(Buffer.from(await photo.arrayBuffer()).equals(bytes));
+      }
     }
     assert.deepEqual(photoFiles(servers.dataDir).staging, []);
   });

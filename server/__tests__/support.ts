@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -90,4 +91,77 @@ export function photoFiles(dataDir: string): { published: string[]; staging: str
     published: fs.readdirSync(dir).filter((name) => !name.startsWith('.')),
     staging: fs.readdirSync(path.join(dir, '.staging')),
   };
+}
+
+const CRLF = '\r\n';
+
+/** The bytes of a multipart body, written by hand so that a test can cut or break it anywhere. */
+export function multipartBytes(boundary: string, fields: Record<string, string>, files: FilePart[] = [], close = true): Buffer {
+  const pieces: Buffer[] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    pieces.push(Buffer.from(`--${boundary}${CRLF}Content-Disposition: form-data; name="${name}"${CRLF}${CRLF}${value}${CRLF}`));
+  }
+  for (const file of files) {
+    pieces.push(
+      Buffer.from(
+        `--${boundary}${CRLF}Content-Disposition: form-data; name="${file.field ?? 'photos[]'}"; filename="${file.name}"${CRLF}` +
+          `Content-Type: application/octet-stream${CRLF}${CRLF}`,
+      ),
+      Buffer.from(file.bytes),
+      Buffer.from(CRLF),
+    );
+  }
+  if (close) pieces.push(Buffer.from(`--${boundary}--${CRLF}`));
+  return Buffer.concat(pieces);
+}
+
+export type RawExchange = {
+  socket: net.Socket;
+  /** The reply's status and body, once the server has sent them (whatever the client still has to send). */
+  reply: Promise<{ status: number; text: string }>;
+  /** Settles when the server closed the connection. */
+  closed: Promise<void>;
+};
+
+/**
+ * Opens a plain TCP connection and writes a request head and the given body
+ * bytes, leaving the connection open: the test decides whether the rest ever comes.
+ */
+export function rawRequest(base: string, head: string, body: Uint8Array = Buffer.alloc(0)): RawExchange {
+  const { hostname, port } = new URL(base);
+  const socket = net.connect({ host: hostname === 'localhost' ? '127.0.0.1' : hostname, port: Number(port) });
+  socket.on('error', () => {});
+  let received = '';
+  const reply = new Promise<{ status: number; text: string }>((resolve, reject) => {
+    const tryParse = () => {
+      const end = received.indexOf('\r\n\r\n');
+      if (end < 0) return false;
+      const length = /\r\ncontent-length: *(\d+)/i.exec(received.slice(0, end));
+      const text = received.slice(end + 4);
+      if (length && Buffer.byteLength(text) < Number(length[1])) return false;
+      resolve({ status: Number(received.slice(9, 12)), text });
+      return true;
+    };
+    socket.on('data', (chunk: Buffer) => {
+      received += chunk.toString('utf8');
+      tryParse();
+    });
+    socket.on('close', () => {
+      if (!tryParse()) reject(new Error('connection closed without a reply'));
+    });
+  });
+  reply.catch(() => {});
+  const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+  socket.write(head.replace(/\n/g, '\r\n') + '\r\n');
+  if (body.length > 0) socket.write(body);
+  return { socket, reply, closed };
+}
+
+/** Waits until the check holds, polling; fails after `ms`. */
+export async function eventually(check: () => boolean, ms = 5000, what = 'condition'): Promise<void> {
+  const until = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
 }
