@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Cprimary } from '../Utils/colors';
+import { CprimaryDark } from '../Utils/colors';
 
 /** What a list says when its request failed. */
 export const LIST_ERROR_TEXT = 'Impossible de charger la liste. Vérifiez votre connexion.';
@@ -55,10 +55,10 @@ const styles = StyleSheet.create({
     backgroundColor: '#ffffff',
   },
   text: { fontSize: 16, color: '#424242', textAlign: 'center' },
-  button: { minWidth: 160, paddingHorizontal: 24, paddingVertical: 12, borderRadius: 24, backgroundColor: Cprimary },
+  button: { minWidth: 160, paddingHorizontal: 24, paddingVertical: 12, borderRadius: 24, backgroundColor: CprimaryDark },
   pressed: { opacity: 0.85 },
   buttonText: { color: '#ffffff', fontSize: 16, fontWeight: '600', textAlign: 'center' },
   inline: { paddingHorizontal: 14, paddingVertical: 8, gap: 4 },
   inlineText: { color: '#616161' },
-  link: { color: Cprimary, textDecorationLine: 'underline', alignSelf: 'flex-start', paddingVertical: 4 },
+  link: { color: CprimaryDark, textDecorationLine: 'underline', alignSelf: 'flex-start', paddingVertical: 4 },
 });
