@@ -45,6 +45,8 @@ export function AddBook(_props: ScreenProps<'AddBook'>) {
   const userId = storedUserId();
   const userName = storedUserName();
   const [sending, setSending] = useState(false);
+  // The share of the upload sent, where the platform reports it (the web); null: unknown.
+  const [progress, setProgress] = useState<number | null>(null);
   // What the last send came to, shown above the button until the next one.
   const [message, setMessage] = useState<string | null>(null);
   const scroll = useRef<ScrollView>(null);
@@ -87,13 +89,14 @@ export function AddBook(_props: ScreenProps<'AddBook'>) {
     }
     await handleSubmit(async (values) => {
       setSending(true);
+      setProgress(null);
       const offer: OfferFormValues = values;
       let outcome: PublishOutcome | 'unreadable';
       let copies: PickedPhoto[] | undefined;
       try {
         // Smaller photos without their metadata (GPS position included); one that cannot be decoded is unreadable.
         copies = await reencodePhotos(offer.photos);
-        outcome = await addBooks({ ...offer, photos: copies }, userId);
+        outcome = await addBooks({ ...offer, photos: copies }, userId, undefined, (share) => live.current && setProgress(share));
       } catch {
         outcome = 'unreadable';
       } finally {
@@ -112,7 +115,7 @@ export function AddBook(_props: ScreenProps<'AddBook'>) {
 
   const submit = useSingleFlight(_sendData);
 
-  if (sending) return <WaitingPage label="Envoi en cours" />;
+  if (sending) return <WaitingPage label="Envoi en cours" progress={progress} />;
 
   const textField = (name: TextFieldName, label: string, rules: ControllerProps<AddBookValues, TextFieldName>['rules']) => (
     <ControlledTextField control={control} name={name} label={label} rules={rules} />

@@ -1,7 +1,7 @@
 import { fetch } from 'expo/fetch';
 import { File } from 'expo-file-system';
 
-import { PHOTO_CONTENT_TYPE, UploadError, type MultipartReply, type PhotoPart, type PickedPhoto } from './multipart_types';
+import { PHOTO_CONTENT_TYPE, UploadError, type MultipartReply, type PhotoPart, type PickedPhoto, type UploadProgress } from './multipart_types';
 import { uploadLimitMs } from './upload_limit';
 
 export const baseName = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
@@ -67,6 +67,8 @@ export async function postMultipart(
   url: string,
   fields: readonly (readonly [string, string])[],
   photos: readonly PhotoPart[],
+  // Expo's fetch does not report the bytes it has sent: no progress on a phone.
+  _onProgress?: UploadProgress,
 ): Promise<MultipartReply> {
   const boundary = randomBoundary();
   const body = await multipartBody(fields, photos, boundary);

@@ -1,4 +1,14 @@
-import { PHOTO_CONTENT_TYPE, UploadError, type MultipartReply, type PhotoPart, type PickedPhoto } from './multipart_types';
+import { Platform } from 'react-native';
+
+import {
+  PHOTO_CONTENT_TYPE,
+  UploadError,
+  type MultipartReply,
+  type PhotoPart,
+  type PickedPhoto,
+  type UploadProgress,
+} from './multipart_types';
+import { TIME_LIMITS } from './time_limits';
 import { bodyContentBytes, uploadLimitMs } from './upload_limit';
 
 /** Text after the last "/" of a path. */
@@ -36,12 +46,32 @@ export async function postMultipart(
   url: string,
   fields: readonly (readonly [string, string])[],
   photos: readonly PhotoPart[],
+  onProgress?: UploadProgress,
 ): Promise<MultipartReply> {
   const form = new FormData();
   for (const [name, value] of fields) form.append(name, value);
   for (const photo of photos) {
     form.append('photos[]', new Blob([photo.blob!], { type: PHOTO_CONTENT_TYPE }), photo.fileName);
   }
+  if (onProgress && Platform.OS === 'web' && typeof XMLHttpRequest === 'function') {
+    try {
+      return await postWithProgress(url, form, onProgress);
+    } catch (error) {
+      // Upload progress needs the server to answer a CORS preflight; one that
+      // does not is refused before any byte of the body went out: send it once
+      // more without progress.
+      if (!(error instanceof UploadError && error.reason === 'preflight')) throw error;
+    }
+  }
+  return postWithoutProgress(url, form, fields, photos);
+}
+
+async function postWithoutProgress(
+  url: string,
+  form: FormData,
+  fields: readonly (readonly [string, string])[],
+  photos: readonly PhotoPart[],
+): Promise<MultipartReply> {
   const limit = new AbortController();
   const timer = setTimeout(() => limit.abort(), uploadLimitMs(bodyContentBytes(fields, photos.map((p) => p.size))));
   try {
@@ -56,4 +86,48 @@ export async function postMultipart(
   } finally {
     clearTimeout(timer);
   }
+}
+
+/**
+ * Browser: an XMLHttpRequest, whose upload reports the bytes sent. The upload
+ * fails when no byte has moved for the idle limit, and the reply must come
+ * within the request limit once the body is sent. The browser follows a
+ * redirect by itself: a reply from another address than the one asked counts
+ * as a redirect and never as stored (a body re-sent to another site needs that
+ * site to approve its own preflight first).
+ */
+function postWithProgress(url: string, form: FormData, onProgress: UploadProgress): Promise<MultipartReply> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    let sent = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const wait = (ms: number) => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        xhr.abort();
+        reject(new UploadError('time-limit', 'Délai dépassé'));
+      }, ms);
+    };
+    xhr.open('POST', url);
+    xhr.upload.onprogress = (event) => {
+      if (event.loaded > 0) sent = true;
+      if (event.lengthComputable && event.total > 0) onProgress(event.loaded / event.total);
+      wait(TIME_LIMITS.uploadIdleMs);
+    };
+    xhr.upload.onload = () => {
+      onProgress(1);
+      wait(TIME_LIMITS.requestMs);
+    };
+    xhr.onload = () => {
+      clearTimeout(timer);
+      const redirected = Boolean(xhr.responseURL) && xhr.responseURL !== url;
+      resolve({ status: xhr.status, body: redirected ? '' : (xhr.responseText ?? ''), redirected });
+    };
+    xhr.onerror = () => {
+      clearTimeout(timer);
+      reject(sent ? new UploadError('network', 'Réseau indisponible') : new UploadError('preflight', 'Envoi refusé avant son début'));
+    };
+    wait(TIME_LIMITS.uploadIdleMs);
+    xhr.send(form);
+  });
 }

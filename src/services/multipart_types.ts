@@ -29,7 +29,8 @@ export type MultipartReply = {
 /** Why no reply arrived. */
 export class UploadError extends Error {
   constructor(
-    readonly reason: 'network' | 'time-limit',
+    /** `preflight`: refused before any byte of the body went out. */
+    readonly reason: 'network' | 'time-limit' | 'preflight',
     message: string,
   ) {
     super(message);
@@ -38,3 +39,6 @@ export class UploadError extends Error {
 }
 
 export const PHOTO_CONTENT_TYPE = 'application/octet-stream';
+
+/** Told the share of an upload's body already sent (0 to 1), where the transport reports it. */
+export type UploadProgress = (share: number) => void;

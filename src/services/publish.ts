@@ -1,4 +1,4 @@
-import type { MultipartReply, PhotoPart } from './multipart_types';
+import type { MultipartReply, PhotoPart, UploadProgress } from './multipart_types';
 import { postMultipart } from './multipart';
 
 /**
@@ -43,10 +43,11 @@ export async function publish(
   url: string,
   fields: readonly (readonly [string, string])[],
   photos: readonly PhotoPart[],
+  onProgress?: UploadProgress,
 ): Promise<PublishOutcome> {
   let reply: MultipartReply;
   try {
-    reply = await postMultipart(url, fields, photos);
+    reply = await postMultipart(url, fields, photos, onProgress);
   } catch (error) {
     console.log(`${what} : échec de l'envoi : ${(error as Error)?.message ?? String(error)}`);
     return { stored: false, reason: 'failed' };

@@ -1,6 +1,6 @@
 import { catalogueBaseUrl } from '../../Utils/settings';
 import { preparePhoto } from '../multipart';
-import type { PhotoPart, PickedPhoto } from '../multipart_types';
+import type { PhotoPart, PickedPhoto, UploadProgress } from '../multipart_types';
 import { publish, type PublishOutcome } from '../publish';
 
 export type { PickedPhoto } from '../multipart_types';
@@ -36,6 +36,8 @@ export async function addBooks(
   values: OfferFormValues,
   sellerId: string,
   base: string = catalogueBaseUrl(),
+  /** Told the share of the body sent, where the platform reports it (the web). */
+  onProgress?: UploadProgress,
 ): Promise<PublishOutcome> {
   const photos = await uploadImages(values.photos);
   const fields = [
@@ -49,5 +51,5 @@ export async function addBooks(
     ['id_vendeur', sellerId],
   ] as const;
   console.log(`Photos préparées : ${JSON.stringify(photos.map((p) => ({ nom: p.fileName, taille: p.size })))}`);
-  return publish("Publication de l'offre", `${base}/api/offre`, fields, photos);
+  return publish("Publication de l'offre", `${base}/api/offre`, fields, photos, onProgress);
 }
