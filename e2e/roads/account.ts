@@ -39,9 +39,10 @@ export const accountRoads: Road[] = [
       expect((await byLabel(page, 'Email').inputValue()) === servers.demo.email, 'the typed e-mail is kept');
       expect((await byLabel(page, 'Mot de passe').inputValue()) === typedPassword, 'the typed password is kept');
 
-      await submitLogin(page, servers.demo.email, servers.demo.password);
+      await expectLeftStack(page, 'Connectez-vous avec vos accès Orvel', 'accepted sign-in (replace)', 'Dernière offres', () =>
+        submitLogin(page, servers.demo.email, servers.demo.password),
+      );
       await seesHomeScreen(page);
-      await expectLeftStack(page, 'Connectez-vous avec vos accès Orvel', 'accepted sign-in (replace)');
       const [first, second, third, fourth] = await catalogue(servers.catalogueUrl).latest(4);
       expect(
         first !== undefined && second !== undefined && third !== undefined && fourth !== undefined,
@@ -77,9 +78,10 @@ export const accountRoads: Road[] = [
     async run(road) {
       const { page, shot } = road;
       await signIn(road);
-      await pickEntry(page, 'Déconnection');
+      await expectLeftStack(page, 'Dernière offres', 'sign-out (clear and push)', 'Connectez-vous avec vos accès Orvel', () =>
+        pickEntry(page, 'Déconnection'),
+      );
       await seesLoginScreen(page);
-      await expectLeftStack(page, 'Dernière offres', 'sign-out (clear and push)');
       await expectStackDepth(page, 'Connectez-vous avec vos accès Orvel', 1, 'sign-out (clear and push)');
       expect((await byLabel(page, 'Email').inputValue()) === '', 'the e-mail field starts empty');
       await shot('login after sign-out');

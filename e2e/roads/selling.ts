@@ -54,13 +54,12 @@ async function addPhotos(page: Page, files: readonly string[]): Promise<void> {
 /** The submit button of the form (the title bar holds the title, not a button). */
 const submit = (page: Page) => button(page, 'Ajouter').click();
 
-/** Waits for "Mes livres" to list the book, and returns its photo address. */
-async function seesInMyBooks({ page, servers }: RoadContext, titre: string): Promise<string> {
+/** Sends the form, waits for "Mes livres" to replace it and list the book, and returns its photo address. */
+async function publishesToMyBooks({ page, servers }: RoadContext, titre: string): Promise<string> {
+  await expectLeftStack(page, FORM_TITLE, 'publishing (replace)', 'Mes livres', () => submit(page));
   // home, the list that opened the form, the new list that replaced the form
-  await sees(page, 'Mes livres');
   const card = byLabel(page, titre).first();
   await card.waitFor();
-  await expectLeftStack(page, FORM_TITLE, 'after publishing (replace)');
   await expectHiddenBelow(page, 'Mes livres', 'after publishing, the list that opened the form');
   await expectStackDepth(page, titre, 3, 'after publishing');
   const photo = card.locator(`img[src^="${servers.catalogueUrl}${PHOTO_ROUTE}"]`).first();
@@ -99,9 +98,8 @@ export const sellingRoads: Road[] = [
         await fillBook(page, book);
         await addPhotos(page, photos.files);
         await shot('filled form');
-        await submit(page);
 
-        const src = await seesInMyBooks(road, book.titre);
+        const src = await publishesToMyBooks(road, book.titre);
         await expectServedImage(src);
         await shot('my books with the new offer');
       } finally {
@@ -111,6 +109,11 @@ export const sellingRoads: Road[] = [
   },
   {
     name: 'a publish while the catalogue server is down keeps the form and says so; it goes through once the server is back',
+    // The publish sent while the catalogue server is stopped is refused.
+    expectedProblems: [
+      /^failed POST http:\/\/127\.0\.0\.1:\d+\/api\/offre: net::ERR_CONNECTION_REFUSED$/,
+      /^console: Failed to load resource: net::ERR_CONNECTION_REFUSED \(http:\/\/127\.0\.0\.1:\d+\/api\/offre\)$/,
+    ],
     async run(road) {
       const { page, servers, shot } = road;
       const photos = makeTwoPhotos();
@@ -133,8 +136,7 @@ export const sellingRoads: Road[] = [
           await servers.startCatalogue();
         }
 
-        await submit(page);
-        const src = await seesInMyBooks(road, book.titre);
+        const src = await publishesToMyBooks(road, book.titre);
         await expectServedImage(src);
         await shot('my books after the retry');
       } finally {
