@@ -5,7 +5,7 @@ import { fr } from 'date-fns/locale/fr';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { LogBox, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -17,6 +17,7 @@ import { LoginPage } from './LoginPage/login_page';
 import type { RootStackParamList, ScreenName } from './navigation';
 import { ShopPage } from './ShopPage/ShopPage';
 import { Cprimary } from './Utils/colors';
+import { silenceNavigationParamsWarning } from './Utils/navigation_warnings';
 import { isSignedIn } from './Utils/session';
 import { settings, SettingsError } from './Utils/settings';
 import { store } from './Utils/store';
@@ -24,9 +25,8 @@ import { ErrorBoundary } from './Widget/error_boundary';
 import { AddWish } from './WishListPage/AddWishPage/add_wish_page';
 import { WishList } from './WishListPage/wish_list_page';
 
-// Offer lists receive their pending request as a param; nothing persists or
-// deep-links the navigation state, so that warning is noise here.
-LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
+// Offer lists receive their pending request as a param (see the function).
+silenceNavigationParamsWarning();
 
 /** The French date tables used to write wish dates. */
 export const dateLocale = fr;

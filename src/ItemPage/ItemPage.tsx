@@ -54,11 +54,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: Cprimary,
-    elevation: 6,
-    shadowColor: '#000000',
-    shadowOpacity: 0.25,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 3 },
+    boxShadow: '0px 3px 4px rgba(0, 0, 0, 0.25)',
   },
   pressed: { opacity: 0.85 },
 });

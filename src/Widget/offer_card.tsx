@@ -18,8 +18,7 @@ export function BottomShade() {
     <LinearGradient
       colors={['rgba(0,0,0,0)', 'rgba(0,0,0,0.85)']}
       locations={[0.5, 1]}
-      style={StyleSheet.absoluteFill}
-      pointerEvents="none"
+      style={[StyleSheet.absoluteFill, { pointerEvents: 'none' }]}
     />
   );
 }
@@ -50,7 +49,7 @@ export const OfferCard = memo(function OfferCard({ offer, onPress, showPhoto = t
     >
       {showPhoto ? <OfferImage uri={cover} style={StyleSheet.absoluteFill} /> : <Shimmer style={StyleSheet.absoluteFill} />}
       <BottomShade />
-      <View style={styles.text} pointerEvents="none">
+      <View style={styles.text}>
         <Text style={styles.title}>{offerTitle(record)}</Text>
         <Text style={styles.price}>{`${offerPrice(record)}F cfa`}</Text>
       </View>
@@ -68,7 +67,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#eeeeee',
   },
   pressed: { opacity: 0.85 },
-  text: { position: 'absolute', left: 14, bottom: 12 },
+  text: { position: 'absolute', left: 14, bottom: 12, pointerEvents: 'none' },
   title: { width: 300, color: '#ffffff', fontWeight: 'bold', fontSize: 16 },
   price: { color: '#ffffff', fontWeight: 'bold', fontSize: 30 },
 });

@@ -135,11 +135,7 @@ const styles = StyleSheet.create({
     backgroundColor: Cprimary,
     alignItems: 'center',
     justifyContent: 'center',
-    elevation: 6,
-    shadowColor: '#000000',
-    shadowOpacity: 0.3,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 3 },
+    boxShadow: '0px 3px 4px rgba(0, 0, 0, 0.3)',
   },
   pressed: { opacity: 0.85 },
 });

@@ -51,7 +51,7 @@ function LatestCard({ offer, width, height, onPress }: CardProps) {
     >
       <OfferImage uri={getAllImage(offerPhotos(record))[0] ?? ''} style={{ width, height }} />
       <BottomShade />
-      <View style={styles.text} pointerEvents="none">
+      <View style={styles.text}>
         <Text style={styles.title}>{offerTitle(record)}</Text>
       </View>
     </Pressable>
@@ -62,6 +62,6 @@ const styles = StyleSheet.create({
   loading: { paddingHorizontal: 14, paddingVertical: 8, color: '#616161' },
   row: { paddingHorizontal: 10, gap: 10 },
   card: { borderRadius: 10, overflow: 'hidden', backgroundColor: '#eeeeee' },
-  text: { position: 'absolute', left: 8, right: 8, bottom: 8 },
+  text: { position: 'absolute', left: 8, right: 8, bottom: 8, pointerEvents: 'none' },
   title: { color: '#ffffff', fontWeight: 'bold', fontSize: 14 },
 });

@@ -25,8 +25,7 @@ export function ShopWall() {
       <LinearGradient
         colors={['rgba(0,0,0,0)', 'rgba(0,0,0,0.8)']}
         locations={[0.5, 1]}
-        style={StyleSheet.absoluteFill}
-        pointerEvents="none"
+        style={[StyleSheet.absoluteFill, { pointerEvents: 'none' }]}
       />
       <View style={styles.content}>
         <Animated.View style={name}>
