@@ -1,4 +1,3 @@
-import { Poppins_400Regular, Poppins_700Bold, useFonts } from '@expo-google-fonts/poppins';
 import { NavigationContainer, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fr } from 'date-fns/locale/fr';
@@ -88,7 +87,6 @@ export async function startUp(): Promise<StartState> {
 
 function Root() {
   const [state, setState] = useState<StartState>({ phase: 'starting' });
-  const [fontsLoaded, fontError] = useFonts({ Poppins_400Regular, Poppins_700Bold });
   useEffect(() => {
     let live = true;
     startUp().then((next) => live && setState(next));
@@ -104,8 +102,8 @@ function Root() {
       </View>
     );
   }
-  // Without the fonts (a failed load) the screens fall back to the system face.
-  if (state.phase === 'starting' || (!fontsLoaded && !fontError)) {
+  // The fonts are part of the build (see Utils/fonts): nothing to wait for here.
+  if (state.phase === 'starting') {
     return <View style={[styles.fill, { backgroundColor: Cprimary }]} />;
   }
   return (

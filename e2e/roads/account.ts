@@ -23,8 +23,29 @@ export const accountRoads: Road[] = [
   {
     name: 'first start shows the login screen; a wrong password is refused; the demo account signs in',
     async run({ page, servers, shot }) {
+      const fontFiles: string[] = [];
+      page.on('request', (request) => {
+        if (request.resourceType() === 'font') fontFiles.push(new URL(request.url()).pathname);
+      });
       await openApp(page);
       await seesLoginScreen(page);
+      // The page preloads its three faces (two Poppins weights, the icons): the login screen is drawn in
+      // them, and the script fetches no font of its own.
+      const loaded = await page.evaluate(() => {
+        const faces: string[] = [];
+        document.fonts.forEach((face) => {
+          if (face.status === 'loaded') faces.push(face.family.replace(/"/g, ''));
+        });
+        return faces;
+      });
+      for (const family of ['Poppins-Regular', 'Poppins-Bold', 'Ionicons']) {
+        expect(loaded.includes(family), `the face ${family} is not loaded on the login screen (loaded: ${loaded.join(', ')})`);
+      }
+      const expectedFiles = ['/fonts/Ionicons.woff2', '/fonts/Poppins-Bold.woff2', '/fonts/Poppins-Regular.woff2'];
+      expect(
+        JSON.stringify([...fontFiles].sort()) === JSON.stringify(expectedFiles),
+        `fonts fetched: ${JSON.stringify(fontFiles)}`,
+      );
       await shot('login screen');
 
       const typedPassword = 'pas-le-bon-mot';

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '../Widget/icon';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useStackNavigation, type ScreenProps } from '../navigation';

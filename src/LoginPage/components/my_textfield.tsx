@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '../../Widget/icon';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { Poppins } from '../../Utils/fonts';
