@@ -98,7 +98,7 @@ describe('offer list: states', () => {
     expect(screen.getAllByText(/^Livre \d$/).map((n) => n.props.children)).toEqual(['Livre 1', 'Livre 2', 'Livre 3']);
     expect(screen.getByText('2500F cfa')).toBeOnTheScreen();
     expect(screen.getByText('2 500F cfa')).toBeOnTheScreen();
-    const photos = screen.getAllByTestId('offer-photo').map((node) => photoUri(node));
+    const photos = (await screen.findAllByTestId('offer-photo')).map((node) => photoUri(node));
     expect(photos).toEqual([
       `${server.url}/silver-kite-boutique/photos/p1a.jpg`,
       `${server.url}/silver-kite-boutique/photos/p2a.jpg`,
@@ -112,7 +112,8 @@ describe('offer list: photos', () => {
     server.handler = () => json({ data: offers(2) });
     forSale(getBook('100'));
     await screen.findByText('Livre 1');
-    const [first, second] = screen.getAllByTestId('offer-photo');
+    // The cards on screen ask for their photo once the list has shown them.
+    const [first, second] = await screen.findAllByTestId('offer-photo');
     expect(first!.props.cachePolicy).toBe('memory-disk');
     expect(screen.getAllByLabelText('Chargement')).toHaveLength(2);
     fireEvent(first!, 'load', { nativeEvent: { source: { width: 1, height: 1 } } });
@@ -174,7 +175,7 @@ describe('offer list: performance', () => {
     server.handler = () => json({ data: offers(count) });
     forSale(getBook('100'));
     await screen.findByText('Livre 1');
-    const built = screen.getAllByTestId('offer-photo').length;
+    const built = (await screen.findAllByTestId('offer-photo')).length;
     expect(built).toBeGreaterThan(0);
     expect(built).toBeLessThanOrEqual(12);
   });
