@@ -28,6 +28,12 @@ export type Road = {
   expectedProblems?: RegExp[];
 };
 
+/**
+ * For `expectedProblems`: a photo request the page itself called off (its card
+ * left the screen, its screen was replaced) before the photo arrived.
+ */
+export const CANCELLED_PHOTO = /^failed GET \S+\/silver-kite-boutique\/photos\/\S*: net::ERR_ABORTED$/;
+
 export type RunSetup = {
   browser: Browser;
   servers: LocalServers;

@@ -87,6 +87,8 @@ export const accountRoads: Road[] = [
       page.on('request', (request) => {
         if (request.url().startsWith(servers.accountUrl)) asked.push(request.url());
       });
+      // Let the home strip's photos arrive first: a reload would cut them off mid-way.
+      await page.waitForLoadState('networkidle');
       await page.reload();
       await seesHomeScreen(page);
       await shot('home after reload');
@@ -106,6 +108,7 @@ export const accountRoads: Road[] = [
       await expectStackDepth(page, 'Connectez-vous avec vos accès Orvel', 1, 'sign-out (clear and push)');
       expect((await byLabel(page, 'Email').inputValue()) === '', 'the e-mail field starts empty');
       await shot('login after sign-out');
+      await page.waitForLoadState('networkidle');
       await page.reload();
       await seesLoginScreen(page);
       await button(page, 'Se connecter').waitFor();
