@@ -76,6 +76,12 @@ function appSources(dir: string): string[] {
 describe('the icon font', () => {
   const names = Object.keys(glyphMap) as (keyof typeof glyphMap)[];
 
+  it('was written from the list of icons in scripts/make-fonts.ts (run `npm run fonts` after changing it)', () => {
+    const script = fs.readFileSync(path.join(ROOT, 'scripts/make-fonts.ts'), 'utf8');
+    const list = /export const ICONS = \[([^\]]*)\]/.exec(script)?.[1] ?? '';
+    expect([...list.matchAll(/'([^']+)'/g)].map((match) => match[1])).toEqual(names);
+  });
+
   it('keeps the Ionicons code point of each glyph it lists', () => {
     for (const name of names) expect([name, glyphMap[name]]).toEqual([name, ioniconsMap[name]]);
   });
