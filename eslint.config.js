@@ -10,6 +10,21 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
+    // Icons and fonts are part of the build (Widget/icon, Utils/fonts): these packages would fetch whole fonts.
+    files: ['src/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@expo/vector-icons', '@expo/vector-icons/*'], message: 'Use Widget/icon.' },
+            { group: ['@expo-google-fonts/*'], message: 'Fonts are built in: use the names in Utils/fonts.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     ignores: ['dist/*', '.expo/*', 'node_modules/*', '.data/*', 'e2e/out/*', 'bench/out/*', 'bench/reference/dist/*'],
   },
 ]);

@@ -1,3 +1,6 @@
+// Rendered trees are unmounted by test/act_guard.ts, at once after each test.
+process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
+
 // Native modules that have no JavaScript implementation under Jest.
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -18,10 +21,9 @@ jest.mock('./src/services/multipart', () => jest.requireActual('./src/services/m
 // The safe-area provider waits for a native frame measurement before drawing.
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
-// Two known warnings that say nothing about the app: the drawer library still
-// uses InteractionManager, and offer lists get their pending request as a
-// param on purpose (the app silences the same warning with LogBox).
-const knownWarnings = [/InteractionManager has been deprecated/, /Non-serializable values were found in the navigation state/];
+// A known warning that says nothing about the app: the drawer library still
+// uses InteractionManager.
+const knownWarnings = [/InteractionManager has been deprecated/];
 const warn = console.warn.bind(console);
 console.warn = (...args: unknown[]) => {
   if (knownWarnings.some((pattern) => pattern.test(String(args[0])))) return;

@@ -23,12 +23,16 @@ async function main(): Promise<RunResult> {
     servers = await startLocalServers();
     console.log(`servers: account ${servers.accountUrl}, catalogue ${servers.catalogueUrl}`);
     const dist = path.join(OUT_DIR, 'dist');
-    console.log('building the web export…');
-    await buildWeb(dist, {
-      accountBaseUrl: servers.accountUrl,
-      catalogueBaseUrl: servers.catalogueUrl,
-      registrationPageUrl: servers.registrationPageUrl,
-    });
+    console.log('building the web export (development build, so that its warnings reach the console)…');
+    await buildWeb(
+      dist,
+      {
+        accountBaseUrl: servers.accountUrl,
+        catalogueBaseUrl: servers.catalogueUrl,
+        registrationPageUrl: servers.registrationPageUrl,
+      },
+      { dev: true },
+    );
     site = await serveStatic(dist);
     console.log(`app: ${site.url}`);
     browser = await launchBrowser(executablePath);

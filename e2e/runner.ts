@@ -20,9 +20,20 @@ export type RoadContext = {
 export type Road = {
   name: string;
   run(road: RoadContext): Promise<void>;
-  /** Problems the road causes on purpose (page errors, console messages, failed requests), as reported. */
+  /**
+   * What the road causes on purpose. Any other page problem fails the road:
+   * an uncaught error ("pageerror: …"), a console error or warning
+   * ("console: …"), a reply with status 400 or more ("404 GET http://…") or a
+   * request that got no reply ("failed GET http://…: net::ERR_…").
+   */
   expectedProblems?: RegExp[];
 };
+
+/**
+ * For `expectedProblems`: a photo request the page itself called off (its card
+ * left the screen, its screen was replaced) before the photo arrived.
+ */
+export const CANCELLED_PHOTO = /^failed GET \S+\/silver-kite-boutique\/photos\/\S*: net::ERR_ABORTED$/;
 
 export type RunSetup = {
   browser: Browser;
@@ -69,18 +80,11 @@ export async function runRoads(roads: readonly Road[], setup: RunSetup): Promise
     const prefix = `${String(index + 1).padStart(2, '0')}-${slug(road.name)}`;
     const context = await newPhoneContext(setup.browser, setup.appUrl);
     context.setDefaultTimeout(setup.stepTimeout ?? 15_000);
+    // A development build dials the dev server's live-reload sockets; there is
+    // none here, so they are answered in the browser and stay silent.
+    await context.routeWebSocket(/\/(hot|message)(\?|$)/, () => undefined);
     const page = await context.newPage();
-    const pageErrors: string[] = [];
-    page.on('pageerror', (error) => pageErrors.push(error.stack ?? error.message));
-    page.on('response', (response) => {
-      if (response.status() >= 400) pageErrors.push(`${response.status()} ${response.request().method()} ${response.url()}`);
-    });
-    page.on('requestfailed', (request) => {
-      pageErrors.push(`failed ${request.method()} ${request.url()}: ${request.failure()?.errorText ?? ''}`);
-    });
-    page.on('console', (message) => {
-      if (message.type() === 'error') pageErrors.push(`console: ${message.text()}`);
-    });
+    const problems = watchProblems(page);
     let shots = 0;
     const shot = async (label: string) => {
       shots += 1;
@@ -97,13 +101,17 @@ export async function runRoads(roads: readonly Road[], setup: RunSetup): Promise
         setup.roadTimeout ?? 120_000,
         road.name,
       );
+      const unexpected = problems.filter((line) => !road.expectedProblems?.some((pattern) => pattern.test(line)));
+      if (unexpected.length > 0) {
+        throw new Error(`the page reported what the road does not expect:\n${unexpected.join('\n')}`);
+      }
       result.passed += 1;
       console.log(`✓ ${road.name}`);
     } catch (error) {
       result.failed += 1;
       console.log(`✗ ${road.name}`);
       console.log(indent(error instanceof Error ? (error.stack ?? error.message) : String(error)));
-      if (pageErrors.length > 0) console.log(indent(`page reported:\n${pageErrors.slice(-10).join('\n')}`));
+      if (problems.length > 0) console.log(indent(`page reported:\n${problems.slice(-10).join('\n')}`));
       await page
         .screenshot({ path: path.join(setup.screenshotsDir, `${prefix}-failure.png`) })
         .catch(() => undefined);
@@ -112,6 +120,29 @@ export async function runRoads(roads: readonly Road[], setup: RunSetup): Promise
     }
   }
   return result;
+}
+
+/**
+ * Collects, in order, every problem the page reports: uncaught errors, console
+ * errors and warnings, replies with status 400 or more, and requests that got
+ * no reply (refused, aborted, cut off).
+ */
+function watchProblems(page: Page): string[] {
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(`pageerror: ${error.stack ?? error.message}`));
+  page.on('response', (response) => {
+    if (response.status() >= 400) problems.push(`${response.status()} ${response.request().method()} ${response.url()}`);
+  });
+  page.on('requestfailed', (request) => {
+    problems.push(`failed ${request.method()} ${request.url()}: ${request.failure()?.errorText ?? ''}`);
+  });
+  page.on('console', (message) => {
+    if (message.type() !== 'error' && message.type() !== 'warning') return;
+    // The browser's own "Failed to load resource" line names no address: add it.
+    const where = message.text().startsWith('Failed to load resource') ? message.location().url : '';
+    problems.push(`console: ${message.text()}${where ? ` (${where})` : ''}`);
+  });
+  return problems;
 }
 
 /** Waits for running transitions and fade-ins to end, so screenshots show screens at rest (endless spinners excepted). */

@@ -102,10 +102,35 @@ export const resultHeading = (query: string): string => `Résultat pour "${query
 export const countInStack = (page: Page, text: string): Promise<number> =>
   page.getByText(text, { exact: true }).count();
 
-/** The screen that showed this text has left the stack. */
-export async function expectLeftStack(page: Page, text: string, move: string): Promise<void> {
-  const count = await countInStack(page, text);
-  expect(count === 0, `${move}: the screen showing "${text}" should have left the stack (still ${count} in the page)`);
+/**
+ * Makes a move that must take the screen on top off the stack (a replace, or
+ * the sign-out's clear): `leaving` is a text of that screen, on screen before
+ * the move; after it, no element of the page holds that text any more and the
+ * new screen shows `arriving`.
+ */
+export async function expectLeftStack(
+  page: Page,
+  leaving: string,
+  move: string,
+  arriving: string,
+  makeMove: () => Promise<void>,
+): Promise<void> {
+  await byText(page, leaving)
+    .first()
+    .waitFor()
+    .catch(() => {
+      throw new Error(`${move}: before the move, no screen shows "${leaving}"`);
+    });
+  await makeMove();
+  await page
+    .getByText(leaving, { exact: true })
+    .first()
+    .waitFor({ state: 'detached' })
+    .catch(async () => {
+      const count = await countInStack(page, leaving);
+      throw new Error(`${move}: the screen showing "${leaving}" should have left the stack (still ${count} in the page)`);
+    });
+  await sees(page, arriving);
 }
 
 /** The screen that shows this text is still in the stack, hidden under the top screen. */

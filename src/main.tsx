@@ -1,4 +1,3 @@
-import { Poppins_400Regular, Poppins_700Bold, useFonts } from '@expo-google-fonts/poppins';
 import {
   NavigationContainer,
   useNavigationContainerRef,
@@ -9,7 +8,7 @@ import { fr } from 'date-fns/locale/fr';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { LogBox, Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -23,6 +22,7 @@ import type { RootStackParamList, ScreenName } from './navigation';
 import { ShopPage } from './ShopPage/ShopPage';
 import { Cprimary } from './Utils/colors';
 import { COLUMN_MAX_WIDTH } from './Utils/column';
+import { silenceNavigationParamsWarning } from './Utils/navigation_warnings';
 import { forgetInvalidUser, isSignedIn } from './Utils/session';
 import { settings, SettingsError } from './Utils/settings';
 import { store } from './Utils/store';
@@ -30,9 +30,8 @@ import { ErrorBoundary } from './Widget/error_boundary';
 import { AddWish } from './WishListPage/AddWishPage/add_wish_page';
 import { WishList } from './WishListPage/wish_list_page';
 
-// Offer lists receive their pending request as a param; nothing persists or
-// deep-links the navigation state, so that warning is noise here.
-LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
+// Offer lists receive their pending request as a param (see the function).
+silenceNavigationParamsWarning();
 
 /** The French date tables used to write wish dates. */
 export const dateLocale = fr;
@@ -106,7 +105,6 @@ export async function startUp(): Promise<StartState> {
 
 function Root() {
   const [state, setState] = useState<StartState>({ phase: 'starting' });
-  const [fontsLoaded, fontError] = useFonts({ Poppins_400Regular, Poppins_700Bold });
   useEffect(() => {
     let live = true;
     startUp().then((next) => live && setState(next));
@@ -122,8 +120,8 @@ function Root() {
       </View>
     );
   }
-  // Without the fonts (a failed load) the screens fall back to the system face.
-  if (state.phase === 'starting' || (!fontsLoaded && !fontError)) {
+  // The fonts are part of the build (see Utils/fonts): nothing to wait for here.
+  if (state.phase === 'starting') {
     return <View style={[styles.fill, { backgroundColor: Cprimary }]} />;
   }
   return (

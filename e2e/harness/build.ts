@@ -9,26 +9,44 @@ export type WebSettings = {
   registrationPageUrl: string;
 };
 
+export type BuildOptions = {
+  /**
+   * A development build: not minified, with the checks and warnings that
+   * React, React Native Web and React Navigation print only in development.
+   */
+  dev?: boolean;
+};
+
 /**
  * Exports the web build into outDir with the given server addresses inlined.
  * The bundler cache is cleared so that addresses from an earlier build never
  * leak into this one. Rejects with the tail of the output when the export fails.
  */
-export function buildWeb(outDir: string, web: WebSettings): Promise<void> {
-  return exportWeb(REPO_ROOT, outDir, {
-    EXPO_PUBLIC_CATALOGUE_BASE_URL: web.catalogueBaseUrl,
-    EXPO_PUBLIC_ACCOUNT_BASE_URL: web.accountBaseUrl,
-    EXPO_PUBLIC_REGISTRATION_PAGE_URL: web.registrationPageUrl,
-  });
+export function buildWeb(outDir: string, web: WebSettings, options: BuildOptions = {}): Promise<void> {
+  return exportWeb(
+    REPO_ROOT,
+    outDir,
+    {
+      EXPO_PUBLIC_CATALOGUE_BASE_URL: web.catalogueBaseUrl,
+      EXPO_PUBLIC_ACCOUNT_BASE_URL: web.accountBaseUrl,
+      EXPO_PUBLIC_REGISTRATION_PAGE_URL: web.registrationPageUrl,
+    },
+    options,
+  );
 }
 
 /**
  * Runs the repository's Expo CLI to export the project in `projectDir` for the
  * web, offline, with a cleared bundler cache and the given extra variables.
  */
-export function exportWeb(projectDir: string, outDir: string, extraEnv: Record<string, string> = {}): Promise<void> {
+export function exportWeb(
+  projectDir: string,
+  outDir: string,
+  extraEnv: Record<string, string> = {},
+  options: BuildOptions = {},
+): Promise<void> {
   const expo = path.join(REPO_ROOT, 'node_modules', '.bin', 'expo');
-  const args = ['export', '--platform', 'web', '--output-dir', outDir, '--clear'];
+  const args = ['export', '--platform', 'web', '--output-dir', outDir, '--clear', ...(options.dev ? ['--dev', '--no-minify'] : [])];
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', ...extraEnv };
   return new Promise((resolve, reject) => {
     const child = spawn(expo, args, { cwd: projectDir, env, stdio: ['ignore', 'pipe', 'pipe'] });

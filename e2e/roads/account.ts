@@ -23,8 +23,29 @@ export const accountRoads: Road[] = [
   {
     name: 'first start shows the login screen; a wrong password is refused; the demo account signs in',
     async run({ page, servers, shot }) {
+      const fontFiles: string[] = [];
+      page.on('request', (request) => {
+        if (request.resourceType() === 'font') fontFiles.push(new URL(request.url()).pathname);
+      });
       await openApp(page);
       await seesLoginScreen(page);
+      // The page preloads its three faces (two Poppins weights, the icons): the login screen is drawn in
+      // them, and the script fetches no font of its own.
+      const loaded = await page.evaluate(() => {
+        const faces: string[] = [];
+        document.fonts.forEach((face) => {
+          if (face.status === 'loaded') faces.push(face.family.replace(/"/g, ''));
+        });
+        return faces;
+      });
+      for (const family of ['Poppins-Regular', 'Poppins-Bold', 'Ionicons']) {
+        expect(loaded.includes(family), `the face ${family} is not loaded on the login screen (loaded: ${loaded.join(', ')})`);
+      }
+      const expectedFiles = ['/fonts/Ionicons.woff2', '/fonts/Poppins-Bold.woff2', '/fonts/Poppins-Regular.woff2'];
+      expect(
+        JSON.stringify([...fontFiles].sort()) === JSON.stringify(expectedFiles),
+        `fonts fetched: ${JSON.stringify(fontFiles)}`,
+      );
       await shot('login screen');
 
       const typedPassword = 'pas-le-bon-mot';
@@ -39,9 +60,10 @@ export const accountRoads: Road[] = [
       expect((await byLabel(page, 'Email').inputValue()) === servers.demo.email, 'the typed e-mail is kept');
       expect((await byLabel(page, 'Mot de passe').inputValue()) === typedPassword, 'the typed password is kept');
 
-      await submitLogin(page, servers.demo.email, servers.demo.password);
+      await expectLeftStack(page, 'Connectez-vous avec vos accès Orvel', 'accepted sign-in (replace)', 'Dernière offres', () =>
+        submitLogin(page, servers.demo.email, servers.demo.password),
+      );
       await seesHomeScreen(page);
-      await expectLeftStack(page, 'Connectez-vous avec vos accès Orvel', 'accepted sign-in (replace)');
       const [first, second, third, fourth] = await catalogue(servers.catalogueUrl).latest(4);
       expect(
         first !== undefined && second !== undefined && third !== undefined && fourth !== undefined,
@@ -65,6 +87,8 @@ export const accountRoads: Road[] = [
       page.on('request', (request) => {
         if (request.url().startsWith(servers.accountUrl)) asked.push(request.url());
       });
+      // Let the home strip's photos arrive first: a reload would cut them off mid-way.
+      await page.waitForLoadState('networkidle');
       await page.reload();
       await seesHomeScreen(page);
       await shot('home after reload');
@@ -77,12 +101,14 @@ export const accountRoads: Road[] = [
     async run(road) {
       const { page, shot } = road;
       await signIn(road);
-      await pickEntry(page, 'Déconnection');
+      await expectLeftStack(page, 'Dernière offres', 'sign-out (clear and push)', 'Connectez-vous avec vos accès Orvel', () =>
+        pickEntry(page, 'Déconnection'),
+      );
       await seesLoginScreen(page);
-      await expectLeftStack(page, 'Dernière offres', 'sign-out (clear and push)');
       await expectStackDepth(page, 'Connectez-vous avec vos accès Orvel', 1, 'sign-out (clear and push)');
       expect((await byLabel(page, 'Email').inputValue()) === '', 'the e-mail field starts empty');
       await shot('login after sign-out');
+      await page.waitForLoadState('networkidle');
       await page.reload();
       await seesLoginScreen(page);
       await button(page, 'Se connecter').waitFor();

@@ -85,6 +85,8 @@ async function expectPhotosLoaded(page: Page, urls: readonly string[]): Promise<
 export const browsingRoads: Road[] = [
   {
     name: 'drawer → "Acheter des livres" → an offer → its detail, and the call button hands over a tel: link',
+    // Headless Chromium has no dialer: the handed-over tel: address ends aborted.
+    expectedProblems: [/^failed GET tel:/],
     async run(road) {
       const { page, servers, shot } = road;
       const handedUrls = await recordHandedUrls(page);
@@ -125,22 +127,28 @@ export const browsingRoads: Road[] = [
       const { page, servers, shot } = road;
       await signIn(road);
       const query = 'Mathématiques';
-      await search(page, query);
+      await expectLeftStack(page, 'Dernière offres', 'a search from the home screen (replace)', resultHeading(query).trim(), () =>
+        search(page, query),
+      );
       await seesExactly(page, resultHeading(query));
-      await expectLeftStack(page, 'Dernière offres', 'a search from the home screen (replace)');
       const found = await catalogue(servers.catalogueUrl).search(query);
       await seesOfferCards(page, found);
       await shot('search results');
 
       const nothing = 'zzq introuvable';
-      await search(page, nothing);
+      await expectLeftStack(
+        page,
+        resultHeading(query).trim(),
+        'a search from the results (replace)',
+        resultHeading(nothing).trim(),
+        () => search(page, nothing),
+      );
       await seesExactly(page, resultHeading(nothing));
-      await expectLeftStack(page, resultHeading(query).trim(), 'a search from the results (replace)');
       await seesExactly(page, 'Aucun livre trouvé  =(');
       await shot('nothing found');
-      await button(page, 'Ajouter').click();
-      await sees(page, 'Ma liste de souhait');
-      await expectLeftStack(page, 'Aucun livre trouvé =(', 'the not-found view\'s "Ajouter" (replace)');
+      await expectLeftStack(page, 'Aucun livre trouvé =(', 'the not-found view\'s "Ajouter" (replace)', 'Ma liste de souhait', () =>
+        button(page, 'Ajouter').click(),
+      );
       await expectStackDepth(page, 'Ma liste de souhait', 1, 'home replaced by results, then by the wish list');
       await shot('wish list after not found');
     },
@@ -174,9 +182,9 @@ export const browsingRoads: Road[] = [
       const { page, servers, shot } = road;
       await signIn(road);
       // The second "voir plus" of the home screen belongs to "Matières".
-      await seen(page.getByText('voir plus', { exact: true })).nth(1).click();
-      await sees(page, 'Matière');
-      await expectLeftStack(page, 'Dernière offres', '"voir plus" of "Matières" (replace)');
+      await expectLeftStack(page, 'Dernière offres', '"voir plus" of "Matières" (replace)', 'Matière', () =>
+        seen(page.getByText('voir plus', { exact: true })).nth(1).click(),
+      );
       for (const subject of SUBJECTS) await byText(page, subject).first().waitFor();
       const bars = seen(page.getByRole('button').filter({ hasText: /./ }));
       const names = (await bars.allTextContents()).filter((name) => SUBJECTS.includes(name));
@@ -187,10 +195,10 @@ export const browsingRoads: Road[] = [
       await shot('subject page');
 
       const subject = 'Mathématique';
-      await button(page, subject).click();
+      await expectLeftStack(page, 'Matière', 'a subject of the subject page (replace)', subject, () =>
+        button(page, subject).click(),
+      );
       await seesOfferCards(page, await catalogue(servers.catalogueUrl).ofSubject(subject));
-      await sees(page, subject);
-      await expectLeftStack(page, 'Matière', 'a subject of the subject page (replace)');
       await expectStackDepth(page, subject, 1, 'home replaced by subjects, then by the list');
       await shot('offers of one subject');
     },

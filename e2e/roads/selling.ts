@@ -80,13 +80,13 @@ async function expectNotCovering(page: Page, message: Locator, target: Locator):
 /** The submit button of the form (the title bar holds the title, not a button). */
 const submit = (page: Page) => button(page, 'Ajouter').click();
 
-/** Waits for "Mes livres" to list the book, and returns its photo address. */
-async function seesInMyBooks({ page, servers }: RoadContext, titre: string): Promise<string> {
+/** Sends the form, waits for "Mes livres" to replace it and list the book, and returns its photo address. */
+async function publishesToMyBooks({ page, servers }: RoadContext, titre: string): Promise<string> {
+  await expectLeftStack(page, FORM_TITLE, 'publishing (replace)', 'Mes livres', () => submit(page));
   // home, the list that opened the form, the new list that replaced the form
   await sees(page, 'Mes livres');
   const card = offerCard(page, titre).first();
   await card.waitFor();
-  await expectLeftStack(page, FORM_TITLE, 'after publishing (replace)');
   await expectHiddenBelow(page, 'Mes livres', 'after publishing, the list that opened the form');
   await expectStackDepth(page, titre, 3, 'after publishing');
   const photo = card.locator(`img[src^="${servers.catalogueUrl}${PHOTO_ROUTE}"]`).first();
@@ -168,7 +168,7 @@ export const sellingRoads: Road[] = [
           uploadThroughput: -1,
         });
 
-        const src = await seesInMyBooks(road, book.titre);
+        const src = await publishesToMyBooks(road, book.titre);
         await expectServedImage(src);
         await expectStoredPhotos(road, book.titre, [
           [120, 160],
@@ -208,8 +208,7 @@ export const sellingRoads: Road[] = [
           await servers.startCatalogue();
         }
 
-        await submit(page);
-        const src = await seesInMyBooks(road, book.titre);
+        const src = await publishesToMyBooks(road, book.titre);
         await expectServedImage(src);
         await expectStoredPhotos(road, book.titre, [[120, 160]]);
         await shot('my books after the retry');

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '../Widget/icon';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useStackNavigation, type ScreenProps } from '../navigation';
@@ -58,11 +58,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: Cprimary,
-    elevation: 6,
-    shadowColor: '#000000',
-    shadowOpacity: 0.25,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 3 },
+    boxShadow: '0px 3px 4px rgba(0, 0, 0, 0.25)',
   },
   pressed: { opacity: 0.85 },
 });

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from './icon';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -135,8 +135,7 @@ function SearchBar({ color, title, onText }: BarProps) {
       </View>
       {shown && (
         <Animated.View
-          style={[styles.field, { top: insets.top, opacity: progress, transform: [{ translateX }] }]}
-          pointerEvents={open ? 'auto' : 'none'}
+          style={[styles.field, { top: insets.top, opacity: progress, transform: [{ translateX }], pointerEvents: open ? 'auto' : 'none' }]}
         >
           <Pressable accessibilityRole="button" accessibilityLabel="Fermer la recherche" onPress={onClose} style={styles.icon} hitSlop={8}>
             <Ionicons name="arrow-back" size={24} color="#424242" />
@@ -190,11 +189,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: '#ffffff',
-    elevation: 4,
-    shadowColor: '#000000',
-    shadowOpacity: 0.2,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
+    boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.2)',
   },
   input: { flex: 1, height: '100%', fontSize: 16, color: '#212121', writingDirection: 'ltr', textAlign: 'left' },
 });

@@ -17,8 +17,7 @@ export function BottomShade() {
     <LinearGradient
       colors={['rgba(0,0,0,0)', 'rgba(0,0,0,0.85)']}
       locations={[0.5, 1]}
-      style={StyleSheet.absoluteFill}
-      pointerEvents="none"
+      style={[StyleSheet.absoluteFill, { pointerEvents: 'none' }]}
     />
   );
 }
@@ -73,7 +72,7 @@ export const OfferCard = memo(function OfferCard({
         onSettled={onPhotoSettled && (() => onPhotoSettled(index))}
       />
       <BottomShade />
-      <View style={styles.text} pointerEvents="none">
+      <View style={styles.text}>
         {/* The blank keeps the title apart from the price in the card's text, as its name reads them. */}
         <Text style={styles.title} numberOfLines={3} ellipsizeMode="tail">
           {`${offerTitle(record)} `}
@@ -94,7 +93,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#eeeeee',
   },
   pressed: { opacity: 0.85 },
-  text: { position: 'absolute', left: 14, bottom: 12 },
+  text: { position: 'absolute', left: 14, bottom: 12, pointerEvents: 'none' },
   title: { width: 300, color: '#ffffff', fontWeight: 'bold', fontSize: 16 },
   price: { color: '#ffffff', fontWeight: 'bold', fontSize: 30 },
 });

@@ -32,7 +32,7 @@ export function useSnackbar(): [ReactElement | null, ShowMessage] {
 
   const element =
     message === null ? null : (
-      <View style={styles.bar} accessibilityRole="alert" accessibilityLiveRegion="polite" pointerEvents="none">
+      <View style={styles.bar} accessibilityRole="alert" accessibilityLiveRegion="polite">
         <Text style={styles.text}>{message}</Text>
       </View>
     );
@@ -49,6 +49,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 14,
     backgroundColor: '#323232',
+    pointerEvents: 'none',
   },
   text: { color: '#ffffff', fontSize: 14 },
 });

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '../../Widget/icon';
 import { useEffect, useRef } from 'react';
 import { Platform, StyleSheet, TextInput, View } from 'react-native';
 

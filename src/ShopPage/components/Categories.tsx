@@ -58,7 +58,7 @@ function LatestCard({ offer, width, height, onPress }: CardProps) {
         accessibilityLabel={photoName(offerTitle(record))}
       />
       <BottomShade />
-      <View style={styles.text} pointerEvents="none">
+      <View style={styles.text}>
         <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
           {offerTitle(record)}
         </Text>
@@ -71,6 +71,6 @@ const styles = StyleSheet.create({
   loading: { paddingHorizontal: 14, paddingVertical: 8, color: '#616161' },
   row: { paddingHorizontal: 10, gap: 10 },
   card: { borderRadius: 10, overflow: 'hidden', backgroundColor: '#eeeeee' },
-  text: { position: 'absolute', left: 8, right: 8, bottom: 8 },
+  text: { position: 'absolute', left: 8, right: 8, bottom: 8, pointerEvents: 'none' },
   title: { color: '#ffffff', fontWeight: 'bold', fontSize: 14 },
 });

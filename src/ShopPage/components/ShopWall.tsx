@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '../../Widget/icon';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -26,8 +26,7 @@ export function ShopWall() {
       <LinearGradient
         colors={['rgba(0,0,0,0)', 'rgba(0,0,0,0.8)']}
         locations={[0.5, 1]}
-        style={StyleSheet.absoluteFill}
-        pointerEvents="none"
+        style={[StyleSheet.absoluteFill, { pointerEvents: 'none' }]}
       />
       <View style={styles.content}>
         <Animated.View style={name}>
