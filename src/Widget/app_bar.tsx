@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -71,6 +71,9 @@ function SearchBar({ color, title, onText }: BarProps) {
   const [text, setText] = useState('');
   const input = useRef<TextInput>(null);
   const focused = useRef(false);
+  // Whether the field had the focus when a press on one of its buttons began:
+  // on the web the press itself takes the focus away before the button acts.
+  const focusedAtPress = useRef(false);
   const [progress] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
@@ -86,19 +89,31 @@ function SearchBar({ color, title, onText }: BarProps) {
     return () => run.stop();
   }, [open, progress]);
 
+  // The field exists only once the open has been rendered: focus it then, in
+  // the same turn as the tap, so that keys typed right after it are kept.
+  useLayoutEffect(() => {
+    if (!open) return;
+    focused.current = true;
+    input.current?.focus();
+  }, [open]);
+
   const openField = () => {
     setShown(true);
     setOpen(true);
-    focused.current = true;
-    input.current?.focus();
+  };
+  const notePress = () => {
+    focusedAtPress.current = focused.current;
   };
   const blur = () => {
     focused.current = false;
     input.current?.blur();
   };
-  // Empties the field, handing the change over as typing would.
+  // Empties the field, handing the change over as typing would when the field
+  // had the focus as the button was pressed.
   const empty = () => {
-    if (focused.current && text !== '') onText('');
+    const hadFocus = focused.current || focusedAtPress.current;
+    focusedAtPress.current = false;
+    if (hadFocus && text !== '') onText('');
     setText('');
   };
   const onChangeText = (next: string) => {
@@ -112,7 +127,6 @@ function SearchBar({ color, title, onText }: BarProps) {
   const onClear = () => {
     empty();
     onText('');
-    focused.current = true;
     input.current?.focus();
   };
   const onClose = () => {
@@ -139,7 +153,7 @@ function SearchBar({ color, title, onText }: BarProps) {
           style={[styles.field, { top: insets.top, opacity: progress, transform: [{ translateX }] }]}
           pointerEvents={open ? 'auto' : 'none'}
         >
-          <Pressable accessibilityRole="button" accessibilityLabel="Fermer la recherche" onPress={onClose} style={styles.icon} hitSlop={8}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Fermer la recherche" onPressIn={notePress} delayPressIn={0} onPress={onClose} style={styles.icon} hitSlop={8}>
             <Ionicons name="arrow-back" size={24} color="#424242" />
           </Pressable>
           <TextInput
@@ -164,7 +178,7 @@ function SearchBar({ color, title, onText }: BarProps) {
             submitBehavior="blurAndSubmit"
             style={styles.input}
           />
-          <Pressable accessibilityRole="button" accessibilityLabel="Effacer" onPress={onClear} style={styles.icon} hitSlop={8}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Effacer" onPressIn={notePress} delayPressIn={0} onPress={onClear} style={styles.icon} hitSlop={8}>
             <Ionicons name="close" size={24} color="#424242" />
           </Pressable>
         </Animated.View>
