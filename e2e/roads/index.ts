@@ -1,8 +1,9 @@
 import type { Road } from '../runner';
 import { accountRoads } from './account';
 import { browsingRoads } from './browsing';
+import { contactAndScanRoads } from './contact_and_scan';
 import { sellingRoads } from './selling';
 import { wishRoads } from './wishes';
 
 /** Every road, in the order they run; the one that stops a server comes last of its group. */
-export const ROADS: readonly Road[] = [...accountRoads, ...browsingRoads, ...wishRoads, ...sellingRoads];
+export const ROADS: readonly Road[] = [...accountRoads, ...browsingRoads, ...contactAndScanRoads, ...wishRoads, ...sellingRoads];
