@@ -12,6 +12,10 @@ export const BAR_HEIGHT = 56;
 export const SEARCH_ANIMATION_MS = 450;
 export const SEARCH_HINT = 'Rechercher un titre ou code ISBN';
 
+// react-native-web waits 50 ms before a press-in by default; the field's
+// buttons need it at once, before the browser moves the focus.
+const PRESS_IN_AT_ONCE: object = { delayPressIn: 0 };
+
 /** The wish list's plain title bar: menu button and "Ma liste de souhait", white, no shadow. */
 export function appBar(): ReactElement {
   return <PlainTitleBar title="Ma liste de souhait" />;
@@ -153,7 +157,7 @@ function SearchBar({ color, title, onText }: BarProps) {
           style={[styles.field, { top: insets.top, opacity: progress, transform: [{ translateX }] }]}
           pointerEvents={open ? 'auto' : 'none'}
         >
-          <Pressable accessibilityRole="button" accessibilityLabel="Fermer la recherche" onPressIn={notePress} delayPressIn={0} onPress={onClose} style={styles.icon} hitSlop={8}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Fermer la recherche" onPressIn={notePress} {...PRESS_IN_AT_ONCE} onPress={onClose} style={styles.icon} hitSlop={8}>
             <Ionicons name="arrow-back" size={24} color="#424242" />
           </Pressable>
           <TextInput
@@ -178,7 +182,7 @@ function SearchBar({ color, title, onText }: BarProps) {
             submitBehavior="blurAndSubmit"
             style={styles.input}
           />
-          <Pressable accessibilityRole="button" accessibilityLabel="Effacer" onPressIn={notePress} delayPressIn={0} onPress={onClear} style={styles.icon} hitSlop={8}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Effacer" onPressIn={notePress} {...PRESS_IN_AT_ONCE} onPress={onClear} style={styles.icon} hitSlop={8}>
             <Ionicons name="close" size={24} color="#424242" />
           </Pressable>
         </Animated.View>
