@@ -18,6 +18,7 @@ import { WaitingPage } from '../Widget/form/waiting_page';
 import { useSnackbar } from '../Widget/snackbar';
 import { DropDownField } from './components/drop_down_field';
 import { ImagePickerField } from './components/image_picker_field';
+import { IsbnScanField } from './components/isbn_scan_field';
 
 /** The form's values by field name, as `addBooks` takes them. */
 type AddBookValues = {
@@ -120,7 +121,9 @@ export function AddBook(_props: ScreenProps<'AddBook'>) {
       <FormTitleBar title="Ajouter un livre" />
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled" automaticallyAdjustKeyboardInsets>
         {textField('titre', 'Titre', { validate: required })}
-        {textField('isbn', 'ISBN', { validate: required })}
+        <IsbnScanField control={control} name="isbn">
+          {textField('isbn', 'ISBN', { validate: required })}
+        </IsbnScanField>
         {dropDown('type', 'Type', TYPES)}
         {dropDown('matiere', 'Matière', MATIERES)}
         <Controller

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { startList, type StackNavigation } from '../navigation';
 import { searchBook } from '../services/Offer/get_books';
 import { useDrawerOpen, useOpenDrawer } from './drawer';
+import { ScanIsbnButton } from './scan_isbn_button';
 import { makeSearchTrigger, searchTitle } from './search_trigger';
 
 export const BAR_HEIGHT = 56;
@@ -133,6 +134,13 @@ function SearchBar({ color, title, onText }: BarProps) {
     onText('');
     input.current?.focus();
   };
+  // A scanned ISBN searches exactly as if its digits were typed, then sent.
+  const onScanned = (isbn: string) => {
+    setText(isbn);
+    onText(isbn);
+    onText(isbn);
+    blur();
+  };
   const onClose = () => {
     setOpen(false);
     empty();
@@ -182,6 +190,7 @@ function SearchBar({ color, title, onText }: BarProps) {
             submitBehavior="blurAndSubmit"
             style={styles.input}
           />
+          <ScanIsbnButton onIsbn={onScanned} />
           <Pressable accessibilityRole="button" accessibilityLabel="Effacer" onPressIn={notePress} {...PRESS_IN_AT_ONCE} onPress={onClear} style={styles.icon} hitSlop={8}>
             <Ionicons name="close" size={24} color="#424242" />
           </Pressable>
