@@ -103,6 +103,19 @@ export const contactAndScanRoads: Road[] = [
         await seesExactly(filming, resultHeading(isbn));
         expect((await button(filming, 'Fermer').count()) === 0, 'the camera view stays open after the scan');
 
+        // The add-book form: the scan fills the "ISBN" field.
+        await pickEntry(filming, 'Vendre mes livres');
+        await sees(filming, 'Mes livres');
+        await button(filming, 'Ajouter').click();
+        await sees(filming, 'Ajouter un livre');
+        await button(filming, SCAN).click();
+        const field = byLabel(filming, 'ISBN');
+        await filming.waitForFunction(
+          ({ label, wanted }) => (document.querySelector(`input[aria-label="${label}"]`) as HTMLInputElement | null)?.value === wanted,
+          { label: 'ISBN', wanted: isbn },
+        );
+        expect((await field.inputValue()) === isbn, 'the scan did not fill the ISBN field');
+
         const own = [appUrl, servers.catalogueUrl, servers.accountUrl].map((base) => new URL(base).origin);
         const elsewhere = requested.filter((url) => /^https?:/.test(url) && !own.includes(new URL(url).origin));
         expect(elsewhere.length === 0, `the app fetched from elsewhere: ${elsewhere.join(', ')}`);
