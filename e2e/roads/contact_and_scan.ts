@@ -101,6 +101,7 @@ export const contactAndScanRoads: Road[] = [
         await button(filming, 'Fermer').waitFor();
         await searched;
         await seesExactly(filming, resultHeading(isbn));
+        await byLabel(filming, offer?.titre ?? '').first().waitFor();
         expect((await button(filming, 'Fermer').count()) === 0, 'the camera view stays open after the scan');
 
         // The add-book form: the scan fills the "ISBN" field.
