@@ -15,7 +15,7 @@ export const SEARCH_HINT = 'Rechercher un titre ou code ISBN';
 
 // react-native-web waits 50 ms before a press-in by default; the field's
 // buttons need it at once, before the browser moves the focus.
-const PRESS_IN_AT_ONCE: object = { delayPressIn: 0 };
+const PRESS_IN_AT_ONCE: object = Platform.OS === 'web' ? { delayPressIn: 0 } : {};
 
 /** The wish list's plain title bar: menu button and "Ma liste de souhait", white, no shadow. */
 export function appBar(): ReactElement {
