@@ -57,7 +57,7 @@ export const contactAndScanRoads: Road[] = [
     },
   },
   {
-    name: 'ISBN scan: without a camera no scan button; with a camera showing a book\'s barcode, the scan searches its ISBN',
+    name: 'ISBN scan: no camera, no button; a camera filming a book\'s barcode searches its ISBN and fills the add-book ISBN; a refused camera says so',
     async run(road) {
       const { page, servers, appUrl, shot } = road;
       // This browser has no camera: the search field offers no scan.
@@ -134,6 +134,28 @@ export const contactAndScanRoads: Road[] = [
         video.dispose();
       }
       await shot('no camera, no scan button');
+
+      // A browser with a camera whose use the user refuses: the view says so and "Fermer" closes it.
+      const refusing = await chromium.launch({
+        executablePath: findChromium(),
+        headless: true,
+        args: ['--disable-gpu', '--no-first-run', '--use-fake-device-for-media-stream'],
+      });
+      try {
+        const context = await newPhoneContext(refusing, appUrl);
+        context.setDefaultTimeout(20_000);
+        const refused = await context.newPage();
+        await signIn({ ...road, page: refused, context });
+        await button(refused, 'Rechercher').click();
+        await button(refused, SCAN).click();
+        await sees(refused, "Autorisez l'appareil photo pour scanner un code-barres.");
+        await button(refused, 'Fermer').click();
+        await byLabel(refused, 'Rechercher un titre ou code ISBN').waitFor();
+        expect((await refused.getByText("Autorisez l'appareil photo", { exact: false }).count()) === 0, '"Fermer" left the refusal on screen');
+        await context.close();
+      } finally {
+        await refusing.close();
+      }
     },
   },
 ];
