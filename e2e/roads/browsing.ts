@@ -82,6 +82,11 @@ async function expectPhotosLoaded(page: Page, urls: readonly string[]): Promise<
   }
 }
 
+/** Waits for the search request whose search term is exactly `term` ("" for the empty search). */
+function searchRequest(page: Page, catalogueUrl: string, term: string) {
+  return page.waitForRequest((request) => request.url() === `${catalogueUrl}/api/recherche/offres/${encodeURIComponent(term)}`);
+}
+
 export const browsingRoads: Road[] = [
   {
     name: 'drawer → "Acheter des livres" → an offer → its detail, and the call button hands over a tel: link',
@@ -237,6 +242,39 @@ export const browsingRoads: Road[] = [
       await seesOfferCards(page, await catalogue(servers.catalogueUrl).latest(4));
       expect((await byText(page, LIST_ERROR).count()) === 0, 'the error view left once the list came');
       await shot('offers for sale after the retry');
+    },
+  },
+  {
+    name: 'search field: keys typed at once after "Rechercher" land in it; "Effacer" and the back arrow search for ""',
+    async run(road) {
+      const { page, servers, shot } = road;
+      await signIn(road);
+      const field = byLabel(page, 'Rechercher un titre ou code ISBN');
+      // Tap the search button and type straight away, without touching the field.
+      await button(page, 'Rechercher').tap();
+      await page.keyboard.type('maths');
+      const typed = await field.inputValue();
+      expect(typed === 'maths', `the field holds ${JSON.stringify(typed)} after typing "maths" at once`);
+      await shot('typed at once');
+
+      const empty = resultHeading('');
+      for (const [control, press] of [
+        ['Effacer', 'tap'],
+        ['Fermer la recherche', 'tap'],
+        ['Effacer', 'click'],
+        ['Fermer la recherche', 'click'],
+      ] as const) {
+        if (!(await field.isVisible())) {
+          await button(page, 'Rechercher').tap();
+          await page.keyboard.type('maths');
+        }
+        const request = searchRequest(page, servers.catalogueUrl, '');
+        await (press === 'tap' ? button(page, control).tap() : button(page, control).click());
+        await request;
+        await seesExactly(page, empty);
+        await expectStackDepth(page, empty, 1, `"${control}" (${press}) replaces the screen that held the bar`);
+      }
+      await shot('results for the empty text');
     },
   },
 ];

@@ -1,8 +1,9 @@
 import type { Road } from '../runner';
 import { accountRoads } from './account';
 import { browsingRoads } from './browsing';
-import { keyboardRoads } from './keyboard';
+import { contactAndScanRoads } from './contact_and_scan';
 import { historyRoads } from './history';
+import { keyboardRoads } from './keyboard';
 import { sellingRoads } from './selling';
 import { wishRoads } from './wishes';
 
@@ -10,6 +11,7 @@ import { wishRoads } from './wishes';
 export const ROADS: readonly Road[] = [
   ...accountRoads,
   ...browsingRoads,
+  ...contactAndScanRoads,
   ...keyboardRoads,
   ...wishRoads,
   ...historyRoads,

@@ -20,6 +20,7 @@ import { RaisedButton } from '../Widget/form/raised_button';
 import { WaitingPage } from '../Widget/form/waiting_page';
 import { DropDownField } from './components/drop_down_field';
 import { ImagePickerField } from './components/image_picker_field';
+import { IsbnScanField } from './components/isbn_scan_field';
 import { discardCopies, reencodePhotos } from './photo_encoding';
 
 /** The form's values by field name, as `addBooks` takes them. */
@@ -145,7 +146,9 @@ export function AddBook(_props: ScreenProps<'AddBook'>) {
       <FormTitleBar title="Ajouter un livre" />
       <ScrollView ref={scroll} contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled" automaticallyAdjustKeyboardInsets>
         {textField('titre', 'Titre', { validate: required })}
-        {textField('isbn', 'ISBN', { validate: required })}
+        <IsbnScanField control={control} name="isbn">
+          {textField('isbn', 'ISBN', { validate: required })}
+        </IsbnScanField>
         {dropDown('type', 'Type', TYPES)}
         {dropDown('matiere', 'Matière', MATIERES)}
         <Controller

@@ -7,6 +7,8 @@ import { isAvailable, offerIsbn, offerPhone, offerPhotos, offerPrice, offerTitle
 import { useStackNavigation, type ScreenProps } from '../navigation';
 import { Poppins, PoppinsBold } from '../Utils/fonts';
 import { getAllImage } from '../Utils/image';
+import { openOutsideLink } from '../Utils/open_link';
+import { whatsappLink } from '../Utils/whatsapp';
 import { searchAppBar } from '../Widget/app_bar';
 import { DrawerHost } from '../Widget/drawer';
 import { useSnackbar, type ShowMessage } from '../Widget/snackbar';
@@ -45,6 +47,7 @@ export function Details({ route }: ScreenProps<'Details'>) {
   const call = () => {
     if (phone !== undefined) void openContactAppWithNumber(phone, { show });
   };
+  const whatsapp = phone === undefined ? undefined : whatsappLink(phone, offerTitle(offer), offerPrice(offer));
 
   return (
     <DrawerHost>
@@ -68,6 +71,16 @@ export function Details({ route }: ScreenProps<'Details'>) {
           >
             <Text style={styles.callText}>Appeler le vendeur</Text>
           </Pressable>
+          {whatsapp !== undefined && (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Écrire au vendeur sur WhatsApp"
+              onPress={() => openOutsideLink(whatsapp)}
+              style={({ pressed }) => [styles.call, styles.whatsapp, pressed && styles.pressed]}
+            >
+              <Text style={styles.callText}>WhatsApp</Text>
+            </Pressable>
+          )}
         </ScrollView>
         {snackbar}
       </View>
@@ -85,6 +98,7 @@ const styles = StyleSheet.create({
   price: { fontFamily: Poppins, fontSize: 20, color: '#212121' },
   isbn: { fontFamily: Poppins, fontSize: 15, color: '#757575' },
   call: { width: 170, height: 60, borderRadius: 12, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
+  whatsapp: { backgroundColor: '#075e54' },
   pressed: { opacity: 0.8 },
   callText: { fontFamily: Poppins, color: '#ffffff', fontSize: 15 },
 });

@@ -1,16 +1,21 @@
 import Ionicons from './icon';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { StackNavigation } from '../navigation';
 import { searchResults } from '../offer_lists';
 import { useDrawerOpen, useOpenDrawer } from './drawer';
+import { ScanIsbnButton } from './scan_isbn_button';
 import { makeSearchTrigger } from './search_trigger';
 
 export const BAR_HEIGHT = 56;
 export const SEARCH_ANIMATION_MS = 450;
 export const SEARCH_HINT = 'Rechercher un titre ou code ISBN';
+
+// react-native-web waits 50 ms before a press-in by default; the field's
+// buttons need it at once, before the browser moves the focus.
+const PRESS_IN_AT_ONCE: object = Platform.OS === 'web' ? { delayPressIn: 0 } : {};
 
 /** The wish list's plain title bar: menu button and "Ma liste de souhait", white, no shadow. */
 export function appBar(): ReactElement {
@@ -69,6 +74,9 @@ function SearchBar({ color, title, onText }: BarProps) {
   const [text, setText] = useState('');
   const input = useRef<TextInput>(null);
   const focused = useRef(false);
+  // Whether the field had the focus when a press on one of its buttons began:
+  // on the web the press itself takes the focus away before the button acts.
+  const focusedAtPress = useRef(false);
   const [progress] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
@@ -84,19 +92,31 @@ function SearchBar({ color, title, onText }: BarProps) {
     return () => run.stop();
   }, [open, progress]);
 
+  // The field exists only once the open has been rendered: focus it then, in
+  // the same turn as the tap, so that keys typed right after it are kept.
+  useLayoutEffect(() => {
+    if (!open) return;
+    focused.current = true;
+    input.current?.focus();
+  }, [open]);
+
   const openField = () => {
     setShown(true);
     setOpen(true);
-    focused.current = true;
-    input.current?.focus();
+  };
+  const notePress = () => {
+    focusedAtPress.current = focused.current;
   };
   const blur = () => {
     focused.current = false;
     input.current?.blur();
   };
-  // Empties the field, handing the change over as typing would.
+  // Empties the field, handing the change over as typing would when the field
+  // had the focus as the button was pressed.
   const empty = () => {
-    if (focused.current && text !== '') onText('');
+    const hadFocus = focused.current || focusedAtPress.current;
+    focusedAtPress.current = false;
+    if (hadFocus && text !== '') onText('');
     setText('');
   };
   const onChangeText = (next: string) => {
@@ -110,8 +130,14 @@ function SearchBar({ color, title, onText }: BarProps) {
   const onClear = () => {
     empty();
     onText('');
-    focused.current = true;
     input.current?.focus();
+  };
+  // A scanned ISBN searches exactly as if its digits were typed, then sent.
+  const onScanned = (isbn: string) => {
+    setText(isbn);
+    onText(isbn);
+    onText(isbn);
+    blur();
   };
   const onClose = () => {
     setOpen(false);
@@ -137,7 +163,7 @@ function SearchBar({ color, title, onText }: BarProps) {
         <Animated.View
           style={[styles.field, { top: insets.top, opacity: progress, transform: [{ translateX }], pointerEvents: open ? 'auto' : 'none' }]}
         >
-          <Pressable accessibilityRole="button" accessibilityLabel="Fermer la recherche" onPress={onClose} style={styles.icon} hitSlop={8}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Fermer la recherche" onPressIn={notePress} {...PRESS_IN_AT_ONCE} onPress={onClose} style={styles.icon} hitSlop={8}>
             <Ionicons name="arrow-back" size={24} color="#424242" />
           </Pressable>
           <TextInput
@@ -164,7 +190,8 @@ function SearchBar({ color, title, onText }: BarProps) {
             submitBehavior="blurAndSubmit"
             style={styles.input}
           />
-          <Pressable accessibilityRole="button" accessibilityLabel="Effacer" onPress={onClear} style={styles.icon} hitSlop={8}>
+          <ScanIsbnButton onIsbn={onScanned} />
+          <Pressable accessibilityRole="button" accessibilityLabel="Effacer" onPressIn={notePress} {...PRESS_IN_AT_ONCE} onPress={onClear} style={styles.icon} hitSlop={8}>
             <Ionicons name="close" size={24} color="#424242" />
           </Pressable>
         </Animated.View>

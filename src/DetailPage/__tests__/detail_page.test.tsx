@@ -108,6 +108,44 @@ describe('detail screen: call button', () => {
   });
 });
 
+describe('detail screen: WhatsApp button', () => {
+  let openURL: jest.SpyInstance;
+  beforeEach(() => {
+    openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  });
+  afterEach(() => openURL.mockRestore());
+  const whatsapp = () => screen.queryByRole('button', { name: 'Écrire au vendeur sur WhatsApp' });
+
+  test('under the call button, it opens a chat with the seller about this book', async () => {
+    openDetails(offer(1, { titre: 'Maths & "Co" #1', prix: 2500, tel_vendeur: '00228 90 23 61 47', article_vendu: 1 }));
+    const buttons = screen.getAllByRole('button').map((node) => node.props.accessibilityLabel);
+    const call = buttons.indexOf('Appeler le vendeur');
+    expect(buttons.slice(call, call + 2)).toEqual(['Appeler le vendeur', 'Écrire au vendeur sur WhatsApp']);
+    expect(screen.getByText('WhatsApp')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(whatsapp()!));
+    expect(openURL).toHaveBeenCalledTimes(1);
+    const url = new URL(openURL.mock.calls[0][0] as string);
+    expect(url.origin + url.pathname).toBe('https://wa.me/22890236147');
+    expect(url.searchParams.get('text')).toBe(
+      'Bonjour, votre livre « Maths & "Co" #1 » à 2500 F CFA est-il toujours disponible ? (vu sur Quillstream)',
+    );
+  });
+
+  test.each([['0700000000'], [''], [225], [undefined]])('is not shown for the number %p', (tel) => {
+    openDetails(offer(1, { tel_vendeur: tel }));
+    expect(screen.getByRole('button', { name: 'Appeler le vendeur' })).toBeOnTheScreen();
+    expect(whatsapp()).toBeNull();
+  });
+
+  test('a launch that fails reports nothing', async () => {
+    openURL.mockRejectedValue(new Error('no handler'));
+    openDetails(offer(1, { tel_vendeur: '+225 07 00 00 00 00' }));
+    await act(async () => fireEvent.press(whatsapp()!));
+    expect(openURL).toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Appeler le vendeur' })).toBeOnTheScreen();
+  });
+});
+
 describe('detail screen: carousel', () => {
   afterEach(() => jest.useRealTimers());
   const page = () => screen.getByRole('adjustable', { name: "Photos de l'offre" }).props.accessibilityValue.now;

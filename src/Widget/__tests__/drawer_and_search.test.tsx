@@ -133,6 +133,34 @@ describe('search bar', () => {
     await waitFor(() => expect(urls()).toContain('/api/recherche/offres/'));
   });
 
+  test.each(['Effacer', 'Fermer la recherche'])(
+    '"%s" searches for "" when the press takes the focus from the field before it acts, as on the web',
+    async (name) => {
+      const { routes, current } = renderStack('CategoryPage');
+      const field = await openSearch();
+      fireEvent(field, 'focus');
+      fireEvent.changeText(field, 'algèbre');
+      const control = screen.getByRole('button', { name });
+      fireEvent(control, 'pressIn');
+      fireEvent(field, 'blur');
+      fireEvent.press(control);
+      expect(routes()).toEqual(['ItemPage']);
+      expect(current()?.params).toMatchObject({ title: 'Résultat pour "" ' });
+    },
+  );
+
+  test.each(['Effacer', 'Fermer la recherche'])('"%s" on a field without the focus hands "" over once only', async (name) => {
+    const { routes } = renderStack('CategoryPage');
+    const field = await openSearch();
+    fireEvent(field, 'blur');
+    fireEvent.changeText(field, 'algèbre');
+    const control = screen.getByRole('button', { name });
+    fireEvent(control, 'pressIn');
+    fireEvent.press(control);
+    expect(routes()).toEqual(['CategoryPage']);
+    expect(urls()).toEqual([]);
+  });
+
   test('a move of the cursor alone hands nothing over', async () => {
     const { routes } = renderStack('CategoryPage');
     const field = await openSearch();
