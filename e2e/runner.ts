@@ -101,7 +101,9 @@ export async function runRoads(roads: readonly Road[], setup: RunSetup): Promise
         setup.roadTimeout ?? 120_000,
         road.name,
       );
-      const unexpected = problems.filter((line) => !road.expectedProblems?.some((pattern) => pattern.test(line)));
+      // The app drops the photo request of a card the user no longer sees, on any road, when timing has it so.
+      const expected = [CANCELLED_PHOTO, ...(road.expectedProblems ?? [])];
+      const unexpected = problems.filter((line) => !expected.some((pattern) => pattern.test(line)));
       if (unexpected.length > 0) {
         throw new Error(`the page reported what the road does not expect:\n${unexpected.join('\n')}`);
       }

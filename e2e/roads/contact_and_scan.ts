@@ -4,7 +4,7 @@ import { makeBarcodeVideo } from '../barcode';
 import { catalogue } from '../catalogue';
 import { findChromium, newPhoneContext } from '../harness/browser';
 import type { Road } from '../runner';
-import { button, byLabel, expect, pickEntry, resultHeading, sees, seesExactly, signIn } from '../steps';
+import { button, byLabel, expect, offerCard, pickEntry, resultHeading, sees, seesExactly, signIn } from '../steps';
 
 const WHATSAPP = 'Écrire au vendeur sur WhatsApp';
 const SCAN = 'Scanner un code ISBN';
@@ -37,7 +37,7 @@ export const contactAndScanRoads: Road[] = [
       await sees(page, 'Livres à vendre');
       const [offer] = await catalogue(servers.catalogueUrl).latest(100);
       expect(offer !== undefined && offer.telVendeur.startsWith('+'), 'the first offer has an international number');
-      await byLabel(page, offer.titre).first().click();
+      await offerCard(page, offer.titre).first().click();
       await button(page, 'Appeler le vendeur').waitFor();
       await sees(page, 'WhatsApp');
       await shot('detail with WhatsApp');
@@ -101,7 +101,7 @@ export const contactAndScanRoads: Road[] = [
         await button(filming, 'Fermer').waitFor();
         await searched;
         await seesExactly(filming, resultHeading(isbn));
-        await byLabel(filming, offer?.titre ?? '').first().waitFor();
+        await offerCard(filming, offer?.titre ?? '').first().waitFor();
         expect((await button(filming, 'Fermer').count()) === 0, 'the camera view stays open after the scan');
 
         // The add-book form: the scan fills the "ISBN" field.

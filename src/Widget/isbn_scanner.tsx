@@ -87,7 +87,17 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000000' },
   middle: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, pointerEvents: 'none', alignItems: 'center', justifyContent: 'center', padding: 24 },
   guide: { width: 280, height: 150, borderWidth: 3, borderColor: '#ffffff', borderRadius: 12 },
-  hint: { marginTop: 20, color: '#ffffff', fontSize: 16, textAlign: 'center', textShadowColor: '#000000', textShadowRadius: 4 },
+  hint: {
+    marginTop: 20,
+    color: '#ffffff',
+    fontSize: 16,
+    textAlign: 'center',
+    // A dark box keeps the text readable over any picture.
+    backgroundColor: 'rgba(0,0,0,0.7)',
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 6,
+  },
   close: {
     position: 'absolute',
     right: 16,
