@@ -1,5 +1,8 @@
 import type { Browser } from 'playwright-core';
 
+import sharp from 'sharp';
+
+import { PHOTO_ROUTE } from '../server';
 import { button, byLabel, pickEntry, seen, sees } from '../e2e/steps';
 import { paintedAt } from './probe';
 import type { CountingProxy } from './proxy';
@@ -11,7 +14,25 @@ export type PublishRun = {
   bytesSent: number;
   /** Milliseconds from the tap on "Ajouter" to the publish's reply. */
   ms: number;
+  /** The photo as the catalogue server stored it: its long side and whether it still tells a GPS position. */
+  stored?: { longSide: number; gps: boolean };
+  /** Why the stored photo could not be read back, when it could not. */
+  storedError?: string;
 };
+
+/** Reads back the first photo a publish stored, from the catalogue server. */
+async function storedPhoto(catalogueUrl: string, reply: unknown): Promise<NonNullable<PublishRun['stored']>> {
+  const names = (reply as { photos?: unknown } | null)?.photos;
+  const name = Array.isArray(names) && typeof names[0] === 'string' ? names[0] : undefined;
+  if (!name) throw new Error('the publish reply names no photo');
+  const response = await fetch(`${catalogueUrl}${PHOTO_ROUTE}${encodeURIComponent(name)}`);
+  if (!response.ok) throw new Error(`the stored photo answered ${response.status}`);
+  const metadata = await sharp(Buffer.from(await response.arrayBuffer())).metadata();
+  // The GPS block's pointer is tag 0x8825 of the EXIF data (little- or big-endian).
+  const exif = metadata.exif;
+  const gps = exif !== undefined && (exif.includes(Buffer.from([0x25, 0x88])) || exif.includes(Buffer.from([0x88, 0x25])));
+  return { longSide: Math.max(metadata.width ?? 0, metadata.height ?? 0), gps };
+}
 
 const OFFER_PATH = '/api/offre';
 
@@ -20,7 +41,8 @@ const OFFER_PATH = '/api/offre';
  * goes from the home screen through the drawer's "Vendre mes livres" to the
  * add-book form, fills it, picks the photo through the gallery's file
  * chooser, submits, and reads from the counting proxy the bytes the publish
- * sent. The title must not hold any bench list's search term.
+ * sent, then reads back the photo the server stored. The title must not hold
+ * any bench list's search term.
  */
 export async function publishPhoto(
   browser: Browser,
@@ -69,9 +91,14 @@ export async function publishPhoto(
     if (!response.ok()) throw new Error(`the publish answered ${response.status()}`);
     const sent = proxy.passed.slice(before).find((entry) => entry.method === 'POST' && entry.path === OFFER_PATH);
     if (!sent) throw new Error('the publish did not go through the counting proxy');
+    // The bytes are measured even when the stored photo cannot be read back.
+    const stored = await storedPhoto(proxy.url, await response.json().catch(() => null)).then(
+      (photo) => ({ stored: photo }),
+      (error: unknown) => ({ storedError: error instanceof Error ? error.message : String(error) }),
+    );
     // Back on the own list: the app took the publish as done.
     await sees(page, 'Mes livres');
-    return { bytesSent: sent.bodyBytes, ms };
+    return { bytesSent: sent.bodyBytes, ms, ...stored };
   } finally {
     await session.close();
   }

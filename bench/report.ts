@@ -1,4 +1,5 @@
 import type { BundleSize } from './bundle';
+import { CAMERA_HEIGHT, CAMERA_WIDTH } from './camera_photo';
 import { formatCount, formatKb, formatMb, formatMs, formatRatio, formatSummary as formatSeries, ratio, type Summary } from './stats';
 
 export type Machine = {
@@ -24,7 +25,7 @@ export type BenchResults = {
   fastScroll: { photos: Summary; photoBytes: Summary; cards: Summary; scrollMs: Summary; reachedEnd: boolean; photoSize: number };
   lists: { size: number; replyToCards: Summary; heapAtEnd: Summary; nodesAtEnd: Summary; reachedEnd: boolean }[];
   scriptingAtRest: { list: Summary; home: Summary };
-  publish: { bytesSent: Summary; fileSize: number };
+  publish: { bytesSent: Summary; fileSize: number; longSide: Summary; gpsKept: number; runs: number };
   bytesBeforeFirst: StartSeries;
   startup: { cpu1: StartSeries; cpu4: StartSeries; slowNetwork: StartSeries };
   bundle: { app: BundleSize; reference: BundleSize };
@@ -49,6 +50,7 @@ export const LIMITS = {
   /** Script work per 5 s that counts as none (0.2 % of a core). */
   scriptingFloorMs: 10,
   publish: 0.15,
+  photoLongSide: 1600,
   bytesBeforeFirst: 1.3,
   startup: 1.15,
   startupSlowNetwork: 1.2,
@@ -157,6 +159,16 @@ export function rows(r: BenchResults): Row[] {
     ratio: formatRatio(publishRatio),
     limit: `≤ × ${LIMITS.publish.toFixed(2)}`,
     mark: mark(publishRatio, LIMITS.publish),
+  });
+
+  const { longSide, gpsKept } = r.publish;
+  out.push({
+    figure: '3. The published photo as the catalogue server stored it: long side, GPS position',
+    measured: `${formatSummary(longSide, formatCount)} px; GPS position ${gpsKept ? `kept in ${gpsKept} of ${r.publish.runs}` : 'removed'}`,
+    against: `${CAMERA_WIDTH} × ${CAMERA_HEIGHT} px, GPS position, as picked`,
+    ratio: formatRatio(ratio(longSide.median, Math.max(CAMERA_WIDTH, CAMERA_HEIGHT))),
+    limit: `≤ ${LIMITS.photoLongSide} px, no GPS position`,
+    mark: longSide.runs === 0 ? 'n/a' : longSide.median <= LIMITS.photoLongSide && gpsKept === 0 ? 'pass' : 'MISS',
   });
 
   const bytes = r.bytesBeforeFirst;

@@ -72,7 +72,7 @@ function commit(): string | undefined {
   }
 }
 
-function machine(browser: Browser): Machine {
+function machine(browser: Browser, measured: string | undefined): Machine {
   const cpus = os.cpus();
   return {
     date: new Date().toISOString().replace(/\.\d+Z$/, 'Z'),
@@ -82,7 +82,7 @@ function machine(browser: Browser): Machine {
     os: `${os.type()} ${os.release()} ${os.arch()}`,
     node: process.version,
     browser: `Chromium ${browser.version()}`,
-    commit: commit(),
+    commit: measured,
   };
 }
 
@@ -103,6 +103,8 @@ async function main(): Promise<void> {
   const sites: Site[] = [];
   let browser: Browser | undefined;
   const started = Date.now();
+  // Read before the run: the checkout may move while it goes on.
+  const measured = commit();
   try {
     log('starting the servers with the bench seed…');
     servers = await startBenchServers();
@@ -201,9 +203,13 @@ async function main(): Promise<void> {
       fs.rmSync(photoDir, { recursive: true, force: true });
     }
 
+    for (const [i, run] of publishRuns.entries()) {
+      if (run.storedError) notes.push(`publish, run ${i + 1}: the stored photo could not be read back: ${run.storedError}`);
+    }
+
     const [cpu1, cpu4, slow] = conditions.map((c) => c.into) as [StartRuns, StartRuns, StartRuns];
     const results: BenchResults = {
-      machine: machine(browser),
+      machine: machine(browser, measured),
       runs,
       cpuSlowdown,
       photosOnOpen: {
@@ -232,7 +238,13 @@ async function main(): Promise<void> {
         list: summarize(hundred.flatMap((run) => (run.scriptingAtRest === undefined ? [] : [run.scriptingAtRest]))),
         home: summarize(homeRuns.flatMap((run) => (run.scriptingAtRest === undefined ? [] : [run.scriptingAtRest]))),
       },
-      publish: { bytesSent: summarize(publishRuns.map((run) => run.bytesSent)), fileSize },
+      publish: {
+        bytesSent: summarize(publishRuns.map((run) => run.bytesSent)),
+        fileSize,
+        longSide: summarize(publishRuns.flatMap((run) => (run.stored ? [run.stored.longSide] : []))),
+        gpsKept: publishRuns.filter((run) => run.stored?.gps).length,
+        runs: publishRuns.filter((run) => run.stored).length,
+      },
       bytesBeforeFirst: startSeries(cpu1, (run) => run.bytesBefore),
       startup: {
         cpu1: startSeries(cpu1, (run) => run.ms),
