@@ -215,6 +215,23 @@ export function rows(r: BenchResults): Row[] {
   return out;
 }
 
+/** What moves each figure: said beside a miss, so that a reader knows which change it waits for. */
+const MOVES_WITH: [RegExp, string][] = [
+  [/^1\. Photos on open/, 'cards asking for their photo only once they are on screen'],
+  [/^1\. Fast scroll/, 'a card asking for its photo only after it stayed on screen about 200 ms, and cancelling it when it leaves'],
+  [/^2\. (Reply|JS heap|DOM)/, 'the list building only the cards near the screen'],
+  [/^2\. Main-thread/, 'the loading shimmer animating off the JS thread and pausing off screen'],
+  [/^3\./, 'photos re-encoded as JPEG (long side at most 1600 px, metadata dropped) before they are sent'],
+  [
+    /^4\. (Bytes|Start-up)/,
+    "what the first screen waits for beyond the navigation: fonts embedded or preloaded (2 Poppins weights), only the icon glyphs used, the app's own code",
+  ],
+  [/^4\. Web JS bundle/, 'the code the app adds to the navigation'],
+  [/^5\./, 'the home screen asking only for the strip and its visible photos'],
+];
+
+export const movesWith = (figure: string): string | undefined => MOVES_WITH.find(([pattern]) => pattern.test(figure))?.[1];
+
 const cell = (text: string): string => text.replace(/\|/g, '\\|');
 
 /** The results as a Markdown document: a header with the date and machine, the table, the misses, then notes. */
@@ -237,7 +254,10 @@ export function renderMarkdown(r: BenchResults): string {
   const missed = table.filter((row) => row.mark === 'MISS');
   const unmeasured = table.filter((row) => row.mark === 'n/a');
   lines.push('', `${passed} pass, ${missed.length} miss, ${unmeasured.length} not measured.`);
-  if (missed.length) lines.push('', 'Missed:', '', ...missed.map((row) => `- ${row.figure}: ${row.measured} against ${row.against} (${row.ratio}); limit ${row.limit}`));
+  if (missed.length) lines.push('', 'Missed:', '', ...missed.map((row) => {
+          const cause = movesWith(row.figure);
+          return `- ${row.figure}: ${row.measured} against ${row.against} (${row.ratio}); limit ${row.limit}.${cause ? ` Moves with: ${cause}.` : ''}`;
+        }));
   if (unmeasured.length) lines.push('', 'Not measured:', '', ...unmeasured.map((row) => `- ${row.figure}`));
   if (r.notes.length) lines.push('', 'Notes:', '', ...r.notes.map((note) => `- ${note}`));
   return lines.join('\n') + '\n';

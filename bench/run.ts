@@ -95,7 +95,7 @@ const startSeries = (runs: StartRuns, pick: (run: StartRun) => number): StartSer
 });
 
 async function main(): Promise<void> {
-  const runs = envNumber('BENCH_RUNS', 3, 1, 50);
+  const runs = envNumber('BENCH_RUNS', 5, 1, 50);
   const cpuSlowdown = envNumber('BENCH_CPU_SLOWDOWN', 1, 1, 20);
   const executablePath = findChromium();
   let servers: BenchServers | undefined;
