@@ -14,8 +14,12 @@ export type Machine = {
   commit?: string;
 };
 
-/** Start-ups of one condition: to the login screen, to the home screen, and the reference's empty screen. */
-export type StartSeries = { login: Summary; home: Summary; reference: Summary };
+/**
+ * Start-ups of one condition: to the login screen, to the home screen, and
+ * the reference's empty screen; and each app start over the reference start
+ * of the same round.
+ */
+export type StartSeries = { login: Summary; home: Summary; reference: Summary; loginRatio: Summary; homeRatio: Summary };
 
 export type BenchResults = {
   machine: Machine;
@@ -64,13 +68,22 @@ export function rows(r: BenchResults): Row[] {
   // A series with failed runs says how many it holds.
   const formatSummary = (summary: Summary, format: (value: number) => string): string =>
     formatSeries(summary, format) + (summary.runs > 0 && summary.runs < r.runs ? ` [${summary.runs} of ${r.runs} runs]` : '');
-  const against = (figure: string, a: Summary, b: Summary, format: (value: number) => string, what: string, limit: number) => {
-    const value = ratio(a.median, b.median);
+  const against = (
+    figure: string,
+    a: Summary,
+    b: Summary,
+    format: (value: number) => string,
+    what: string,
+    limit: number,
+    paired?: Summary,
+  ) => {
+    // A paired ratio (the median of each run's own ratio) stands in for the ratio of medians when there is one.
+    const value = paired ? paired.median : ratio(a.median, b.median);
     out.push({
       figure,
       measured: formatSummary(a, format),
       against: `${formatSummary(b, format)} ${what}`,
-      ratio: formatRatio(value),
+      ratio: paired ? `${formatRatio(value)} (paired)` : formatRatio(value),
       limit: `≤ × ${limit.toFixed(2)}`,
       mark: mark(value, limit),
     });
@@ -181,8 +194,24 @@ export function rows(r: BenchResults): Row[] {
     ['slow mobile network', r.startup.slowNetwork, LIMITS.startupSlowNetwork],
   ];
   for (const [condition, series, limit] of starts) {
-    against(`4. Start-up to the login screen (no stored record), ${condition} / reference`, series.login, series.reference, formatMs, 'reference', limit);
-    against(`4. Start-up to the home screen (stored record), ${condition} / reference`, series.home, series.reference, formatMs, 'reference', limit);
+    against(
+      `4. Start-up to the login screen (no stored record), ${condition} / reference`,
+      series.login,
+      series.reference,
+      formatMs,
+      'reference',
+      limit,
+      series.loginRatio,
+    );
+    against(
+      `4. Start-up to the home screen (stored record), ${condition} / reference`,
+      series.home,
+      series.reference,
+      formatMs,
+      'reference',
+      limit,
+      series.homeRatio,
+    );
   }
 
   const { app, reference } = r.bundle;

@@ -86,13 +86,26 @@ function machine(browser: Browser, measured: string | undefined): Machine {
   };
 }
 
-type StartRuns = { login: StartRun[]; home: StartRun[]; reference: StartRun[] };
-const noStarts = (): StartRuns => ({ login: [], home: [], reference: [] });
-const startSeries = (runs: StartRuns, pick: (run: StartRun) => number): StartSeries => ({
-  login: summarize(runs.login.map(pick)),
-  home: summarize(runs.home.map(pick)),
-  reference: summarize(runs.reference.map(pick)),
-});
+/** The three cold starts of one round under one condition, taken one after the other; a failed start is missing. */
+type StartRound = { reference?: StartRun; login?: StartRun; home?: StartRun };
+
+/**
+ * Each series' median, and each app start divided by the reference start of
+ * the same round: on a shared machine a slow moment touches a whole round, so
+ * the median of these paired ratios holds steadier than a ratio of medians.
+ */
+function startSeries(rounds: readonly StartRound[], pick: (run: StartRun) => number): StartSeries {
+  const values = (key: keyof StartRound) => rounds.flatMap((round) => (round[key] ? [pick(round[key])] : []));
+  const paired = (key: 'login' | 'home') =>
+    rounds.flatMap((round) => (round[key] && round.reference ? [pick(round[key]) / pick(round.reference)] : []));
+  return {
+    login: summarize(values('login')),
+    home: summarize(values('home')),
+    reference: summarize(values('reference')),
+    loginRatio: summarize(paired('login')),
+    homeRatio: summarize(paired('home')),
+  };
+}
 
 async function main(): Promise<void> {
   const runs = envNumber('BENCH_RUNS', 5, 1, 50);
@@ -129,23 +142,25 @@ async function main(): Promise<void> {
     const b = browser;
     const notes: string[] = [];
 
-    const conditions: { name: string; condition: StartCondition; into: StartRuns }[] = [
-      { name: 'CPU × 1', condition: { cpuSlowdown: 1, slowNetwork: false }, into: noStarts() },
-      { name: 'CPU × 4', condition: { cpuSlowdown: 4, slowNetwork: false }, into: noStarts() },
-      { name: 'slow mobile network', condition: { cpuSlowdown: 1, slowNetwork: true }, into: noStarts() },
+    const conditions: { name: string; condition: StartCondition; rounds: StartRound[] }[] = [
+      { name: 'CPU × 1', condition: { cpuSlowdown: 1, slowNetwork: false }, rounds: [] },
+      { name: 'CPU × 4', condition: { cpuSlowdown: 4, slowNetwork: false }, rounds: [] },
+      { name: 'slow mobile network', condition: { cpuSlowdown: 1, slowNetwork: true }, rounds: [] },
     ];
     for (let i = 0; i < runs; i++) {
       log(`start-up, run ${i + 1} of ${runs}…`);
       // Interleaved, so that a noisy moment of the machine touches every series alike.
-      for (const { name, condition, into } of conditions) {
+      for (const { name, condition, rounds } of conditions) {
         const screens = [
-          { into: into.reference, url: reference.url, screen: { name: 'reference screen', watch: REFERENCE_SCREEN } },
-          { into: into.login, url: app.url, screen: { name: 'login screen', watch: LOGIN_SCREEN } },
-          { into: into.home, url: app.url, screen: { name: 'home screen', watch: HOME_SCREEN, user } },
-        ];
-        for (const { into: series, url, screen } of screens) {
-          pushIf(series, await attempt(`cold start to the ${screen.name} (${name}), run ${i + 1}`, notes, () => coldStart(b, url, screen, condition)));
+          { key: 'reference', url: reference.url, screen: { name: 'reference screen', watch: REFERENCE_SCREEN } },
+          { key: 'login', url: app.url, screen: { name: 'login screen', watch: LOGIN_SCREEN } },
+          { key: 'home', url: app.url, screen: { name: 'home screen', watch: HOME_SCREEN, user } },
+        ] as const;
+        const round: StartRound = {};
+        for (const { key, url, screen } of screens) {
+          round[key] = await attempt(`cold start to the ${screen.name} (${name}), run ${i + 1}`, notes, () => coldStart(b, url, screen, condition));
         }
+        rounds.push(round);
       }
     }
 
@@ -207,7 +222,7 @@ async function main(): Promise<void> {
       if (run.storedError) notes.push(`publish, run ${i + 1}: the stored photo could not be read back: ${run.storedError}`);
     }
 
-    const [cpu1, cpu4, slow] = conditions.map((c) => c.into) as [StartRuns, StartRuns, StartRuns];
+    const [cpu1, cpu4, slow] = conditions.map((c) => c.rounds) as [StartRound[], StartRound[], StartRound[]];
     const results: BenchResults = {
       machine: machine(browser, measured),
       runs,
