@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { PHOTO_ROUTE } from '../server';
+import { scriptingDuring } from './network';
 import { paintedAt, responseEndOf, watch } from './probe';
 import type { BenchList } from './seed';
 import { offerTitle } from './seed';
@@ -19,15 +20,17 @@ export type ListRun = {
   heapAtEnd: number;
   /** DOM nodes at that moment: what the list keeps built. */
   nodesAtEnd: number;
+  /** Milliseconds of main-thread script work over `restMs` at rest once the photos had arrived, when asked. */
+  scriptingAtRest?: number;
   /** False when the last card never showed (the scroll gave up). */
   reachedEnd: boolean;
 };
 
-const isPhoto = (url: string): boolean => url.includes(PHOTO_ROUTE);
-const cardSelector = (list: BenchList): string => `[aria-label^="${list.titlePrefix} tome "]`;
+export const isPhoto = (url: string): boolean => url.includes(PHOTO_ROUTE);
+export const cardSelector = (list: BenchList): string => `[aria-label^="${list.titlePrefix} tome "]`;
 
 /** Cards whose box meets the viewport. */
-function countVisible(page: Page, selector: string): Promise<number> {
+export function countVisible(page: Page, selector: string): Promise<number> {
   return page.evaluate((css) => {
     const width = window.innerWidth;
     const height = window.innerHeight;
@@ -75,7 +78,8 @@ async function scrollToEnd(page: Page, selector: string, lastTitle: string, maxM
  * One cold open of a list: a fresh signed-in context opens the home screen,
  * searches the list's term, and times the first painted card against the end
  * of the search reply; then counts photo requests and visible cards before any
- * scroll, scrolls to the end and reads the heap.
+ * scroll, measures the script work at rest for `restMs` when asked, scrolls
+ * to the end and reads the heap.
  */
 export async function openList(
   browser: Browser,
@@ -83,6 +87,7 @@ export async function openList(
   user: Record<string, unknown>,
   list: BenchList,
   cpuSlowdown: number,
+  restMs = 0,
 ): Promise<ListRun> {
   const session = await openSession(browser, baseURL, { user, watches: [HOME_SCREEN], cpuSlowdown });
   const { page, cdp } = session;
@@ -107,12 +112,22 @@ export async function openList(
     await quietFor(page, isPhoto, 1500, 20_000);
     const photosOnOpen = photoRequests.length;
     const cardsVisible = await countVisible(page, selector);
+    const scriptingAtRest = restMs > 0 ? await scriptingDuring(cdp, restMs) : undefined;
 
     const reachedEnd = await scrollToEnd(page, selector, offerTitle(list, list.size - 1), 180_000);
     await quietFor(page, isPhoto, 1000, 20_000);
     const heapAtEnd = await heapAfterGc(cdp);
     const nodesAtEnd = await domNodes(cdp);
-    return { size: list.size, replyToCards: painted - replyEnd, photosOnOpen, cardsVisible, heapAtEnd, nodesAtEnd, reachedEnd };
+    return {
+      size: list.size,
+      replyToCards: painted - replyEnd,
+      photosOnOpen,
+      cardsVisible,
+      scriptingAtRest,
+      heapAtEnd,
+      nodesAtEnd,
+      reachedEnd,
+    };
   } finally {
     await session.close();
   }

@@ -1,12 +1,13 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { newPhoneContext } from '../e2e/harness/browser';
+import { ByteMeter, enableNetwork } from './network';
 import { addProbe, type Watch } from './probe';
 
 /** The key under which the app keeps the signed-in user's record. */
 export const USER_KEY = 'quillstream:bourse_de_plume_user';
 
-export type Session = { context: BrowserContext; page: Page; cdp: CDPSession; close(): Promise<void> };
+export type Session = { context: BrowserContext; page: Page; cdp: CDPSession; bytes: ByteMeter; close(): Promise<void> };
 
 export type SessionOptions = {
   /** The stored record to start with; signed out without one. */
@@ -14,11 +15,14 @@ export type SessionOptions = {
   watches?: Watch[];
   /** CPU slowdown factor (1 = none), through the DevTools protocol. */
   cpuSlowdown?: number;
+  /** Whether the page goes over a slow mobile connection (DevTools network emulation). */
+  slowNetwork?: boolean;
 };
 
 /**
  * A fresh phone-sized context (empty cache and storage: a cold start) with
- * one page, the probe installed and a DevTools session on the page.
+ * one page, the probe installed and a DevTools session on the page that
+ * counts the bytes of every request.
  */
 export async function openSession(browser: Browser, baseURL: string, options: SessionOptions = {}): Promise<Session> {
   const context = await newPhoneContext(browser, baseURL);
@@ -34,10 +38,12 @@ export async function openSession(browser: Browser, baseURL: string, options: Se
     const page = await context.newPage();
     await addProbe(page, options.watches ?? []);
     const cdp = await context.newCDPSession(page);
+    const bytes = new ByteMeter(cdp);
+    await enableNetwork(cdp, options.slowNetwork ?? false);
     if (options.cpuSlowdown && options.cpuSlowdown > 1) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown });
     }
-    return { context, page, cdp, close: () => context.close() };
+    return { context, page, cdp, bytes, close: () => context.close() };
   } catch (error) {
     await context.close();
     throw error;

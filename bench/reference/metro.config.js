@@ -9,6 +9,7 @@ const config = getDefaultConfig(__dirname);
 
 config.watchFolders = [repoRoot];
 config.resolver.nodeModulesPaths = [path.join(repoRoot, 'node_modules')];
-config.resolver.disableHierarchicalLookup = true;
+// The usual lookup stays on: a package that keeps its own copy of a
+// dependency (react-native-worklets and its semver) finds it nested.
 
 module.exports = config;
