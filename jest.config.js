@@ -3,7 +3,8 @@ module.exports = {
   testEnvironment: '<rootDir>/test/environment.js',
   setupFiles: ['<rootDir>/jest.setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/act_guard.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/bench/', '/dist/', '/test/'],
+  // Anchored at the project: a checkout whose own path holds one of these names still runs its tests.
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/(server|e2e|bench|dist|test)/'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-drawer-layout|react-native-svg)',
   ],
