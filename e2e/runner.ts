@@ -80,9 +80,6 @@ export async function runRoads(roads: readonly Road[], setup: RunSetup): Promise
     const prefix = `${String(index + 1).padStart(2, '0')}-${slug(road.name)}`;
     const context = await newPhoneContext(setup.browser, setup.appUrl);
     context.setDefaultTimeout(setup.stepTimeout ?? 15_000);
-    // A development build dials the dev server's live-reload sockets; there is
-    // none here, so they are answered in the browser and stay silent.
-    await context.routeWebSocket(/\/(hot|message)(\?|$)/, () => undefined);
     const page = await context.newPage();
     const problems = watchProblems(page);
     let shots = 0;

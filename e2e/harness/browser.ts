@@ -48,8 +48,8 @@ export function launchBrowser(executablePath: string = findChromium()): Promise<
 }
 
 /** A fresh context (its own storage, so signed out) sized and set up like a French phone. */
-export function newPhoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
-  return browser.newContext({
+export async function newPhoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+  const context = await browser.newContext({
     baseURL,
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 2,
@@ -58,4 +58,8 @@ export function newPhoneContext(browser: Browser, baseURL: string): Promise<Brow
     locale: 'fr-FR',
     timezoneId: 'Europe/Paris',
   });
+  // A development build dials the dev server's live-reload sockets; there is
+  // none here, so they are answered in the browser and stay silent.
+  await context.routeWebSocket(/\/(hot|message)(\?|$)/, () => undefined);
+  return context;
 }

@@ -149,24 +149,6 @@ export const sellingRoads: Road[] = [
         await fillBook(page, book);
         await addPhotos(page, [photos.files[0], camera, photos.files[1]]);
         await shot('filled form');
-        // A slow uplink, so that the waiting view's progress can be seen moving.
-        const network = await page.context().newCDPSession(page);
-        await network.send('Network.enable');
-        await network.send('Network.emulateNetworkConditions', {
-          offline: false,
-          latency: 50,
-          downloadThroughput: 1_000_000,
-          uploadThroughput: 150_000,
-        });
-        await submit(page);
-        await seen(page.getByText(/^Envoi en cours… ([1-9]|[1-9][0-9]) %$/)).first().waitFor();
-        await shot('sending with its progress');
-        await network.send('Network.emulateNetworkConditions', {
-          offline: false,
-          latency: 0,
-          downloadThroughput: -1,
-          uploadThroughput: -1,
-        });
 
         const src = await publishesToMyBooks(road, book.titre);
         await expectServedImage(src);

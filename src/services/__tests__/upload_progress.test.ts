@@ -1,0 +1,155 @@
+import { Platform } from 'react-native';
+
+import { addBooks, type OfferFormValues } from '../Offer/add_books';
+import { TIME_LIMITS } from '../time_limits';
+import { json, startRecordingServer, type RecordingServer } from '../../../test/recording_server';
+
+/**
+ * The browser's XMLHttpRequest, stood in at the platform boundary: the test
+ * moves its upload along and gives its reply.
+ */
+class BrowserXhr {
+  static made: BrowserXhr[] = [];
+  upload: { onprogress?: (event: { loaded: number; total: number; lengthComputable: boolean }) => void; onload?: () => void } = {};
+  onload?: () => void;
+  onerror?: () => void;
+  status = 0;
+  responseText = '';
+  responseURL = '';
+  method = '';
+  url = '';
+  body: FormData | undefined;
+  aborted = false;
+  constructor() {
+    BrowserXhr.made.push(this);
+  }
+  open(method: string, url: string) {
+    this.method = method;
+    this.url = url;
+  }
+  send(body: FormData) {
+    this.body = body;
+  }
+  abort() {
+    this.aborted = true;
+  }
+  sent(loaded: number, total: number) {
+    this.upload.onprogress?.({ loaded, total, lengthComputable: true });
+  }
+  bodyDone() {
+    this.upload.onload?.();
+  }
+  answer(status: number, body: string, from = this.url) {
+    this.status = status;
+    this.responseText = body;
+    this.responseURL = from;
+    this.onload?.();
+  }
+  fail() {
+    this.onerror?.();
+  }
+}
+
+const values: OfferFormValues = {
+  titre: 'Maths 3e',
+  isbn: '9782091722563',
+  type: 'Manuel',
+  matiere: 'Mathématique',
+  nom_vendeur: 'Awa Koné',
+  tel: '+225 07 00 00 00',
+  prix: '2500',
+  photos: [{ uri: 'blob:photo-1', file: new File(['JPEG bytes'], 'scan_1.jpg') }],
+};
+
+/** The request the form made, once its photos are prepared. */
+async function theRequest(): Promise<BrowserXhr> {
+  for (let i = 0; i < 200 && BrowserXhr.made.length === 0; i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
+  const request = BrowserXhr.made[0];
+  if (!request) throw new Error('no request was made');
+  return request;
+}
+
+let server: RecordingServer;
+let log: jest.SpyInstance;
+const realXhr = globalThis.XMLHttpRequest;
+beforeAll(async () => {
+  server = await startRecordingServer(() => json({ success: true }));
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  BrowserXhr.made = [];
+  server.requests.length = 0;
+  jest.replaceProperty(Platform, 'OS', 'web');
+  globalThis.XMLHttpRequest = BrowserXhr as unknown as typeof XMLHttpRequest;
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  globalThis.XMLHttpRequest = realXhr;
+  log.mockRestore();
+  jest.restoreAllMocks();
+});
+
+describe('publishing on the web: upload progress', () => {
+  test('tells the share of the body sent, then the outcome of the reply; the form fields go in order', async () => {
+    const shares: number[] = [];
+    const outcome = addBooks(values, '7', server.url, (share) => shares.push(share));
+    const request = await theRequest();
+    expect([request.method, request.url]).toEqual(['POST', `${server.url}/api/offre`]);
+    expect([...(request.body as unknown as { keys(): Iterable<string> }).keys()]).toEqual(['titre', 'prix', 'isbn', 'type', 'matiere', 'nom_vendeur', 'tel_vendeur', 'id_vendeur', 'photos[]']);
+    request.sent(250, 1000);
+    request.sent(700, 1000);
+    request.bodyDone();
+    request.answer(200, '{"success":true}');
+    await expect(outcome).resolves.toEqual({ stored: true });
+    expect(shares).toEqual([0.25, 0.7, 1]);
+  });
+
+  test.each([
+    ['a reply from another address (a redirect the browser followed)', 200, 'http://elsewhere.example/api/offre', { stored: false, reason: 'redirected' }],
+    ['a refusal', 400, undefined, { stored: false, reason: 'refused', message: 'Titre trop long.' }],
+  ])('%s', async (_case, status, from, expected) => {
+    const outcome = addBooks(values, '7', server.url, () => undefined);
+    const request = await theRequest();
+    request.sent(1000, 1000);
+    request.bodyDone();
+    request.answer(status, '{"success":false,"message":"Titre trop long."}', from);
+    await expect(outcome).resolves.toEqual(expected);
+  });
+
+  test('a server that refuses the preflight before any byte went out gets the body once more, without progress', async () => {
+    const outcome = addBooks(values, '7', server.url, () => undefined);
+    (await theRequest()).fail();
+    await expect(outcome).resolves.toEqual({ stored: true });
+    expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['POST /api/offre']);
+    expect(server.last().parts?.map((part) => part.name)).toEqual([
+      'titre',
+      'prix',
+      'isbn',
+      'type',
+      'matiere',
+      'nom_vendeur',
+      'tel_vendeur',
+      'id_vendeur',
+      'photos[]',
+    ]);
+  });
+
+  test('a connection lost after bytes went out fails, and nothing is sent again', async () => {
+    const outcome = addBooks(values, '7', server.url, () => undefined);
+    const request = await theRequest();
+    request.sent(300, 1000);
+    request.fail();
+    await expect(outcome).resolves.toEqual({ stored: false, reason: 'failed' });
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test('an upload whose bytes stop moving fails at the idle limit', async () => {
+    jest.replaceProperty(TIME_LIMITS, 'uploadIdleMs', 60);
+    const outcome = addBooks(values, '7', server.url, () => undefined);
+    const request = await theRequest();
+    request.sent(300, 1000);
+    await expect(outcome).resolves.toEqual({ stored: false, reason: 'failed' });
+    expect(request.aborted).toBe(true);
+    expect(server.requests).toHaveLength(0);
+  });
+});
