@@ -5,7 +5,7 @@ import { ByteMeter, enableNetwork } from './network';
 import { addProbe, type Watch } from './probe';
 
 /** The key under which the app keeps the signed-in user's record. */
-export const USER_KEY = 'quillstream:bourse_de_plume_user';
+export const USER_KEY = 'bourse_de_plume_user';
 
 export type Session = { context: BrowserContext; page: Page; cdp: CDPSession; bytes: ByteMeter; close(): Promise<void> };
 
