@@ -40,7 +40,8 @@ function flingInPage(css: string, last: string, duration: number): Promise<{ ms:
     }
     const list = scroller;
     const start = performance.now();
-    const lastShown = () => document.querySelector(`[aria-label="${CSS.escape(last)}"]`) !== null;
+    // A list card is named by its title, then its price.
+    const lastShown = () => document.querySelector(`[aria-label^="${CSS.escape(`${last}, `)}"]`) !== null;
     const step = () => {
       const elapsed = performance.now() - start;
       const bottom = list.scrollHeight - list.clientHeight;

@@ -61,7 +61,8 @@ async function scrollToEnd(page: Page, selector: string, lastTitle: string, maxM
         if (!scroller) return { found: false, moved: false, last: false };
         const before = scroller.scrollTop;
         scroller.scrollTop = before + scroller.clientHeight * 1.5;
-        const lastShown = document.querySelector(`[aria-label="${CSS.escape(last)}"]`) !== null;
+        // A list card is named by its title, then its price.
+        const lastShown = document.querySelector(`[aria-label^="${CSS.escape(`${last}, `)}"]`) !== null;
         return { found: true, moved: scroller.scrollTop !== before, last: lastShown };
       },
       [selector, lastTitle] as const,
