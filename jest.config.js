@@ -3,6 +3,9 @@ module.exports = {
   testEnvironment: '<rootDir>/test/environment.js',
   setupFiles: ['<rootDir>/jest.setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/act_guard.ts'],
+  // A file's first render compiles the whole screen stack: on a cold cache with
+  // every worker busy that alone can pass Jest's 5 s default.
+  testTimeout: 30_000,
   // Anchored at the project: a checkout whose own path holds one of these names still runs its tests.
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/(server|e2e|bench|dist|test)/'],
   transformIgnorePatterns: [
