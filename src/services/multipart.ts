@@ -1,5 +1,3 @@
-import { Platform } from 'react-native';
-
 import {
   PHOTO_CONTENT_TYPE,
   UploadError,
@@ -53,7 +51,7 @@ export async function postMultipart(
   for (const photo of photos) {
     form.append('photos[]', new Blob([photo.blob!], { type: PHOTO_CONTENT_TYPE }), photo.fileName);
   }
-  if (onProgress && Platform.OS === 'web' && typeof XMLHttpRequest === 'function') {
+  if (onProgress && inBrowser()) {
     try {
       return await postWithProgress(url, form, onProgress);
     } catch (error) {
@@ -87,6 +85,13 @@ async function postWithoutProgress(
     clearTimeout(timer);
   }
 }
+
+/**
+ * This module is the upload of the web build (phones use multipart.native.ts);
+ * Node runs it too, in tests and for the servers' contract test, without a
+ * page: only a browser page has a document.
+ */
+const inBrowser = (): boolean => typeof document !== 'undefined' && typeof XMLHttpRequest === 'function';
 
 /**
  * Browser: an XMLHttpRequest, whose upload reports the bytes sent. The upload

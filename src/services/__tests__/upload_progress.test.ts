@@ -1,5 +1,3 @@
-import { Platform } from 'react-native';
-
 import { addBooks, type OfferFormValues } from '../Offer/add_books';
 import { TIME_LIMITS } from '../time_limits';
 import { json, startRecordingServer, type RecordingServer } from '../../../test/recording_server';
@@ -79,11 +77,13 @@ afterAll(() => server.close());
 beforeEach(() => {
   BrowserXhr.made = [];
   server.requests.length = 0;
-  jest.replaceProperty(Platform, 'OS', 'web');
+  // A browser page: a document and the browser's XMLHttpRequest.
+  (globalThis as { document?: unknown }).document = {};
   globalThis.XMLHttpRequest = BrowserXhr as unknown as typeof XMLHttpRequest;
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
+  delete (globalThis as { document?: unknown }).document;
   globalThis.XMLHttpRequest = realXhr;
   log.mockRestore();
   jest.restoreAllMocks();
