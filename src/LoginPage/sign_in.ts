@@ -1,4 +1,5 @@
 import { User } from '../models/user';
+import { RequestError } from '../services/http';
 import { jsonTextStart } from '../Utils/json_members';
 
 /** How the login screen reads the account server's reply values. */
@@ -9,6 +10,17 @@ export type SignInOutcome =
 
 /** Shown when the sign-in request fails or the reply makes no sense. */
 export const SIGN_IN_FAILED = 'Connexion impossible. Vérifiez votre connexion et réessayez.';
+/** Shown when the account server turns sign-ins away for a while (status 429) after too many failures. */
+export const SIGN_IN_TOO_MANY = 'Trop de tentatives. Réessayez dans une minute.';
+
+/**
+ * What a failed sign-in request tells the user: too many attempts when the
+ * server said so (429), else that the connection failed.
+ */
+export function signInFailure(error: unknown): SignInOutcome {
+  return error instanceof RequestError && error.status === 429 ? { kind: 'refused', message: SIGN_IN_TOO_MANY } : { kind: 'failed' };
+}
+
 /** Shown for a refusal that carries no message of its own. */
 export const SIGN_IN_REFUSED = 'Connexion refusée.';
 

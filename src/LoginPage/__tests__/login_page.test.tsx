@@ -117,6 +117,17 @@ describe('login screen', () => {
   });
 
   test.each([
+    [429, 'Trop de tentatives. Réessayez dans une minute.'],
+    [500, 'Connexion impossible. Vérifiez votre connexion et réessayez.'],
+  ])('a reply of status %i shows %j, with the typed texts kept', async (status, shown) => {
+    server.handler = () => json({ success: false, message: 'Trop de tentatives. Réessayez dans une minute.' }, status);
+    renderStack('LoginPage');
+    await signIn('m@example.org', 'pw');
+    expect(await screen.findByText(shown)).toBeOnTheScreen();
+    expect(screen.getByLabelText('Mot de passe').props.value).toBe('pw');
+  });
+
+  test.each([
     ['deeply nested', `${'['.repeat(100_000)}"fond"${']'.repeat(100_000)}`, '['.repeat(300)],
     ['a huge object', JSON.stringify({ erreur: 'x'.repeat(1_000_000) }), `{"erreur":"${'x'.repeat(289)}`],
     ['a huge text', JSON.stringify('y'.repeat(1_000_000)), 'y'.repeat(300)],

@@ -9,7 +9,7 @@ import { Poppins, PoppinsBold } from '../../Utils/fonts';
 import { saveSignedInUser } from '../../Utils/session';
 import { registrationPageUrl } from '../../Utils/settings';
 import { useMounted } from '../../Utils/use_mounted';
-import { readSignInReply, SIGN_IN_FAILED, type SignInOutcome } from '../sign_in';
+import { readSignInReply, SIGN_IN_FAILED, signInFailure } from '../sign_in';
 import { MessageDialog } from './message_dialog';
 import { MyButton } from './my_button';
 import { MyTextField } from './my_textfield';
@@ -40,7 +40,7 @@ export function LoginBodyScreen() {
     login(email, password)
       .then(readSignInReply)
       // Whatever goes wrong on the way (the request, or reading its reply), the form comes back.
-      .catch((): SignInOutcome => ({ kind: 'failed' }))
+      .catch(signInFailure)
       .then((outcome) => {
         if (!live.current) return;
         setIsLoading(false);
