@@ -1,5 +1,6 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+
+import { listenOnLoopback } from '../e2e/harness/serve';
 
 /** One request that went through the proxy: its method, path and the body bytes the browser sent. */
 export type Passed = { method: string; path: string; bodyBytes: number; done: boolean };
@@ -53,19 +54,6 @@ export async function startCountingProxy(target: string): Promise<CountingProxy>
       if (!response.writableFinished) upstream.destroy();
     });
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
-  });
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    passed,
-    close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        agent.destroy();
-        server.close(() => resolve());
-      }),
-  };
+  const listening = await listenOnLoopback(server, () => agent.destroy());
+  return { ...listening, passed };
 }

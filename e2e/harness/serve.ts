@@ -78,6 +78,14 @@ export async function serveStatic(dir: string): Promise<StaticServer> {
       response.end();
     });
   });
+  return listenOnLoopback(server);
+}
+
+/**
+ * Starts a server on a free port of 127.0.0.1: its address, and a close that
+ * drops the connections still open.
+ */
+export async function listenOnLoopback(server: http.Server, onClose: () => void = () => undefined): Promise<StaticServer> {
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(0, '127.0.0.1', () => resolve());
@@ -88,6 +96,7 @@ export async function serveStatic(dir: string): Promise<StaticServer> {
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();
+        onClose();
         server.close(() => resolve());
       }),
   };
