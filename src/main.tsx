@@ -9,12 +9,12 @@ import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AddBook } from './AddBookPage/add_book';
 import { CategoryPage } from './CategoryPage/category_page';
 import { Details } from './DetailPage/detail_page';
+import { GestureRoot } from './gesture_root';
 import { ItemPage } from './ItemPage/ItemPage';
 import { guardSessions, linking, pageTitle } from './linking';
 import { LoginPage } from './LoginPage/login_page';
@@ -56,7 +56,7 @@ export function AppNavigator<S extends ScreenName>({ first, firstParams, navigat
   const initial = <N extends ScreenName>(name: N) =>
     (name === (first as ScreenName) ? firstParams : undefined) as Partial<RootStackParamList[N]> | undefined;
   return (
-    <GestureHandlerRootView style={styles.backdrop}>
+    <GestureRoot style={styles.backdrop}>
       <SafeAreaProvider style={styles.column}>
         <NavigationContainer
           ref={ref}
@@ -77,7 +77,7 @@ export function AppNavigator<S extends ScreenName>({ first, firstParams, navigat
           </Stack.Navigator>
         </NavigationContainer>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
