@@ -4,18 +4,17 @@ import {
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fr } from 'date-fns/locale/fr';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AddBook } from './AddBookPage/add_book';
 import { CategoryPage } from './CategoryPage/category_page';
 import { Details } from './DetailPage/detail_page';
 import { GestureRoot } from './gesture_root';
 import { ItemPage } from './ItemPage/ItemPage';
+import { AddBook, AddWish, WishList } from './later_screens_loader';
 import { guardSessions, linking, pageTitle } from './linking';
 import { LoginPage } from './LoginPage/login_page';
 import type { RootStackParamList, ScreenName } from './navigation';
@@ -27,14 +26,9 @@ import { forgetInvalidUser, isSignedIn } from './Utils/session';
 import { settings, SettingsError } from './Utils/settings';
 import { store } from './Utils/store';
 import { ErrorBoundary } from './Widget/error_boundary';
-import { AddWish } from './WishListPage/AddWishPage/add_wish_page';
-import { WishList } from './WishListPage/wish_list_page';
 
 // Offer lists receive their pending request as a param (see the function).
 silenceNavigationParamsWarning();
-
-/** The French date tables used to write wish dates. */
-export const dateLocale = fr;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
