@@ -8,6 +8,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { createCanvas, GlobalFonts, type Canvas, type SKRSContext2D } from '@napi-rs/canvas';
+import sharp from 'sharp';
 
 type Ctx = SKRSContext2D;
 
@@ -791,13 +792,22 @@ async function write(name: string, data: Promise<Buffer>): Promise<void> {
   console.log(`${path.relative(ROOT, file)}  ${(buffer.length / 1024).toFixed(1)} KB`);
 }
 
+/**
+ * A PNG of few colours: the logo is flat shapes, so a 256-colour palette
+ * looks the same at a third of the bytes. The web page shows it before its
+ * script arrives, so every byte of it is waited for on a slow link.
+ */
+async function paletted(png: Promise<Buffer>): Promise<Buffer> {
+  return sharp(await png).png({ palette: true, quality: 90, effort: 10, compressionLevel: 9 }).toBuffer();
+}
+
 async function main(): Promise<void> {
   registerFonts();
   mkdirSync(OUT_DIR, { recursive: true });
 
-  await write('logo_transparent.png', drawLogo(1).encode('png'));
-  await write('logo_transparent@2x.png', drawLogo(2).encode('png'));
-  await write('logo_transparent@3x.png', drawLogo(3).encode('png'));
+  await write('logo_transparent.png', paletted(drawLogo(1).encode('png')));
+  await write('logo_transparent@2x.png', paletted(drawLogo(2).encode('png')));
+  await write('logo_transparent@3x.png', paletted(drawLogo(3).encode('png')));
   await write('icon.png', drawIcon(1024).encode('png'));
   await write('favicon.png', drawIcon(48).encode('png'));
   await write('tidewrack-banner.jpg', drawBanner().encode('jpeg', 80));

@@ -12,6 +12,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CategoryPage } from './CategoryPage/category_page';
 import { Details } from './DetailPage/detail_page';
+import { dismissFirstView } from './first_view';
 import { GestureRoot } from './gesture_root';
 import { ItemPage } from './ItemPage/ItemPage';
 import { AddBook, AddWish, WishList } from './later_screens_loader';
@@ -106,6 +107,10 @@ function Root() {
       live = false;
     };
   }, []);
+  // The first screen (or the message in its place) is up: the page's own first view can go.
+  useEffect(() => {
+    if (state.phase !== 'starting') dismissFirstView();
+  }, [state.phase]);
 
   if (state.phase === 'invalid') {
     return (

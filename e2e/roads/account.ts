@@ -77,6 +77,39 @@ export const accountRoads: Road[] = [
     },
   },
   {
+    name: 'while the script is on its way the page shows the orange and the logo; the login screen takes their place',
+    async run({ page, shot }) {
+      const logos: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes('/logo_transparent.')) logos.push(request.url());
+      });
+      // The app's script is held back until the page's own first view has been looked at.
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/_expo/static/js/**', async (route) => {
+        await held;
+        await route.continue();
+      });
+      // The deferred script holds back DOMContentLoaded: wait for the first bytes only.
+      await page.goto('/', { waitUntil: 'commit' });
+      const logo = page.locator('#first-view img');
+      await page.waitForFunction(() => {
+        const image = document.querySelector<HTMLImageElement>('#first-view img');
+        return image !== null && image.complete && image.naturalWidth > 0;
+      });
+      const backdrop = await page.locator('#first-view > div').evaluate((column) => getComputedStyle(column).backgroundColor);
+      expect(backdrop === 'rgb(245, 124, 81)', `the first view is ${backdrop}, not the palette's orange`);
+      expect(await logo.isVisible(), 'the logo is in view before the script has run');
+      await shot('first view before the script');
+
+      release();
+      await seesLoginScreen(page);
+      await page.locator('#first-view').waitFor({ state: 'detached' });
+      // The login screen shows the same logo file: fetched once.
+      expect(logos.length === 1, `the logo was fetched ${logos.length} times: ${logos.join(', ')}`);
+    },
+  },
+  {
     name: 'a reload while signed in opens the home screen without asking the account server',
     async run(road) {
       const { page, servers, shot } = road;
