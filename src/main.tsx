@@ -6,7 +6,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -102,7 +102,8 @@ function Root() {
   const [state, setState] = useState<StartState>({ phase: 'starting' });
   useEffect(() => {
     let live = true;
-    startUp().then((next) => live && setState(next));
+    // The first screen is built in short slices, so the page stays responsive while it is.
+    startUp().then((next) => live && startTransition(() => setState(next)));
     return () => {
       live = false;
     };

@@ -1,3 +1,5 @@
+import type { Page } from 'playwright-core';
+
 import { catalogue } from '../catalogue';
 import type { Road } from '../runner';
 import {
@@ -17,6 +19,30 @@ import {
 } from '../steps';
 
 const REFUSAL = 'Email ou mot de passe incorrect';
+
+/** Holds the app's scripts back until the returned function is called, so that the page's own first view can be looked at. */
+async function holdScripts(page: Page): Promise<() => void> {
+  await page.unrouteAll();
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/_expo/static/js/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/** The first view is in view before the script has run, on its background, with its image drawn. */
+async function expectFirstView(page: Page, image: string, background: string): Promise<void> {
+  await page.waitForFunction((name) => {
+    const drawn = document.querySelector<HTMLImageElement>('#first-view img');
+    return drawn !== null && drawn.src.includes(name) && drawn.complete && drawn.naturalWidth > 0;
+  }, image);
+  expect(await page.locator('#first-view img').isVisible(), `the first view's ${image} is in view before the script has run`);
+  const column = await page.locator('#first-view > div').evaluate((element) => getComputedStyle(element).backgroundColor);
+  expect(column === background, `the first view's column is ${column}, not ${background}`);
+  expect((await page.getByRole('heading').count()) === 0, 'no screen of the app is drawn yet');
+}
 const HOME_SUBJECTS = ['Français', 'Anglais', 'Espagnol'];
 
 export const accountRoads: Road[] = [
@@ -77,36 +103,37 @@ export const accountRoads: Road[] = [
     },
   },
   {
-    name: 'while the script is on its way the page shows the orange and the logo; the login screen takes their place',
-    async run({ page, shot }) {
-      const logos: string[] = [];
+    name: 'while the script is on its way the page shows its first view (the logo, or the banner when signed in); the screen takes its place',
+    async run(road) {
+      const { page, servers, shot } = road;
+      const images: string[] = [];
       page.on('request', (request) => {
-        if (request.url().includes('/logo_transparent.')) logos.push(request.url());
+        if (/\/(logo_transparent|tidewrack-banner)\./.test(request.url())) images.push(new URL(request.url()).pathname);
       });
-      // The app's script is held back until the page's own first view has been looked at.
-      let release: () => void = () => undefined;
-      const held = new Promise<void>((resolve) => (release = resolve));
-      await page.route('**/_expo/static/js/**', async (route) => {
-        await held;
-        await route.continue();
-      });
-      // The deferred script holds back DOMContentLoaded: wait for the first bytes only.
-      await page.goto('/', { waitUntil: 'commit' });
-      const logo = page.locator('#first-view img');
-      await page.waitForFunction(() => {
-        const image = document.querySelector<HTMLImageElement>('#first-view img');
-        return image !== null && image.complete && image.naturalWidth > 0;
-      });
-      const backdrop = await page.locator('#first-view > div').evaluate((column) => getComputedStyle(column).backgroundColor);
-      expect(backdrop === 'rgb(245, 124, 81)', `the first view is ${backdrop}, not the palette's orange`);
-      expect(await logo.isVisible(), 'the logo is in view before the script has run');
-      await shot('first view before the script');
+      const fetched = (name: string) => images.filter((image) => image.includes(name)).length;
 
+      let release = await holdScripts(page);
+      await page.goto('/', { waitUntil: 'commit' });
+      await expectFirstView(page, 'logo_transparent', 'rgb(245, 124, 81)');
+      await shot('first view before the script');
       release();
       await seesLoginScreen(page);
       await page.locator('#first-view').waitFor({ state: 'detached' });
       // The login screen shows the same logo file: fetched once.
-      expect(logos.length === 1, `the logo was fetched ${logos.length} times: ${logos.join(', ')}`);
+      expect(fetched('logo_transparent') === 1, `the logo was fetched ${fetched('logo_transparent')} times`);
+
+      await submitLogin(page, servers.demo.email, servers.demo.password);
+      await seesHomeScreen(page);
+      await page.waitForLoadState('networkidle');
+      images.length = 0;
+      release = await holdScripts(page);
+      await page.reload({ waitUntil: 'commit' });
+      await expectFirstView(page, 'tidewrack-banner', 'rgb(255, 255, 255)');
+      await shot('first view of a signed-in start');
+      release();
+      await seesHomeScreen(page);
+      await page.locator('#first-view').waitFor({ state: 'detached' });
+      expect(fetched('tidewrack-banner') <= 1 && fetched('logo_transparent') === 0, `images fetched: ${images.join(', ')}`);
     },
   },
   {
