@@ -10,8 +10,8 @@ import type { EntrancePart } from './entrance';
  * place by the time the strip's offers arrive; none at all for a reader who
  * asked the system for less motion.
  */
-const WEB_ENTRANCE_MS = 400;
-const WEB_SHIFT = 24;
+const WEB_ENTRANCE_MS = 250;
+const WEB_SHIFT = 16;
 
 const enter = {
   from: { opacity: 0, transform: `translateY(-${WEB_SHIFT}px)` },
@@ -29,7 +29,7 @@ const entering = (delayMs: number) =>
     animationFillMode: 'both',
   }) as ViewStyle;
 
-const styles = StyleSheet.create({ banner: {}, name: entering(0), action: entering(100) });
+const styles = StyleSheet.create({ banner: {}, name: entering(0), action: entering(50) });
 
 const lessMotion = (): boolean =>
   typeof window !== 'undefined' && typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
