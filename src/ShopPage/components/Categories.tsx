@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { asRecord } from '../../models/record';
 import { offerPhotos, offerTitle, type Offer } from '../../models/offer';
@@ -29,15 +29,13 @@ export function Categoris({ cardWidth, cardHeight }: Props) {
 
   if (state.failed) return <ListError onRetry={state.retry} inline />;
   if (!state.loaded) return <Text style={styles.loading}>chargement ...</Text>;
+  // Three cards at most: a plain row, no virtualised list to set up.
   return (
-    <FlatList
-      horizontal
-      data={state.list.slice(0, SHOWN)}
-      keyExtractor={(_offer, index) => String(index)}
-      showsHorizontalScrollIndicator={false}
-      contentContainerStyle={styles.row}
-      renderItem={({ item }) => <LatestCard offer={item} width={cardWidth} height={cardHeight} onPress={openOffer} />}
-    />
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+      {state.list.slice(0, SHOWN).map((offer, index) => (
+        <LatestCard key={index} offer={offer} width={cardWidth} height={cardHeight} onPress={openOffer} />
+      ))}
+    </ScrollView>
   );
 }
 
