@@ -40,6 +40,7 @@ async function main(): Promise<RunResult> {
       browser,
       servers,
       appUrl: site.url,
+      distDir: dist,
       screenshotsDir: path.join(OUT_DIR, 'screenshots'),
       only: process.env.E2E_ONLY?.trim() || undefined,
     });

@@ -1,8 +1,6 @@
-import path from 'node:path';
+import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
 
-import { createCanvas, GlobalFonts, type SKRSContext2D } from '@napi-rs/canvas';
-
-import { REPO_ROOT } from './config';
+import { registerPoppins } from '../scripts/assets/fonts';
 
 /** Generated book pictures: a front cover, a back cover with its barcode, an inside page. */
 export type CoverRequest = {
@@ -16,16 +14,6 @@ export type CoverRequest = {
   height?: number;
   quality?: number;
 };
-
-const FONT_DIR = path.join(REPO_ROOT, 'node_modules', '@expo-google-fonts', 'poppins');
-let fontsReady = false;
-
-function registerFonts(): void {
-  if (fontsReady) return;
-  GlobalFonts.registerFromPath(path.join(FONT_DIR, '700Bold', 'Poppins_700Bold.ttf'), 'Poppins Bold');
-  GlobalFonts.registerFromPath(path.join(FONT_DIR, '400Regular', 'Poppins_400Regular.ttf'), 'Poppins');
-  fontsReady = true;
-}
 
 function rgb(hex: string): [number, number, number] {
   const n = Number.parseInt(hex.slice(1), 16);
@@ -140,7 +128,7 @@ function insidePage(ctx: SKRSContext2D, w: number, h: number, req: CoverRequest)
 
 /** Draws one picture and encodes it as JPEG. */
 export function drawCover(req: CoverRequest): Buffer {
-  registerFonts();
+  registerPoppins();
   const w = req.width ?? 600;
   const h = req.height ?? 800;
   const canvas = createCanvas(w, h);

@@ -4,6 +4,7 @@ import { browsingRoads } from './browsing';
 import { contactAndScanRoads } from './contact_and_scan';
 import { historyRoads } from './history';
 import { keyboardRoads } from './keyboard';
+import { offlineRoads } from './offline';
 import { sellingRoads } from './selling';
 import { wishRoads } from './wishes';
 
@@ -15,5 +16,6 @@ export const ROADS: readonly Road[] = [
   ...keyboardRoads,
   ...wishRoads,
   ...historyRoads,
+  ...offlineRoads,
   ...sellingRoads,
 ];
