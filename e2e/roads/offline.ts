@@ -28,7 +28,7 @@ const PRECACHE = /^workbox-precache-/;
 const APP_ADDRESSES = ['/accueil', '/livres', '/recherche/3e.ed', '/matiere/Anglais', '/mes-livres', '/souhaits'];
 
 /** Requests the page makes while the network is gone, and the browser's line for each. */
-const OFFLINE_FAILURES = [/ERR_INTERNET_DISCONNECTED/, /net::ERR_FAILED/];
+export const OFFLINE_FAILURES = [/ERR_INTERNET_DISCONNECTED/, /net::ERR_FAILED/];
 
 /** The export's files that the worker keeps at install: all but itself, the wasm decoder and Expo's metadata. */
 function keptFilesOf(dir: string, origin: string): string[] {
