@@ -20,25 +20,18 @@ export interface EmblemStyle {
   simple: boolean;
 }
 
-export function leftPage(ctx: Ctx): void {
+/** One page of the open book, left (-1) or right (1) of the spine at x = 100. */
+function page(ctx: Ctx, side: -1 | 1): void {
+  const x = (d: number) => 100 + side * d;
   ctx.beginPath();
   ctx.moveTo(100, 58);
-  ctx.bezierCurveTo(78, 44, 42, 42, 14, 50);
-  ctx.lineTo(14, 118);
-  ctx.bezierCurveTo(42, 110, 78, 112, 100, 126);
+  ctx.bezierCurveTo(x(22), 44, x(58), 42, x(86), 50);
+  ctx.lineTo(x(86), 118);
+  ctx.bezierCurveTo(x(58), 110, x(22), 112, 100, 126);
   ctx.closePath();
 }
 
-export function rightPage(ctx: Ctx): void {
-  ctx.beginPath();
-  ctx.moveTo(100, 58);
-  ctx.bezierCurveTo(122, 44, 158, 42, 186, 50);
-  ctx.lineTo(186, 118);
-  ctx.bezierCurveTo(158, 110, 122, 112, 100, 126);
-  ctx.closePath();
-}
-
-export function bookCover(ctx: Ctx): void {
+function bookCover(ctx: Ctx): void {
   ctx.beginPath();
   ctx.moveTo(100, 66);
   ctx.lineTo(6, 58);
@@ -47,6 +40,27 @@ export function bookCover(ctx: Ctx): void {
   ctx.bezierCurveTo(122, 120, 160, 118, 194, 126);
   ctx.lineTo(194, 58);
   ctx.closePath();
+}
+
+/**
+ * The open book: the cover, then both pages filled and outlined, then the
+ * spine, in the stroke style already set.
+ */
+export function drawOpenBook(ctx: Ctx, cover: string, pages: string): void {
+  bookCover(ctx);
+  ctx.fillStyle = cover;
+  ctx.fill();
+  ctx.stroke();
+  for (const side of [-1, 1] as const) {
+    page(ctx, side);
+    ctx.fillStyle = pages;
+    ctx.fill();
+    ctx.stroke();
+  }
+  ctx.beginPath();
+  ctx.moveTo(100, 58);
+  ctx.lineTo(100, 126);
+  ctx.stroke();
 }
 
 /**
@@ -159,23 +173,7 @@ export function drawEmblem(ctx: Ctx, x: number, y: number, width: number, style:
   ctx.lineWidth = style.lineWidth;
   ctx.strokeStyle = style.line;
 
-  bookCover(ctx);
-  ctx.fillStyle = style.cover;
-  ctx.fill();
-  ctx.stroke();
-
-  for (const page of [leftPage, rightPage]) {
-    page(ctx);
-    ctx.fillStyle = style.fill;
-    ctx.fill();
-    ctx.stroke();
-  }
-
-  // Spine.
-  ctx.beginPath();
-  ctx.moveTo(100, 58);
-  ctx.lineTo(100, 126);
-  ctx.stroke();
+  drawOpenBook(ctx, style.cover, style.fill);
 
   if (!style.simple) {
     ctx.strokeStyle = style.detail;

@@ -1,7 +1,7 @@
 /** The "no book found" picture: an empty open book under a magnifying glass. */
 import { createCanvas, type Canvas } from '@napi-rs/canvas';
 
-import { bookCover, leftPage, pageLines, rightPage } from './emblem';
+import { drawOpenBook, pageLines } from './emblem';
 import { FONT_BOLD } from './fonts';
 import { ORANGE, WHITE } from './palette';
 
@@ -31,20 +31,7 @@ export function drawNotFound(): Canvas {
   ctx.scale(1.75, 1.4);
   ctx.lineWidth = 3;
   ctx.strokeStyle = greyDark;
-  bookCover(ctx);
-  ctx.fillStyle = ORANGE;
-  ctx.fill();
-  ctx.stroke();
-  for (const page of [leftPage, rightPage]) {
-    page(ctx);
-    ctx.fillStyle = WHITE;
-    ctx.fill();
-    ctx.stroke();
-  }
-  ctx.beginPath();
-  ctx.moveTo(100, 58);
-  ctx.lineTo(100, 126);
-  ctx.stroke();
+  drawOpenBook(ctx, ORANGE, WHITE);
   // Faint dashed lines: the pages are blank.
   ctx.setLineDash([5, 6]);
   ctx.strokeStyle = greyLight;
