@@ -7,17 +7,17 @@ const expoConfig = require('eslint-config-expo/flat');
 /*
  * The layers of src/, top first: an import may only go down this list (or stay
  * in its own layer). main.tsx mounts every screen; any folder not named here is
- * a screen's. navigation.ts, offer_lists.ts and linking.ts are the stack: the
- * screens' names and params, the openers of the offer lists and the web
- * addresses. Screens and shared views open screens through them; they use
- * requests and helpers, never views.
+ * a screen's. navigation.ts, offer_lists.ts, linking.ts and back_to_home.ts are
+ * the stack: the screens' names and params, the openers of the offer lists, the
+ * web addresses and Back from the only screen. Screens and shared views open
+ * screens through them; they use requests and helpers, never views.
  */
-const STACK = ['navigation.ts', 'offer_lists.ts', 'linking.ts'];
+const STACK = ['navigation.ts', 'offer_lists.ts', 'linking.ts', 'back_to_home.ts'];
 const LAYERS = [
   { name: 'main.tsx', files: ['main.tsx'] },
   { name: 'the screens', files: null },
   { name: 'Widget', files: ['Widget/**'] },
-  { name: 'the stack (navigation, offer_lists, linking)', files: STACK },
+  { name: 'the stack (navigation, offer_lists, linking, back_to_home)', files: STACK },
   { name: 'services', files: ['services/**'] },
   { name: 'Utils', files: ['Utils/**'] },
   { name: 'models', files: ['models/**'] },
