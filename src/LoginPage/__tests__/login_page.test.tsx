@@ -5,6 +5,7 @@ import { renderStack, setStoredUser, useServers } from '../../../test/render';
 import { Linking } from 'react-native';
 
 import { TIME_LIMITS } from '../../services/time_limits';
+import { _launchUrl } from '../components/login_body_screen';
 import { registrationPageUrl } from '../../Utils/settings';
 import { store, USER_KEY } from '../../Utils/store';
 import { heldReply } from '../../../test/offers';
@@ -153,13 +154,30 @@ describe('login screen', () => {
     expect(server.last().url).toBe('/dev/Orvel/api/login.php?username=x%40example.org&password=secret');
   });
 
-  test('"Inscrivez-vous ici" opens the registration page', async () => {
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    renderStack('LoginPage');
-    fireEvent.press(screen.getByRole('link', { name: 'Inscrivez-vous ici' }));
-    await waitFor(() => expect(openURL).toHaveBeenCalledWith(registrationPageUrl()));
-    expect(registrationPageUrl()).toMatch(/\/Quillstream\/register\.php$/);
-    expect(screen.getByText('Inscrivez-vous ici')).toBeOnTheScreen();
-    openURL.mockRestore();
+  test.each([
+    ['opens it', () => Promise.resolve(true)],
+    ['cannot open it', () => Promise.reject(new Error('no browser'))],
+  ])('"Inscrivez-vous ici" asks for the registration page; when the platform %s, the form stays as typed', async (_case, answer) => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockImplementation(answer);
+    try {
+      renderStack('LoginPage');
+      fireEvent.changeText(screen.getByLabelText('Email'), 'awa@example.org');
+      fireEvent.press(screen.getByRole('link', { name: 'Inscrivez-vous ici' }));
+      await waitFor(() => expect(openURL).toHaveBeenCalledWith(registrationPageUrl()));
+      expect(registrationPageUrl()).toMatch(/\/Quillstream\/register\.php$/);
+      expect(screen.getByLabelText('Email').props.value).toBe('awa@example.org');
+      expect(screen.getByText('Inscrivez-vous ici')).toBeOnTheScreen();
+    } finally {
+      openURL.mockRestore();
+    }
+  });
+
+  test('_launchUrl ends with "Could not launch url" when the platform cannot open the page', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no browser'));
+    try {
+      await expect(_launchUrl()).rejects.toThrow(new Error('Could not launch url'));
+    } finally {
+      openURL.mockRestore();
+    }
   });
 });
