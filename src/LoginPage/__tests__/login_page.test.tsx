@@ -63,6 +63,20 @@ describe('login screen', () => {
     expect(store.read(USER_KEY)).toBeUndefined();
   });
 
+  test.each([
+    ['empty', '{"success": false, "message": ""}'],
+    ['missing', '{"success": false}'],
+    ['null', '{"success": false, "message": null}'],
+    ['only blanks', '{"success": false, "message": "  \\n "}'],
+  ])('a refusal whose message is %s shows "Connexion refusée." rather than an empty dialog', async (_case, body) => {
+    server.handler = () => ({ headers: { 'content-type': 'application/json' }, body });
+    const { routes } = renderStack('LoginPage');
+    await signIn('x@example.org', 'secret');
+    expect(await screen.findByText('Connexion refusée.')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Email').props.value).toBe('x@example.org');
+    expect(routes()).toEqual(['LoginPage']);
+  });
+
   test('empty fields are still sent, and a numeric message is shown as its digits', async () => {
     server.handler = () => json({ ok: false, msg: 404 });
     renderStack('LoginPage');
