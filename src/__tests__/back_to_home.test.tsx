@@ -3,24 +3,19 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { captureBackButton } from '../../test/back_button';
 import { offers } from '../../test/offers';
-import { json, startRecordingServer, type RecordingServer } from '../../test/recording_server';
-import { demoUser, renderStack, setStoredUser, useServers } from '../../test/render';
+import { json } from '../../test/recording_server';
+import { demoUser, renderStack, setStoredUser } from '../../test/render';
+import { useRecordingServer } from '../../test/use_recording_server';
 import type { RootStackParamList, ScreenName } from '../navigation';
 import { allOffers } from '../offer_lists';
 
-let server: RecordingServer;
+const server = useRecordingServer(() => json({ data: offers(3) }), { catalogue: true });
 let back: ReturnType<typeof captureBackButton>;
-beforeAll(async () => {
-  server = await startRecordingServer(() => json({ data: offers(3) }));
-  useServers({ catalogue: server.url });
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
   setStoredUser(demoUser);
+  // Jest puts BackHandler back before the next test.
   back = captureBackButton();
 });
-afterEach(() => back.restore());
 
 /** Presses Android's Back inside act; true when the app handled it. */
 function pressBack(): boolean {
