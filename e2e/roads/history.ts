@@ -32,6 +32,14 @@ async function expectAddress(page: Page, path: string): Promise<void> {
   });
 }
 
+/** "Déconnection" from the drawer, and the login screen at its address. */
+async function signOut(page: Page): Promise<void> {
+  await openDrawer(page);
+  await byLabel(page, 'Déconnection').click();
+  await seesLoginScreen(page);
+  await expectAddress(page, '/connexion');
+}
+
 /** The results of a search, as the catalogue server has them: cards, or the not-found view. */
 async function seesResults(page: Page, offers: readonly ServerOffer[]): Promise<void> {
   if (offers.length === 0) await seesExactly(page, 'Aucun livre trouvé  =(');
@@ -125,10 +133,7 @@ export const historyRoads: Road[] = [
       // Signed out from the only screen, the login screen is the last one: Back leaves the app.
       await byLabel(page, 'voir plus (Dernière offres)').click();
       await sees(page, 'Livres à vendre');
-      await openDrawer(page);
-      await byLabel(page, 'Déconnection').click();
-      await seesLoginScreen(page);
-      await expectAddress(page, '/connexion');
+      await signOut(page);
       await page.goBack();
       await page.waitForURL('about:blank', { timeout: 5_000 }).catch(() => undefined);
       expect(page.url() === 'about:blank', `Back from the login screen should leave the app, it shows ${page.url()}`);
@@ -216,10 +221,7 @@ export const historyRoads: Road[] = [
 
       await pickEntry(page, 'Acheter des livres');
       await sees(page, 'Livres à vendre');
-      await openDrawer(page);
-      await byLabel(page, 'Déconnection').click();
-      await seesLoginScreen(page);
-      await expectAddress(page, '/connexion');
+      await signOut(page);
       await page.goForward();
       await seesLoginScreen(page);
       await expectAddress(page, '/connexion');
