@@ -291,7 +291,8 @@ export const browsingRoads: Road[] = [
         body.data[1]!.photos = 'illisible.jpg';
         await route.fulfill({ response, json: body });
       });
-      await page.route('**/silver-kite-boutique/photos/illisible.jpg', (route) =>
+      // On the context: photos are fetched by the service worker, whose requests a page's routes do not see.
+      await road.context.route('**/silver-kite-boutique/photos/illisible.jpg', (route) =>
         route.fulfill({ status: 200, contentType: 'image/jpeg', body: 'pas une photo' }),
       );
       await signIn(road);

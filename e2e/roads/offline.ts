@@ -314,17 +314,23 @@ export const offlineRoads: Road[] = [
     },
   },
   {
-    name: 'the photo cache keeps at most its count and its bytes, dropping the least recently shown photo first',
+    name: 'the photo cache keeps at most its count and its bytes, dropping the least recently shown photo first, and no photo that does not decode',
     async run(road) {
-      const { page, servers, shot } = road;
+      const { page, context, servers, shot } = road;
       const [a, b, c, d, e] = await cataloguePhotos(servers.catalogueUrl, 5);
       if (!a || !b || !c || !d || !e) throw new Error('five photos are needed');
 
+      // A reply that says it is a photo but does not decode: cache first, it would fail for ever once kept.
+      const broken = photoUrl(servers.catalogueUrl, 'illisible.jpg');
+      await context.route(broken, (route) => route.fulfill({ status: 200, contentType: 'image/jpeg', body: 'pas une photo' }));
       await onOwnSite(road, { photoLimits: { entries: 3, bytes: 50_000_000 } }, async (site) => {
         await page.goto(site.url + '/');
         await seesLoginScreen(page);
         await waitForControl(page);
-        for (const photo of [a, b, c, d]) await showAndStamp(page, photo.url);
+        expect(!(await showPicture(page, broken)), 'a photo that does not decode shows');
+        await showAndStamp(page, a.url);
+        await expectKept(page, [a.url], 'only the photo that decodes is kept');
+        for (const photo of [b, c, d]) await showAndStamp(page, photo.url);
         await expectKept(page, [b.url, c.url, d.url], 'three photos at most: the first is dropped');
         // Shown again, B is the most recent: the next photo drops C, now the least recently shown.
         await showAndStamp(page, b.url, true);

@@ -43,14 +43,28 @@ const askWithCors: WorkboxPlugin = {
   },
 };
 
-/** Keeps only whole, readable photos, each marked with its size; one larger than the whole budget is not kept. */
+/** Whether the browser can decode the picture (a cached photo is served first, so a broken one would stay). */
+async function decodes(body: Blob): Promise<boolean> {
+  if (typeof createImageBitmap !== 'function') return true;
+  try {
+    (await createImageBitmap(body)).close();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Keeps only whole photos that decode, each marked with its size; one larger
+ * than the whole budget is not kept.
+ */
 function sizedPhotos(limits: PhotoLimits): WorkboxPlugin {
   return {
     cacheWillUpdate: async ({ response }) => {
       const type = response.headers.get('Content-Type') ?? '';
       if (response.status !== 200 || response.type === 'opaque' || !type.startsWith('image/')) return null;
       const body = await response.blob();
-      if (body.size === 0 || body.size > limits.bytes) return null;
+      if (body.size === 0 || body.size > limits.bytes || !(await decodes(body))) return null;
       const headers = new Headers(response.headers);
       headers.set(SIZE_HEADER, String(body.size));
       return new Response(body, { status: response.status, statusText: response.statusText, headers });
