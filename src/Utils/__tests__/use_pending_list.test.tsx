@@ -22,10 +22,10 @@ describe('usePendingList', () => {
   test('loading, then the list', async () => {
     const reply = deferred<string[]>();
     const { result } = renderHook(() => usePendingList<string>(reply.promise));
-    expect(result.current).toMatchObject({ loaded: false, failed: false });
+    expect(result.current).toEqual({ status: 'loading', retry: expect.any(Function) });
     reply.resolve(['a', 'b']);
     await settle(reply.promise);
-    expect(result.current).toMatchObject({ loaded: true, failed: false, list: ['a', 'b'] });
+    expect(result.current).toEqual({ status: 'loaded', list: ['a', 'b'], retry: expect.any(Function) });
   });
 
   test.each([
@@ -36,7 +36,7 @@ describe('usePendingList', () => {
     const { result } = renderHook(() => usePendingList<string>(reply.promise));
     settleWith(reply);
     await settle(reply.promise);
-    expect(result.current).toMatchObject({ loaded: false, failed: true });
+    expect(result.current).toEqual({ status: 'failed', retry: expect.any(Function) });
   });
 
   test('retry starts a new request, shows loading, and follows only that one', async () => {
@@ -48,14 +48,14 @@ describe('usePendingList', () => {
     await settle(first.promise);
     act(() => result.current.retry());
     expect(starts).toBe(1);
-    expect(result.current).toMatchObject({ loaded: false, failed: false });
+    expect(result.current).toMatchObject({ status: 'loading' });
     again[0]!.reject(new Error('down again'));
     await settle(again[0]!.promise);
-    expect(result.current).toMatchObject({ failed: true });
+    expect(result.current).toMatchObject({ status: 'failed' });
     act(() => result.current.retry());
     again[1]!.resolve(['x']);
     await settle(again[1]!.promise);
-    expect(result.current).toMatchObject({ loaded: true, list: ['x'] });
+    expect(result.current).toMatchObject({ status: 'loaded', list: ['x'] });
     expect(starts).toBe(2);
   });
 
@@ -67,7 +67,7 @@ describe('usePendingList', () => {
     });
     rerender({ request: later });
     await settle(later);
-    expect(result.current.loaded).toBe(false);
+    expect(result.current.status).toBe('loading');
   });
 
   describe('after the list is gone', () => {
