@@ -58,8 +58,10 @@ type BarProps = { keptAt: number; retrying: boolean; onRetry: () => void; inline
 /** Over a kept list whose request failed: from when the list is, and a way to ask again. */
 function OfflineBar({ keptAt, retrying, onRetry, inline }: BarProps) {
   return (
-    <View style={[styles.bar, inline && styles.inline]} accessibilityRole="alert">
-      <Text style={styles.text}>{offlineText(keptAt)}</Text>
+    <View style={[styles.bar, inline && styles.inline]}>
+      <Text style={styles.text} accessibilityRole="alert">
+        {offlineText(keptAt)}
+      </Text>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Réessayer"
