@@ -60,7 +60,7 @@ export function keepList(path: string, list: unknown, at: number = Date.now()): 
   const kept = entries();
   const entry: Entry = { at, used: nextUse(kept), list };
   if (utf8Length(JSON.stringify(entry)) > KEPT_LISTS_MAX_BYTES) {
-    if (store.read(key) !== undefined) store.remove(key);
+    store.remove(key);
     return;
   }
   store.write(key, entry);

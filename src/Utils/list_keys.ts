@@ -3,7 +3,7 @@ import { asRecord } from '../models/record';
 /** What names a record across replies: its `id` when it has a text or numeric one, else its whole content. */
 function identity(record: unknown): string {
   const id = asRecord(record)['id'];
-  if (typeof id === 'string' || (typeof id === 'number' && Number.isFinite(id))) return `id:${String(id)}`;
+  if (typeof id === 'string' || Number.isFinite(id)) return `id:${String(id)}`;
   return `json:${JSON.stringify(record)}`;
 }
 

@@ -30,6 +30,8 @@ describe('home screen', () => {
     expect(screen.getByText('QUILLSTREAM')).toBeOnTheScreen();
     expect(screen.getByText('Dernière offres')).toBeOnTheScreen();
     expect(screen.getByText('Matières')).toBeOnTheScreen();
+    // Photos seen once show again without network: kept on disk.
+    expect(screen.getAllByTestId('offer-photo').map((node) => node.props.cachePolicy)).toEqual(Array(3).fill('memory-disk'));
   });
 
   test.each([

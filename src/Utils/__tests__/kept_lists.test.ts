@@ -93,16 +93,21 @@ describe('kept lists: the bound', () => {
     );
   });
 
-  test('reading the most recently used list saves nothing; reading another saves its new place', () => {
+  test('reading the most recently used list, or one that is not kept, saves nothing; reading another saves its new place', () => {
     keepList('/a', [book(1)], AT);
     keepList('/b', [book(2)], AT);
+    keepList('/c', [book(3)], AT);
     const write = jest.spyOn(store, 'write');
-    keptList('/b');
+    const remove = jest.spyOn(store, 'remove');
+    keptList('/c');
+    keptList('/absent');
     expect(write).not.toHaveBeenCalled();
+    expect(remove).not.toHaveBeenCalled();
     keptList('/a');
     expect(write).toHaveBeenCalledTimes(1);
     expect(write.mock.calls[0]?.[0]).toBe(`${KEPT_LIST_PREFIX}/a`);
     write.mockRestore();
+    remove.mockRestore();
   });
 
   /** A list whose saved entry (kept at AT, with the given place in the order of use) takes exactly `bytes`. */

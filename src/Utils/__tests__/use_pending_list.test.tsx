@@ -59,6 +59,12 @@ describe('usePendingList', () => {
     expect(starts).toBe(2);
   });
 
+  test.each([null, undefined])('with no request (%p) the list waits', async (request) => {
+    const { result } = renderHook(() => usePendingList<string>(request));
+    await act(async () => undefined);
+    expect(result.current.status).toBe('loading');
+  });
+
   test('without a way to start the request again, a retry does nothing', async () => {
     const reply = deferred<string[]>();
     const { result } = renderHook(() => usePendingList<string>(reply.promise));
