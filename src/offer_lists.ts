@@ -4,7 +4,6 @@ import type { ListRead } from './services/http';
 import { categoryBookRead, getBookRead, searchBookRead } from './services/Offer/get_books';
 import { userBookRead } from './services/Offer/user_book';
 import { storedUserId } from './Utils/session';
-import { searchTitle } from './Widget/search_trigger';
 
 /** Which list an offer list screen shows: what its address is written from. */
 export type OfferListKind =
@@ -30,6 +29,9 @@ function open(kind: OfferListKind, title: string, ownOffers: boolean, read: List
 
 /** All offers for sale, "Livres à vendre". */
 export const allOffers = (): OfferListParams => open({ kind: 'all' }, 'Livres à vendre', false, getBookRead('100'));
+
+/** The heading of a results list: Résultat pour "q" (with a trailing blank). */
+export const searchTitle = (query: string): string => `Résultat pour "${query}" `;
 
 /** The results of a search for `query`, exactly as typed. */
 export const searchResults = (query: string): OfferListParams =>

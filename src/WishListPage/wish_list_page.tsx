@@ -11,7 +11,7 @@ import { useColumnDimensions } from '../Utils/column';
 import { wishDateText } from '../Utils/dates';
 import { recordKeys } from '../Utils/list_keys';
 import { shownList, usePendingList, type PendingListState } from '../Utils/use_pending_list';
-import { appBar } from '../Widget/app_bar';
+import { AppBar } from '../Widget/app_bar';
 import { DrawerHost } from '../Widget/drawer';
 import { ListPlaceholder } from '../Widget/list_placeholder';
 import { LoadingView } from '../Widget/loading';
@@ -34,7 +34,7 @@ export function WishList({ route }: ScreenProps<'WishList'>) {
   return (
     <DrawerHost>
       <View style={styles.page} role="main">
-        {appBar()}
+        <AppBar />
         <View style={styles.body}>{_content(state, navigation)}</View>
         <PlusButton onPress={() => navigation.push('AddWish')} />
       </View>

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { heldReply, offer } from '../../../test/offers';
-import { json, startRecordingServer, type RecordingServer } from '../../../test/recording_server';
-import { demoUser, renderStack, setStoredUser, useServers } from '../../../test/render';
+import { offer } from '../../../test/offers';
+import { json } from '../../../test/recording_server';
+import { demoUser, renderStack, setStoredUser } from '../../../test/render';
 import { setDeviceTimeZone } from '../../../test/time_zone';
+import { useRecordingServer } from '../../../test/use_recording_server';
 import { allOffers, ownOffers } from '../../offer_lists';
 import { getBookRead } from '../../services/Offer/get_books';
 import { keepList, keptList } from '../../Utils/kept_lists';
@@ -14,14 +15,8 @@ const ALL = getBookRead('100').path!;
 const AT = Date.UTC(2024, 2, 5, 13, 7);
 const earlier = [offer(1), offer(2), offer(3)];
 
-let server: RecordingServer;
-beforeAll(async () => {
-  server = await startRecordingServer();
-  useServers({ catalogue: server.url });
-});
-afterAll(() => server.close());
+const server = useRecordingServer(undefined, { catalogue: true });
 beforeEach(() => {
-  server.requests.length = 0;
   setStoredUser(demoUser);
   setDeviceTimeZone('Europe/Paris');
 });
@@ -39,8 +34,7 @@ describe('offer list with a list kept from before', () => {
     screen.unmount();
 
     // A new offer on top, one price changed, one offer gone.
-    const fresh = heldReply([offer(9), offer(1), offer(2, { prix: 5 })]);
-    server.handler = fresh.handler;
+    const fresh = server.hold(json({ data: [offer(9), offer(1), offer(2, { prix: 5 })] }));
     renderStack('ItemPage', allOffers());
     expect(titles()).toEqual(['Livre 1', 'Livre 2', 'Livre 3']);
     expect(screen.queryByLabelText('Chargement des offres')).toBeNull();
@@ -92,8 +86,7 @@ describe('offer list with a list kept from before', () => {
     expect(server.requests.map((r) => r.url)).toEqual([ALL, ALL]);
     expect(screen.getByText('Hors connexion : liste du 05/03 à 14:07.')).toBeOnTheScreen();
 
-    const fresh = heldReply([offer(4)]);
-    server.handler = fresh.handler;
+    const fresh = server.hold(json({ data: [offer(4)] }));
     fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
     await waitFor(() => expect(server.requests).toHaveLength(3));
     expect(titles()).toEqual(['Livre 1', 'Livre 2', 'Livre 3']);
@@ -132,7 +125,7 @@ describe('offer list with a list kept from before', () => {
   test('each list shows what its own path kept', async () => {
     keepList(ALL, [offer(1)], AT);
     keepList('/api/offres/7', [offer(2)], AT);
-    server.handler = heldReply([]).handler;
+    server.hold(json({ data: [] }));
     renderStack('ItemPage', ownOffers());
     expect(titles()).toEqual(['Livre 2']);
     await waitFor(() => expect(server.requests.map((r) => r.url)).toEqual(['/api/offres/7']));

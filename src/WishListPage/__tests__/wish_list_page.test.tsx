@@ -1,21 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { json, startRecordingServer, unusedUrl, type RecordingServer, type Reply } from '../../../test/recording_server';
+import { json, unusedUrl, type Reply } from '../../../test/recording_server';
+import { useRecordingServer } from '../../../test/use_recording_server';
 import { demoUser, renderStack, setStoredUser, useServers } from '../../../test/render';
 import { setDeviceTimeZone } from '../../../test/time_zone';
 import { keepList, keptList } from '../../Utils/kept_lists';
 
-let server: RecordingServer;
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  server.handler = () => json({ data: [] });
-  useServers({ catalogue: server.url });
-  setStoredUser(demoUser);
-});
+const server = useRecordingServer(() => json({ data: [] }), { catalogue: true });
+beforeEach(() => setStoredUser(demoUser));
 
 const EMPTY_TEXT =
   "ici vous pouvez ajouter un livre absent de la plateforme ,Nous vous recontacterons lorsqu'il sera disponible";
@@ -119,14 +111,12 @@ describe('wish list kept from before', () => {
     expect(await screen.findByText('Candide')).toBeOnTheScreen();
     screen.unmount();
 
-    let release: () => void = () => undefined;
-    server.handler = () =>
-      new Promise<Reply>((resolve) => (release = () => resolve(json({ data: [{ id: 2, titre: 'Zadig' }, { id: 1, titre: 'Candide' }] }))));
+    const fresh = server.hold(json({ data: [{ id: 2, titre: 'Zadig' }, { id: 1, titre: 'Candide' }] }));
     renderStack('WishList', { userId: '7' });
     expect(screen.getByText('Candide')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Chargement')).toBeNull();
     await waitFor(() => expect(server.requests).toHaveLength(2));
-    await act(async () => release());
+    await act(async () => fresh.release());
     expect(await screen.findByText('Zadig')).toBeOnTheScreen();
     expect(keptList('/api/souhaits/7')?.list).toEqual([{ id: 2, titre: 'Zadig' }, { id: 1, titre: 'Candide' }]);
   });
