@@ -1,6 +1,6 @@
 /**
- * `npm run load`: the servers under reads and publishes, first without and
- * then with a sign-in flood, then a kill -9 and a restart under the same load.
+ * `npm run load`: the servers under reads and publishes, in turns without and
+ * with a sign-in flood, then a kill -9 and a restart under the same load.
  * Loopback only, each client from a loopback address of its own, bounded in
  * time (about 40 seconds, a watchdog stops it at two minutes). Prints a table
  * per route and phase, the flood's cost as a ratio to the phase without it,
@@ -31,8 +31,12 @@ const READER_PAUSE_MS = 1000;
 const PUBLISHER_PAUSE_MS = 250;
 /** Reads and publishes before anything is measured: the servers' code and caches warm up. */
 const WARM_UP_MS = 3_000;
-const BASELINE_MS = 10_000;
-const FLOOD_MS = 10_000;
+/**
+ * The phases without and with the flood alternate in slices, so that whatever else the machine is doing
+ * weighs on both alike: 4 slices of 2.5 s each, 10 s in all for each phase.
+ */
+const SLICES = 4;
+const SLICE_MS = 2_500;
 const RESTART_MS = 8_000;
 /** Time the servers stay down between the kill and the restart. */
 const DOWN_MS = 300;
@@ -40,24 +44,31 @@ const CLIENT_TIMEOUT_MS = 15_000;
 const WATCHDOG_MS = 120_000;
 /** A flood of wrong sign-ins may make reads slower than without it by this much at most (p99 against p99). */
 const FLOOD_RATIO_LIMIT = 1.5;
+/** Reads of the run's own photos pick among this many of the latest published (about 20 MB, 4 to 5 s of publishing). */
+const RECENT_UPLOADS = 500;
 const HOST = '127.0.0.1';
 
 /**
- * warm-up: not counted; baseline: reads and publishes; flood: the same with the
- * sign-in flood; restart: the same load right after a kill -9 and a restart.
+ * baseline: reads and publishes; flood: the same with the sign-in flood;
+ * restart: the flood's load right after a kill -9 and a restart.
  */
 type Phase = 'baseline' | 'flood' | 'restart';
 const PHASES: Phase[] = ['baseline', 'flood', 'restart'];
-const PHASE_MS: Record<Phase, number> = { baseline: BASELINE_MS, flood: FLOOD_MS, restart: RESTART_MS };
+const PHASE_MS: Record<Phase, number> = { baseline: SLICES * SLICE_MS, flood: SLICES * SLICE_MS, restart: RESTART_MS };
 const PHASE_NAMES: Record<Phase, string> = { baseline: 'sans flot', flood: 'flot', restart: 'redémarrage' };
 
 type RouteStats = { latencies: number[]; statuses: Map<number, number>; connectionErrors: number };
 
 const stats = new Map<string, RouteStats>();
-/** Where the run stands: a measured phase, the warm-up, or the servers down between the kill and the restart. */
-type Moment = Phase | 'warm-up' | 'down';
-let phase: Moment = 'warm-up' as Moment;
+/**
+ * Where the run stands: a measured phase; not counted (the warm-up, and the flood's last sign-ins ending
+ * before a slice without it); or the servers down between the kill and the restart.
+ */
+type Moment = Phase | 'uncounted' | 'down';
+let phase: Moment = 'uncounted' as Moment;
 let flooding = false;
+/** Sign-ins of the flood sent and not answered yet. */
+let floodInFlight = 0;
 let stopped = false;
 
 function statsOf(route: string, at: Phase): RouteStats {
@@ -128,14 +139,14 @@ async function client(next: () => Step, pauseMs: number, active: () => boolean =
     const start = performance.now();
     try {
       const reply = await run();
-      if (at !== 'warm-up') {
+      if (at !== 'uncounted') {
         const entry = statsOf(route, at);
         entry.latencies.push(performance.now() - start);
         entry.statuses.set(reply.status, (entry.statuses.get(reply.status) ?? 0) + 1);
       }
       onReply?.(reply);
     } catch {
-      if (at !== 'warm-up') statsOf(route, at).connectionErrors += 1;
+      if (at !== 'uncounted') statsOf(route, at).connectionErrors += 1;
       await sleep(50);
     }
     if (pauseMs > 0) await sleep(pauseMs * (0.5 + Math.random()));
@@ -242,8 +253,14 @@ async function main(): Promise<number> {
     };
     const seedPhotos = latest.data.flatMap((offer) => offer.photos.split(',')).filter(Boolean);
     if (seedPhotos.length === 0) throw new Error('no seeded photo to read');
-    /** Photos of the offers this run published: read from the disk, not from the servers' memory of recent photos. */
+    /**
+     * Photos of the offers this run published, newest last. Reads pick among the latest ones only, so that
+     * every phase sees the same mix (mostly photos never read yet, which the servers' memory of recent photos
+     * does not hold) however many have been published since the start.
+     */
     const uploadedPhotos: string[] = [];
+    const recentUpload = () =>
+      uploadedPhotos[uploadedPhotos.length - 1 - Math.floor(Math.random() * Math.min(uploadedPhotos.length, RECENT_UPLOADS))]!;
 
     // Phone-sized photos (about 40 kB each), two per offer, each publisher its own seller id.
     const photos = [0, 1].map((view) =>
@@ -258,7 +275,7 @@ async function main(): Promise<number> {
         25,
         () =>
           uploadedPhotos.length > 0
-            ? { route: PHOTO_UPLOADED, path: `${PHOTO_PATH}${pick(uploadedPhotos)}` }
+            ? { route: PHOTO_UPLOADED, path: `${PHOTO_PATH}${recentUpload()}` }
             : { route: PHOTO_SEED, path: `${PHOTO_PATH}${pick(seedPhotos)}` },
       ],
       [20, () => ({ route: 'GET /api/offres/1/3', path: '/api/offres/1/3' })],
@@ -322,7 +339,15 @@ async function main(): Promise<number> {
           () => {
             const email = floodCount++ % 2 === 0 ? demoEmail : `inconnu${floodCount}@quillstream.test`;
             const target = `/dev/Orvel/api/login.php?username=${encodeURIComponent(email)}&password=mauvais${floodCount}`;
-            return { route: 'GET login (mauvais mot de passe)', run: () => send(floodAgent, { port: accountPort, method: 'GET', path: target, from }) };
+            const run = async () => {
+              floodInFlight += 1;
+              try {
+                return await send(floodAgent, { port: accountPort, method: 'GET', path: target, from });
+              } finally {
+                floodInFlight -= 1;
+              }
+            };
+            return { route: 'GET login (mauvais mot de passe)', run };
           },
           0,
           () => flooding,
@@ -334,13 +359,23 @@ async function main(): Promise<number> {
     clientLag.enable();
     console.log(`Mise en route : ${READERS} lecteurs et ${PUBLISHERS} publications, ${WARM_UP_MS / 1000} s non comptées…`);
     await sleep(WARM_UP_MS);
-    phase = 'baseline';
-    console.log(`Phase « sans flot » : les mêmes, ${BASELINE_MS / 1000} s…`);
-    await sleep(BASELINE_MS);
-    phase = 'flood';
-    flooding = true;
-    console.log(`Phase « flot » : les mêmes et ${FLOODERS} connexions erronées sans pause, ${FLOOD_MS / 1000} s…`);
-    await sleep(FLOOD_MS);
+    console.log(
+      `Phases « sans flot » (les mêmes) et « flot » (les mêmes et ${FLOODERS} connexions erronées sans pause) ` +
+        `en alternance, ${SLICES} fois ${SLICE_MS / 1000} s chacune…`,
+    );
+    for (let slice = 0; slice < SLICES; slice++) {
+      if (slice > 0) {
+        // The flood's sign-ins still under way end before the next slice without it is counted.
+        phase = 'uncounted';
+        flooding = false;
+        while (floodInFlight > 0) await sleep(20);
+      }
+      phase = 'baseline';
+      await sleep(SLICE_MS);
+      phase = 'flood';
+      flooding = true;
+      await sleep(SLICE_MS);
+    }
 
     phase = 'down';
     first.process.kill('SIGKILL');
