@@ -1,5 +1,5 @@
 import { PHOTO_PATH } from '../models/wire';
-import { pathSegment } from '../services/http';
+import { pathSegment } from './path_segment';
 import { catalogueBaseUrl } from './settings';
 
 /**
