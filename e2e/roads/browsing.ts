@@ -292,7 +292,7 @@ export const browsingRoads: Road[] = [
         body.data[1]!.photos = 'illisible.jpg';
         await route.fulfill({ response, json: body });
       });
-      await page.route('**/silver-kite-boutique/photos/illisible.jpg', (route) =>
+      await page.route(`**${PHOTO_PATH}illisible.jpg`, (route) =>
         route.fulfill({ status: 200, contentType: 'image/jpeg', body: 'pas une photo' }),
       );
       await signIn(road);
