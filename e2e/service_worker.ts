@@ -7,6 +7,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { addServiceWorker, type WorkerOptions } from '../scripts/web/service_worker';
 import { serveExport, type Served, type StaticServer } from '../scripts/web/static_site';
+import { SIZE_HEADER } from '../web/service-worker/photo_settings';
 
 /** Waits until a service worker has taken the page (the first one takes the page that installed it). */
 export async function waitForControl(page: Page): Promise<void> {
@@ -59,7 +60,7 @@ export type KeptPhoto = { url: string; bytes: number; recorded: number; type: st
 
 /** The photos the worker keeps, in the order the cache lists them: body size, the size it recorded, reply type. */
 export function keptPhotos(page: Page, cacheName: string): Promise<KeptPhoto[]> {
-  return page.evaluate(async (name) => {
+  return page.evaluate(async ([name, sizeHeader]) => {
     const cache = await caches.open(name);
     const photos: KeptPhoto[] = [];
     for (const request of await cache.keys()) {
@@ -68,12 +69,12 @@ export function keptPhotos(page: Page, cacheName: string): Promise<KeptPhoto[]> 
       photos.push({
         url: request.url,
         bytes: (await response.blob()).size,
-        recorded: Number(response.headers.get('X-Photo-Bytes')),
+        recorded: Number(response.headers.get(sizeHeader)),
         type: response.type,
       });
     }
     return photos;
-  }, cacheName);
+  }, [cacheName, SIZE_HEADER] as const);
 }
 
 /** Shows a picture in the page the way the app's photo views do (an <img>, no CORS); true once it has decoded. */

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { PHOTO_PATH } from '../../src/models/wire';
 import { catalogue, type ServerOffer } from '../catalogue';
 import type { Road } from '../runner';
 import {
@@ -113,7 +114,7 @@ export const browsingRoads: Road[] = [
       await seesExactly(page, `${offer.prix} Fcfa`);
       await seesExactly(page, `IBSN : ${offer.isbn}`);
       await sees(page, offer.articleVendu === 0 ? 'Article Disponible' : 'Offre expirée');
-      const photoUrls = offer.photos.map((name) => `${servers.catalogueUrl}/silver-kite-boutique/photos/${name}`);
+      const photoUrls = offer.photos.map((name) => `${servers.catalogueUrl}${PHOTO_PATH}${name}`);
       await expectPhotosLoaded(page, photoUrls);
       await shot('offer detail');
 
@@ -292,7 +293,7 @@ export const browsingRoads: Road[] = [
         await route.fulfill({ response, json: body });
       });
       // On the context: photos are fetched by the service worker, whose requests a page's routes do not see.
-      await road.context.route('**/silver-kite-boutique/photos/illisible.jpg', (route) =>
+      await road.context.route(`**${PHOTO_PATH}illisible.jpg`, (route) =>
         route.fulfill({ status: 200, contentType: 'image/jpeg', body: 'pas une photo' }),
       );
       await signIn(road);

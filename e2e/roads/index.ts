@@ -5,6 +5,7 @@ import { contactAndScanRoads } from './contact_and_scan';
 import { historyRoads } from './history';
 import { keyboardRoads } from './keyboard';
 import { offlineRoads } from './offline';
+import { keptListRoads } from './offline_lists';
 import { sellingRoads } from './selling';
 import { wishRoads } from './wishes';
 
@@ -17,5 +18,6 @@ export const ROADS: readonly Road[] = [
   ...wishRoads,
   ...historyRoads,
   ...offlineRoads,
+  ...keptListRoads,
   ...sellingRoads,
 ];

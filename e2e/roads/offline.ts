@@ -3,7 +3,8 @@ import path from 'node:path';
 
 import type { Page, Response } from 'playwright-core';
 
-import { PHOTO_ROUTE } from '../../server';
+import { PHOTO_PATH } from '../../src/models/wire';
+import { PHOTO_CACHE } from '../../web/service-worker/photo_settings';
 import { catalogue } from '../catalogue';
 import type { Road, RoadContext } from '../runner';
 import {
@@ -21,7 +22,6 @@ import {
 } from '../service_worker';
 import { expect, pickEntry, sees, seesHomeScreen, seesLoginScreen, signIn } from '../steps';
 
-const PHOTO_CACHE = 'quillstream-photos';
 const PRECACHE = /^workbox-precache-/;
 
 /** The app's addresses that a reload or a typed address opens (a search text with a dot included). */
@@ -58,7 +58,7 @@ async function until<T>(read: () => Promise<T>, holds: (value: T) => boolean, wh
   }
 }
 
-const photoUrl = (catalogueUrl: string, name: string) => `${catalogueUrl}${PHOTO_ROUTE}${encodeURIComponent(name)}`;
+const photoUrl = (catalogueUrl: string, name: string) => `${catalogueUrl}${PHOTO_PATH}${encodeURIComponent(name)}`;
 
 /** Distinct photo addresses of the catalogue's latest offers, with each photo's size as the server sends it. */
 async function cataloguePhotos(catalogueUrl: string, count: number): Promise<{ url: string; bytes: number }[]> {
@@ -241,7 +241,7 @@ export const offlineRoads: Road[] = [
     expectedProblems: OFFLINE_FAILURES,
     async run(road) {
       const { page, context, servers, shot } = road;
-      const photoPrefix = servers.catalogueUrl + PHOTO_ROUTE;
+      const photoPrefix = servers.catalogueUrl + PHOTO_PATH;
       const fromServers: Response[] = [];
       page.on('response', (response) => {
         const url = response.url();

@@ -1,6 +1,7 @@
 import type { Page, Response } from 'playwright-core';
 
-import { insertOffer, PHOTO_ROUTE } from '../../server';
+import { insertOffer } from '../../server';
+import { PHOTO_PATH } from '../../src/models/wire';
 import { catalogue, type ServerOffer } from '../catalogue';
 import type { Road } from '../runner';
 import { waitForControl } from '../service_worker';
@@ -14,7 +15,7 @@ const offlineBar = (page: Page) => seen(page.getByText(OFFLINE_BAR));
 
 /** Waits until each offer's card shows its cover photo as a decoded picture. */
 async function seesCoverPhotos(page: Page, catalogueUrl: string, offers: readonly ServerOffer[]): Promise<void> {
-  const covers = offers.flatMap((offer) => offer.photos.slice(0, 1)).map((name) => `${catalogueUrl}${PHOTO_ROUTE}${encodeURIComponent(name)}`);
+  const covers = offers.flatMap((offer) => offer.photos.slice(0, 1)).map((name) => `${catalogueUrl}${PHOTO_PATH}${encodeURIComponent(name)}`);
   expect(covers.length > 0, 'the offers have photos');
   await page
     .waitForFunction(

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { build } from 'esbuild';
 import { injectManifest } from 'workbox-build';
 
-import { PHOTO_LIMITS, type PhotoLimits } from '../../web/service-worker/limits';
+import { PHOTO_LIMITS, type PhotoLimits } from '../../web/service-worker/photo_settings';
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
 const WORKER_SOURCE = path.join(REPO_ROOT, 'web', 'service-worker', 'service_worker.ts');

@@ -3,12 +3,7 @@ import { CacheExpiration, ExpirationPlugin } from 'workbox-expiration';
 import { registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 
-import type { PhotoLimits } from './limits';
-
-export const PHOTO_CACHE = 'quillstream-photos';
-
-/** Where a kept photo records its body's size, so that the total is known without reading the bodies. */
-export const SIZE_HEADER = 'X-Photo-Bytes';
+import { PHOTO_CACHE, SIZE_HEADER, type PhotoLimits } from './photo_settings';
 
 
 /**

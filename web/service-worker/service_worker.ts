@@ -21,7 +21,7 @@ import { clientsClaim } from 'workbox-core';
 import { createHandlerBoundToURL, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 
-import type { PhotoLimits } from './limits';
+import type { PhotoLimits } from './photo_settings';
 import { photoPrefixOf, routePhotos } from './photo_cache';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | PrecacheEntry)[] };

@@ -1,3 +1,4 @@
+import { PHOTO_PATH } from '../../models/wire';
 import { registerServiceWorker, type Browser } from '../service_worker.web';
 
 type FakePage = {
@@ -73,7 +74,7 @@ describe('registerServiceWorker', () => {
     await settle();
     expect(page.registered).toEqual([
       {
-        url: `/sw.js?photos=${encodeURIComponent('https://catalogue.example.org/silver-kite-boutique/photos/')}`,
+        url: `/sw.js?photos=${encodeURIComponent(`https://catalogue.example.org${PHOTO_PATH}`)}`,
         scope: '/',
       },
     ]);
