@@ -1,8 +1,9 @@
 import type { ComponentType } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { Cprimary, CprimaryDark } from '../Utils/colors';
+import { Cprimary } from '../Utils/colors';
 import { useOnDemand, type OnDemand } from '../Utils/on_demand';
+import { ListError } from './list_error';
 
 /** What a screen whose code could not be fetched says. */
 export const SCREEN_LOAD_FAILED = "Impossible d'ouvrir cette page. Vérifiez votre connexion.";
@@ -19,26 +20,13 @@ export function onDemandScreen<M, P extends object>(code: OnDemand<M>, screenOf:
       const Screen = screenOf(value);
       return <Screen {...props} />;
     }
-    if (!failed) {
-      return (
-        <View style={styles.page} role="main">
-          <ActivityIndicator size="large" color={Cprimary} accessibilityLabel="Ouverture de la page" />
-        </View>
-      );
-    }
     return (
-      <View style={styles.page} role="main">
-        <Text style={styles.text} accessibilityRole="alert">
-          {SCREEN_LOAD_FAILED}
-        </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Réessayer"
-          onPress={retry}
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-        >
-          <Text style={styles.buttonText}>Réessayer</Text>
-        </Pressable>
+      <View style={failed ? styles.fill : styles.page} role="main">
+        {failed ? (
+          <ListError text={SCREEN_LOAD_FAILED} onRetry={retry} />
+        ) : (
+          <ActivityIndicator size="large" color={Cprimary} accessibilityLabel="Ouverture de la page" />
+        )}
       </View>
     );
   }
@@ -46,9 +34,6 @@ export function onDemandScreen<M, P extends object>(code: OnDemand<M>, screenOf:
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, gap: 16, backgroundColor: '#ffffff' },
-  text: { fontSize: 16, color: '#424242', textAlign: 'center' },
-  button: { minWidth: 160, paddingHorizontal: 24, paddingVertical: 12, borderRadius: 24, backgroundColor: CprimaryDark },
-  pressed: { opacity: 0.85 },
-  buttonText: { color: '#ffffff', fontSize: 16, fontWeight: '600', textAlign: 'center' },
+  fill: { flex: 1 },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
 });
