@@ -18,6 +18,9 @@ Object.assign(globalThis, (globalThis as unknown as { __node: NodeNetwork }).__n
 // Node can carry only the fetch path, so tests use that one.
 jest.mock('./src/services/multipart', () => jest.requireActual('./src/services/multipart.ts'));
 
+// The app's diagnostic log is kept by test/log.ts (`loggedLines()`), off the console.
+jest.mock('./src/Utils/log', () => require('./test/log'));
+
 // The safe-area provider waits for a native frame measurement before drawing.
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 

@@ -3,6 +3,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { ScrollView, StyleSheet, TextInput } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { loggedLines } from '../../../test/log';
 import { json, startRecordingServer, unusedUrl, type RecordingServer, type Reply } from '../../../test/recording_server';
 import { demoUser, renderStack, setStoredUser, useServers } from '../../../test/render';
 
@@ -45,7 +46,6 @@ beforeEach(() => {
   server.handler = routeReplies(() => stored);
   useServers({ catalogue: server.url });
   setStoredUser(demoUser);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: true } as ImagePicker.CameraPermissionResponse);
   picker.getPendingResultAsync.mockResolvedValue(null);
   picker.launchCameraAsync.mockReset();
@@ -290,7 +290,6 @@ describe('add-book form', () => {
     test('the waiting page replaces the form while sending; leaving then changes no screen when the reply comes', async () => {
       let release: () => void = () => undefined;
       server.handler = routeReplies(() => new Promise<Reply>((resolve) => (release = () => resolve(stored))));
-      const log = jest.mocked(console.log);
       const { routes, navigationRef } = renderStack('LoginPage');
       await act(async () => navigationRef.navigate('AddBook'));
       await fillValid();
@@ -303,7 +302,7 @@ describe('add-book form', () => {
       await act(async () => navigationRef.goBack());
       expect(routes()).toEqual(['LoginPage']);
       await act(async () => release());
-      await waitFor(() => expect(log.mock.calls.flat().join('\n')).toMatch(/réponse 201/));
+      await waitFor(() => expect(loggedLines().join('\n')).toMatch(/réponse 201/));
       await act(async () => undefined);
       expect(routes()).toEqual(['LoginPage']);
       expect(server.requests.filter((r) => r.method === 'GET')).toHaveLength(0);

@@ -51,7 +51,6 @@ afterAll(async () => {
 beforeEach(() => {
   server.requests.length = 0;
   server.handler = () => json({ success: true }, 201);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
 

@@ -1,10 +1,10 @@
 import { addBooks, uploadImages, type OfferFormValues } from '../Offer/add_books';
 import { TIME_LIMITS } from '../time_limits';
 import { addWish } from '../Wish/get_wishes';
+import { clearLog, loggedLines } from '../../../test/log';
 import { json, startRecordingServer, unusedUrl, type RecordingServer } from '../../../test/recording_server';
 
 let server: RecordingServer;
-let log: jest.SpyInstance;
 beforeAll(async () => {
   server = await startRecordingServer(() => json({ ok: true }));
 });
@@ -12,9 +12,8 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.requests.length = 0;
   server.handler = () => json({ ok: true });
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  clearLog();
 });
-afterEach(() => log.mockRestore());
 
 const photo = (path: string, bytes: string) => ({ uri: path, file: new File([bytes], path.slice(path.lastIndexOf('/') + 1)) });
 
@@ -28,7 +27,7 @@ const values: OfferFormValues = {
   prix: '2500',
 };
 
-const logLines = () => log.mock.calls.map((c) => String(c[0])).join('\n');
+const logLines = () => loggedLines().join('\n');
 
 const textParts = (parts = server.last().parts ?? []) =>
   parts.filter((p) => p.value !== undefined).map((p) => [p.name, p.value]);

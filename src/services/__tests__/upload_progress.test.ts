@@ -68,7 +68,6 @@ async function theRequest(): Promise<BrowserXhr> {
 }
 
 let server: RecordingServer;
-let log: jest.SpyInstance;
 const realXhr = globalThis.XMLHttpRequest;
 beforeAll(async () => {
   server = await startRecordingServer(() => json({ success: true }));
@@ -80,12 +79,10 @@ beforeEach(() => {
   // A browser page: a document and the browser's XMLHttpRequest.
   (globalThis as { document?: unknown }).document = {};
   globalThis.XMLHttpRequest = BrowserXhr as unknown as typeof XMLHttpRequest;
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
   delete (globalThis as { document?: unknown }).document;
   globalThis.XMLHttpRequest = realXhr;
-  log.mockRestore();
   jest.restoreAllMocks();
 });
 

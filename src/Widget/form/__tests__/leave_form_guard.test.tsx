@@ -14,7 +14,6 @@ beforeEach(() => {
   server.requests.length = 0;
   useServers({ catalogue: server.url });
   setStoredUser(demoUser);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
 

@@ -18,7 +18,6 @@ beforeEach(() => {
   server.handler = routeReplies(() => stored);
   useServers({ catalogue: server.url });
   setStoredUser(demoUser);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
 
