@@ -1,17 +1,20 @@
 import type { MultipartReply, PhotoPart, UploadProgress } from './multipart_types';
 import { log } from '../Utils/log';
 import { postMultipart } from './multipart';
+import { UploadError } from './multipart_types';
 
 /**
  * What became of a publishing request:
  * - stored: a 2xx reply to the request itself;
  * - failed: no reply (no connection, time limit) or a status of 500 or more;
+ * - unknown: no reply although the server may have received the whole body
+ *   (it may have stored the record);
  * - redirected: a 3xx reply, not followed (nothing was stored);
  * - refused: a 4xx reply, with the text member "message" of its JSON body when it has one.
  */
 export type PublishOutcome =
   | { stored: true }
-  | { stored: false; reason: 'failed' | 'redirected' }
+  | { stored: false; reason: 'failed' | 'redirected' | 'unknown' }
   | { stored: false; reason: 'refused'; message: string | null };
 
 function reencoded(body: string): string {
@@ -50,7 +53,12 @@ export async function publish(
   try {
     reply = await postMultipart(url, fields, photos, onProgress);
   } catch (error) {
-    log(`${what} : échec de l'envoi : ${(error as Error)?.message ?? String(error)}`);
+    const text = (error as Error)?.message ?? String(error);
+    if (error instanceof UploadError && error.mayHaveArrived) {
+      log(`${what} : pas de réponse, peut-être enregistré : ${text}`);
+      return { stored: false, reason: 'unknown' };
+    }
+    log(`${what} : échec de l'envoi : ${text}`);
     return { stored: false, reason: 'failed' };
   }
   if (reply.status >= 500) {
