@@ -1,7 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-/** The key of the signed-in user's record, the app's only persistent entry. */
+/** The key of the signed-in user's record: its presence is the signed-in state. */
 export const USER_KEY = 'bourse_de_plume_user';
+/** The forms' drafts, one per form and user (Utils/drafts). */
+export const DRAFTS_KEY = 'bourse_de_plume_brouillons';
+/** What waits to be published (Utils/outbox). */
+export const OUTBOX_KEY = 'bourse_de_plume_envois';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
@@ -29,6 +33,7 @@ const LEGACY_PREFIX = 'quillstream:';
  */
 export class KeyValueStore {
   private readonly entries = new Map<string, JsonValue>();
+  private readonly listeners = new Map<string, Set<() => void>>();
   private saves: Promise<void> = Promise.resolve();
 
   constructor(
@@ -85,11 +90,30 @@ export class KeyValueStore {
     this.entries.set(key, value);
     const text = JSON.stringify(value);
     this.enqueue(() => this.backend.setItem(key, text));
+    this.changed(key);
   }
 
   remove(key: string): void {
     this.entries.delete(key);
     this.enqueue(() => this.backend.removeItem(key));
+    this.changed(key);
+  }
+
+  /**
+   * Calls `listener` after each write or remove of `key` (the new value is
+   * already readable); returns the way to stop.
+   */
+  subscribe(key: string, listener: () => void): () => void {
+    const forKey = this.listeners.get(key) ?? new Set<() => void>();
+    this.listeners.set(key, forKey);
+    forKey.add(listener);
+    return () => {
+      forKey.delete(listener);
+    };
+  }
+
+  private changed(key: string): void {
+    for (const listener of [...(this.listeners.get(key) ?? [])]) listener();
   }
 
   /** Resolves once every save queued so far has run (for tests and shutdown). */
@@ -104,4 +128,4 @@ export class KeyValueStore {
 }
 
 /** The app's store, backed by AsyncStorage (localStorage on the web). */
-export const store = new KeyValueStore(AsyncStorage as unknown as StorageBackend);
+export const store = new KeyValueStore(AsyncStorage as unknown as StorageBackend, [USER_KEY, DRAFTS_KEY, OUTBOX_KEY]);
