@@ -14,6 +14,7 @@ class NetworkEnvironment extends ReactNativeEnv {
       FormData: globalThis.FormData,
       Blob: globalThis.Blob,
       File: globalThis.File,
+      URL: globalThis.URL,
     };
   }
 }

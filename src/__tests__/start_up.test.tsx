@@ -30,7 +30,7 @@ async function startWith(saved: Record<string, string>): Promise<Modules> {
     nav: require('@react-navigation/native'),
   };
   // Loading Expo's runtime anew puts its stub fetch back: give requests Node's real one again, as the Jest setup does.
-  Object.assign(globalThis, (globalThis as unknown as { __node: Record<string, unknown> }).__node);
+  require('../../test/node_network').useNodeNetwork();
   return started;
 }
 
