@@ -2,7 +2,7 @@ module.exports = {
   preset: 'jest-expo',
   testEnvironment: '<rootDir>/test/environment.js',
   setupFiles: ['<rootDir>/jest.setup.ts'],
-  setupFilesAfterEnv: ['<rootDir>/test/act_guard.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/act_guard.ts', '<rootDir>/test/fresh_device.ts'],
   // A file's first render compiles the whole screen stack: on a cold cache with
   // every worker busy that alone can pass Jest's 5 s default.
   testTimeout: 30_000,

@@ -59,3 +59,11 @@ export function wishDateText(text: string): string {
   const date = readIsoDate(text);
   return date === null ? text : formatFrenchDate(date);
 }
+
+const twoDigits = (n: number): string => String(n).padStart(2, '0');
+
+/** The hour and minute of a moment on the device's clock, "09:05". */
+export function clockTime(ms: number): string {
+  const at = new Date(ms);
+  return `${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
+}
