@@ -13,7 +13,9 @@ import { usePendingList } from '../Utils/use_pending_list';
 import { appBar } from '../Widget/app_bar';
 import { DrawerHost } from '../Widget/drawer';
 import { ListError } from '../Widget/list_error';
+import { OutboxSection } from '../Widget/outbox/outbox_section';
 import { ReusablePrimaryButton } from '../Widget/ReusablePrimaryButton';
+import { useNotice } from '../Widget/snackbar';
 
 const EMPTY_TEXT =
   "ici vous pouvez ajouter un livre absent de la plateforme ,Nous vous recontacterons lorsqu'il sera disponible";
@@ -28,13 +30,18 @@ export function WishList({ route }: ScreenProps<'WishList'>) {
     startList<Wish>(() => (userId === null ? Promise.resolve([]) : userWish(userId))),
   );
   const state = usePendingList<Wish>(request, retry);
+  const snackbar = useNotice(route.params?.notice);
 
   return (
     <DrawerHost>
       <View style={styles.page} role="main">
         {appBar()}
-        <View style={styles.body}>{_content(state.loaded ? state.list : [], state.loaded, navigation, state.failed ? state.retry : null)}</View>
+        <View style={styles.body}>
+          <OutboxSection kind="wish" onStored={state.retry} />
+          {_content(state.loaded ? state.list : [], state.loaded, navigation, state.failed ? state.retry : null)}
+        </View>
         <PlusButton onPress={() => navigation.push('AddWish')} />
+        {snackbar}
       </View>
     </DrawerHost>
   );

@@ -195,7 +195,14 @@ describe('add-book form', () => {
         ['photos[]', 'scan_42.jpg', jpegOf('/cache/scan_42.jpg')],
         ['photos[]', 'scan_42.jpg', jpegOf('/other/scan_42.jpg')],
       ]);
-      expect(current()?.params).toEqual({ title: 'Mes livres', request: expect.any(Promise), retry: expect.any(Function), ownOffers: true });
+      expect(current()?.params).toEqual({
+        title: 'Mes livres',
+        request: expect.any(Promise),
+        retry: expect.any(Function),
+        ownOffers: true,
+        notice: 'Livre publié.',
+      });
+      expect(await screen.findByText('Livre publié.')).toBeOnTheScreen();
       await waitFor(() => expect(server.requests.map((r) => `${r.method} ${r.url}`)).toContain('GET /api/offres/7'));
     });
 
@@ -221,6 +228,8 @@ describe('add-book form', () => {
     });
 
     const FAILED = "L'envoi a échoué. Vérifiez votre connexion et réessayez.";
+    const MAYBE =
+      "Le serveur n'a pas répondu à temps. Le livre a peut-être été publié : réessayez, l'application vérifiera d'abord vos livres.";
     const REFUSED = "Le serveur a refusé l'envoi. Vérifiez les champs et réessayez.";
     const longMessage = `Titre trop long : ${'é'.repeat(1000)}`;
     test.each<[string, (() => Reply) | null, string]>([
@@ -230,7 +239,8 @@ describe('add-book form', () => {
       ['refused with JSON whose message is not a text', () => json({ message: { code: 12 } }, 413), REFUSED],
       ['answered with a server error', () => json({ message: 'Base indisponible' }, 500), FAILED],
       ['answered with a redirect, not followed', () => ({ status: 302, headers: { location: '/ailleurs' } }), FAILED],
-      ['unreachable', null, FAILED],
+      // Nothing tells how far the body got: the offer may have been stored.
+      ['unreachable', null, MAYBE],
     ])('a send %s keeps every value and photo, says so above the button and can be sent again', async (_case, reply, message) => {
       if (reply) server.handler = routeReplies(reply);
       else useServers({ catalogue: await unusedUrl() });
@@ -239,7 +249,7 @@ describe('add-book form', () => {
       await addFromGallery([asset('a.jpg'), asset('b.jpg')]);
       press('Ajouter');
 
-      const shown = await screen.findByRole('alert');
+      const shown = await screen.findByTestId('message-envoi');
       expect(shown).toHaveTextContent(message, { exact: true });
       expectInFlowAboveButton(shown);
       expect(routes()).toEqual(['AddBook']);
