@@ -27,9 +27,10 @@ import { usePreparedPhotos } from './prepared_photos';
 type AddBookValues = {
   titre: string;
   isbn: string;
-  type: string | undefined;
-  matiere: string | undefined;
-  photos: PickedPhoto[] | undefined;
+  /** null: none chosen (and none picked) yet. */
+  type: string | null;
+  matiere: string | null;
+  photos: PickedPhoto[] | null;
   nom_vendeur: string;
   tel: string;
   prix: string;
@@ -66,9 +67,9 @@ export function AddBook(_props: ScreenProps<'AddBook'>) {
   const [defaults] = useState<AddBookValues>(() => ({
     titre: '',
     isbn: '',
-    type: undefined,
-    matiere: undefined,
-    photos: undefined,
+    type: null,
+    matiere: null,
+    photos: null,
     nom_vendeur: userName,
     tel: '',
     prix: '',
@@ -134,7 +135,7 @@ export function AddBook(_props: ScreenProps<'AddBook'>) {
           name={name}
           label={label}
           items={items}
-          value={field.value}
+          value={field.value ?? undefined}
           onChange={field.onChange}
           fieldRef={field.ref}
           error={fieldState.error?.message}
@@ -158,7 +159,7 @@ export function AddBook(_props: ScreenProps<'AddBook'>) {
           control={control}
           name="photos"
           render={({ field }) => (
-            <ImagePickerField label="Photos" value={field.value} onChange={field.onChange} />
+            <ImagePickerField label="Photos" value={field.value ?? undefined} onChange={field.onChange} />
           )}
         />
         {textField('nom_vendeur', 'Nom du vendeur', { validate: required })}

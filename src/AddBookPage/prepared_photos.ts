@@ -9,7 +9,10 @@ import { discardCopies, reencodePhotos, type EncodingProgress } from './photo_en
  * que possible" does not re-encode them. The copies are freed when the
  * photos change and when the form goes.
  */
-export function usePreparedPhotos(): (photos: readonly PickedPhoto[] | undefined, onProgress: EncodingProgress) => Promise<PickedPhoto[] | undefined> {
+export function usePreparedPhotos(): (
+  photos: readonly PickedPhoto[] | null | undefined,
+  onProgress: EncodingProgress,
+) => Promise<PickedPhoto[] | undefined> {
   const last = useRef<{ from: readonly PickedPhoto[]; copies: PickedPhoto[] } | null>(null);
   useEffect(() => () => discardCopies(last.current?.copies), []);
   return useCallback(async (photos, onProgress) => {
