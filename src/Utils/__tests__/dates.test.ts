@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 
-import { formatFrenchDate, readIsoDate, wishDateText } from '../dates';
+import { clockTime, formatFrenchDate, readIsoDate, wishDateText } from '../dates';
 
 const cases: [string, string][] = [
   ['2023-01-05 14:30:00', 'jeu. 05 janvier 2023'],
@@ -54,5 +54,16 @@ describe('wish dates', () => {
 
   test('years before 100 keep their own number', () => {
     expect(formatFrenchDate({ year: 44, month: 3, day: 15 })).toBe('mar. 15 mars 44');
+  });
+});
+
+describe('clockTime', () => {
+  test.each([
+    [new Date(2026, 0, 5, 9, 7, 59), '09:07'],
+    [new Date(2026, 0, 5, 0, 0, 0), '00:00'],
+    [new Date(2026, 0, 5, 23, 59, 59), '23:59'],
+    [new Date(2026, 0, 5, 14, 30), '14:30'],
+  ])('%s reads %s on the device clock', (at, text) => {
+    expect(clockTime(at.getTime())).toBe(text);
   });
 });

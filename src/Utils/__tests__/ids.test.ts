@@ -1,4 +1,4 @@
-import { newId } from '../ids';
+import { newId, pathSafe } from '../ids';
 
 describe('newId', () => {
   test('is the time in base 36 on nine digits, a dash and eight random base-36 digits', () => {
@@ -12,5 +12,25 @@ describe('newId', () => {
     const later = newId(36 ** 2);
     expect([later, earlier].sort()).toEqual([earlier, later]);
     expect(newId()).not.toBe(newId());
+  });
+});
+
+describe('pathSafe', () => {
+  test.each([
+    ['7', '7'],
+    ['abc-XYZ-09', 'abc-XYZ-09'],
+    ['', '_'],
+    ['.', '_2e_'],
+    ['..', '_2e__2e_'],
+    ['a/b', 'a_2f_b'],
+    ['a_b', 'a_5f_b'],
+    ['é', '_e9_'],
+    ['😀', '_1f600_'],
+  ])('%j is %j', (text, segment) => {
+    expect(pathSafe(text)).toBe(segment);
+  });
+
+  test('two texts never give one segment', () => {
+    expect(pathSafe('_2f_')).not.toBe(pathSafe('/'));
   });
 });
