@@ -4,6 +4,7 @@ import { AppState } from 'react-native';
 import { isWaiting, outboxItemsOf, type OutboxItem, type PublishKind } from '../../models/outbox';
 import { sendOutbox } from '../../services/outbox_send';
 import { onNetworkBack } from '../../Utils/network_back';
+import { outboxItems } from '../../Utils/outbox';
 import { storedUserId } from '../../Utils/session';
 import { OUTBOX_KEY } from '../../Utils/store';
 import { useMounted } from '../../Utils/use_mounted';
@@ -44,6 +45,7 @@ export function OutboxSender({ children }: { children: ReactNode }) {
   const sendNow = useCallback(() => {
     const userId = storedUserId();
     if (running.current || userId === null) return;
+    if (!outboxItems().some((item) => item.userId === userId && isWaiting(item))) return;
     running.current = true;
     void sendOutbox(userId, {
       sending: (id) => live.current && setSendingId(id),
