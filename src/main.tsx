@@ -13,6 +13,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AddBook } from './AddBookPage/add_book';
+import { keepHomeBelow, passHomeBelowWhenSignedOut, useBackOpensHome } from './back_to_home';
 import { CategoryPage } from './CategoryPage/category_page';
 import { Details } from './DetailPage/detail_page';
 import { ItemPage } from './ItemPage/ItemPage';
@@ -23,6 +24,7 @@ import { ShopPage } from './ShopPage/ShopPage';
 import { Cprimary } from './Utils/colors';
 import { COLUMN_MAX_WIDTH } from './Utils/column';
 import { silenceNavigationParamsWarning } from './Utils/navigation_warnings';
+import { forgetKeptLists } from './Utils/kept_lists';
 import { forgetInvalidUser, isSignedIn } from './Utils/session';
 import { settings, SettingsError } from './Utils/settings';
 import { store } from './Utils/store';
@@ -53,6 +55,8 @@ export function AppNavigator<S extends ScreenName>({ first, firstParams, navigat
   const ownRef = useNavigationContainerRef<RootStackParamList>();
   const ref = navigationRef ?? ownRef;
   const [guard] = useState(guardSessions);
+  useBackOpensHome(ref);
+  useEffect(() => (webLinking ? passHomeBelowWhenSignedOut() : undefined), []);
   // Only the first screen has params given from outside (tests open any screen first).
   const initial = <N extends ScreenName>(name: N) =>
     (name === (first as ScreenName) ? firstParams : undefined) as Partial<RootStackParamList[N]> | undefined;
@@ -64,7 +68,15 @@ export function AppNavigator<S extends ScreenName>({ first, firstParams, navigat
             ref={ref}
             linking={webLinking}
             documentTitle={{ formatter: (_options, route) => pageTitle(route as Parameters<typeof pageTitle>[0]) }}
-            onStateChange={webLinking ? () => guard(ref) : undefined}
+            onReady={webLinking ? () => keepHomeBelow(ref) : undefined}
+            onStateChange={
+              webLinking
+                ? () => {
+                    guard(ref);
+                    keepHomeBelow(ref);
+                  }
+                : undefined
+            }
           >
             <StatusBar style="dark" />
             <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false }}>
@@ -103,6 +115,8 @@ export async function startUp(): Promise<StartState> {
   }
   await store.open();
   forgetInvalidUser();
+  // Lists kept for nobody (the record was removed, or never became valid) go too.
+  if (!isSignedIn()) forgetKeptLists();
   return { phase: 'ready' };
 }
 

@@ -4,10 +4,12 @@ import { browsingRoads } from './browsing';
 import { contactAndScanRoads } from './contact_and_scan';
 import { historyRoads } from './history';
 import { keyboardRoads } from './keyboard';
+import { offlineRoads } from './offline';
+import { keptListRoads } from './offline_lists';
 import { sellingRoads } from './selling';
 import { wishRoads } from './wishes';
 
-/** Every road, in the order they run; the one that stops a server comes last of its group. */
+/** Every road. Each starts from the seed on servers of its own, so the order is free (E2E_ORDER). */
 export const ROADS: readonly Road[] = [
   ...accountRoads,
   ...browsingRoads,
@@ -15,5 +17,7 @@ export const ROADS: readonly Road[] = [
   ...keyboardRoads,
   ...wishRoads,
   ...historyRoads,
+  ...offlineRoads,
+  ...keptListRoads,
   ...sellingRoads,
 ];

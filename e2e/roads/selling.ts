@@ -2,6 +2,7 @@ import fs from 'node:fs';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { PHOTO_PATH as PHOTO_ROUTE } from '../../src/models/wire';
 import { catalogue } from '../catalogue';
 import { imageFacts, makeGpsCameraPhoto, makeTwoPhotos } from '../images';
 import type { Road, RoadContext } from '../runner';
@@ -26,7 +27,6 @@ const MAY_BE_STORED =
   "Le serveur n'a pas répondu à temps. Le livre a peut-être été publié : réessayez, l'application vérifiera d'abord vos livres.";
 const WAITING = "En attente d'envoi";
 const FORM_TITLE = 'Ajouter un livre';
-const PHOTO_ROUTE = '/silver-kite-boutique/photos/';
 
 type Book = { titre: string; isbn: string; type: string; matiere: string; tel: string; prix: string };
 

@@ -2,9 +2,9 @@ import { useRef, useState } from 'react';
 import { Controller, type ControllerProps } from 'react-hook-form';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { startList, useStackNavigation, type ScreenProps } from '../navigation';
+import { useStackNavigation, type ScreenProps } from '../navigation';
+import { ownOffers } from '../offer_lists';
 import { addBooks, type PickedPhoto } from '../services/Offer/add_books';
-import { userBook } from '../services/Offer/user_book';
 import { offerIsOnServer } from '../services/safe_publish';
 import { numeric, required } from '../Utils/form_rules';
 import { listeMatieres } from '../Utils/matiere';
@@ -87,8 +87,7 @@ export function AddBook(_props: ScreenProps<'AddBook'>) {
 
   /** Replaces this screen by the user's own offers, freshly requested. */
   const Navigate = (notice?: string) => {
-    const list = startList(() => (userId === null ? Promise.resolve([]) : userBook(userId)));
-    navigation.replace('ItemPage', { title: 'Mes livres', ...list, ownOffers: true, ...(notice ? { notice } : {}) });
+    navigation.replace('ItemPage', { ...ownOffers(), ...(notice ? { notice } : {}) });
   };
 
   const publisher: Publisher<AddBookValues> = {

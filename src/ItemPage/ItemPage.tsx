@@ -7,7 +7,7 @@ import { useStackNavigation, type ScreenProps } from '../navigation';
 import { CategoryTitle } from '../ShopPage/components/CategoryTitle';
 import { MyBooks } from '../UserBookPage/components/my_books';
 import { Cprimary } from '../Utils/colors';
-import { searchAppBar } from '../Widget/app_bar';
+import { SearchAppBar } from '../Widget/app_bar';
 import { DrawerHost } from '../Widget/drawer';
 import { NewProducts } from './components/NewProducts';
 
@@ -19,18 +19,18 @@ const nothing = () => undefined;
  */
 export function ItemPage({ route }: ScreenProps<'ItemPage'>) {
   const navigation = useStackNavigation();
-  const { title, request, retry, ownOffers, notice } = route.params;
+  const { title, request, retry, kept, ownOffers, notice } = route.params;
   const snackbar = useNotice(notice);
   const header = <CategoryTitle title={title} linkText="" action={nothing} />;
   return (
     <DrawerHost>
       <View style={styles.screen} role="main">
-        {searchAppBar(navigation, { color: '#000000' })}
+        <SearchAppBar color="#000000" />
         <View style={styles.body}>
           {ownOffers ? (
-            <MyBooks request={request} retry={retry} header={header} />
+            <MyBooks request={request} retry={retry} kept={kept} header={header} />
           ) : (
-            <NewProducts request={request} retry={retry} header={header} />
+            <NewProducts request={request} retry={retry} kept={kept} header={header} />
           )}
           {ownOffers && (
             <Pressable

@@ -144,7 +144,6 @@ export class DraftKeeper {
         }
         kept.push(copy);
       }
-      if (this.finished) return;
       writeRecord(this.form, this.userId, { values, photos: kept });
       const held = new Set(kept.map((copy) => copy.id));
       for (const [uri, copy] of this.copies) if (!held.has(copy.id)) this.copies.delete(uri);

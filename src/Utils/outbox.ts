@@ -84,9 +84,7 @@ export const outboxItem = (id: string): OutboxItem | undefined => outboxItems().
 
 /** Changes an item still in the outbox; one that has left stays out. */
 export function updateOutboxItem(id: string, change: (item: OutboxItem) => OutboxItem): void {
-  const items = outboxItems();
-  if (!items.some((item) => item.id === id)) return;
-  save(items.map((item) => (item.id === id ? change(item) : item)));
+  save(outboxItems().map((item) => (item.id === id ? change(item) : item)));
 }
 
 /** Takes an item out of the outbox, and its photos with it. */

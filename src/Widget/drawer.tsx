@@ -7,7 +7,7 @@ import { Drawer } from 'react-native-drawer-layout';
 import { useStackNavigation, type StackNavigation } from '../navigation';
 import { allOffers, ownOffers } from '../offer_lists';
 import { storedUserId } from '../Utils/session';
-import { useSignOut } from './sign_out';
+import { useSignOut } from './sign_out_question';
 
 const OpenDrawer = createContext<() => void>(() => undefined);
 const DrawerIsOpen = createContext(false);

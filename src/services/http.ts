@@ -1,4 +1,8 @@
+import { keepList } from '../Utils/kept_lists';
 import { TIME_LIMITS } from './time_limits';
+
+// Requests put their path arguments through it; it lives with the helpers since photo URLs use it too.
+export { pathSegment } from '../Utils/path_segment';
 
 /** Reply rules shared by the app's requests. Each request still makes its own call. */
 
@@ -20,19 +24,6 @@ export function isJsonContentType(header: string | null): boolean {
   if (slash <= 0) return false;
   const subtype = type.slice(slash + 1);
   return type === 'application/json' || type === 'text/json' || subtype.endsWith('+json');
-}
-
-/**
- * One URL path segment: UTF-8, percent-encoded, so it cannot add segments, a
- * query or a fragment. "." and ".." are written "%2E" and "%2E%2E", which is
- * as far as an address can go: URL parsers (browsers, Node, OkHttp) still
- * read those as dot segments and drop them, so `sendsPathAsBuilt` guards the
- * requests themselves.
- */
-export function pathSegment(text: string): string {
-  if (text === '.') return '%2E';
-  if (text === '..') return '%2E%2E';
-  return encodeURIComponent(text);
 }
 
 /**
@@ -113,13 +104,26 @@ async function readJsonObject(url: string, signal: AbortSignal): Promise<{ text:
 /**
  * The read envelope: the array under "data". A missing, null or non-array
  * "data" fails too, since no list screen has anything to show for it.
- * Entries that are not objects count as records without members.
+ * Entries that are not objects count as records without members. With
+ * `keepAs`, the list as it came is kept on the device under that name (see
+ * `keepList`: only a list of records is).
  */
-export async function getDataList(url: string): Promise<Record<string, unknown>[]> {
+export async function getDataList(url: string, keepAs?: string): Promise<Record<string, unknown>[]> {
   const { value } = await getJsonObject(url);
   const data = value['data'];
   if (!Array.isArray(data)) throw new RequestError('La réponse du serveur ne contient pas de liste "data".', 200);
+  if (keepAs !== undefined) keepList(keepAs, data);
   return data.map((entry: unknown) =>
     typeof entry === 'object' && entry !== null && !Array.isArray(entry) ? (entry as Record<string, unknown>) : {},
   );
 }
+
+/**
+ * A list read as an opener starts it: the path it asks for, under which its
+ * reply is kept (none when nothing is asked), and the request itself.
+ */
+export type ListRead<T> = { path?: string; load: () => Promise<T[]> };
+
+/** GET `base` + `path`: the list under "data", kept on the device under `path`. */
+export const readKeptList = <T extends Record<string, unknown>>(path: string, base: string): Promise<T[]> =>
+  getDataList(base + path, path) as Promise<T[]>;

@@ -7,8 +7,9 @@ import { addFromGallery, choose, fillBook, press } from '../../../test/forms';
 import { asset, picked, picker, resetPicker } from '../../../test/image_picker';
 import { holdDecoding } from '../../../test/image_manipulator';
 import { loggedLines } from '../../../test/log';
-import { json, startRecordingServer, unusedUrl, type RecordingServer, type Reply } from '../../../test/recording_server';
+import { json, unusedUrl, type Reply } from '../../../test/recording_server';
 import { demoUser, renderStack, setStoredUser, useServers } from '../../../test/render';
+import { useRecordingServer } from '../../../test/use_recording_server';
 
 // The platform's camera and gallery: what the user would pick is given per test.
 jest.mock('expo-image-picker', () => require('../../../test/image_picker').module);
@@ -19,23 +20,15 @@ const jpegOf = (uri: string) => `JPEG 640x480 q0.8 of ${uri}`;
 
 const photoNames = (count: number) => Array.from({ length: count }, (_, i) => asset(`scan_${i + 1}.jpg`));
 
-let server: RecordingServer;
 const stored: Reply = json({ success: true, message: 'Offre enregistrée' }, 201);
 const routeReplies = (offer: () => Reply | Promise<Reply>) => (request: { method: string; url: string }) =>
   request.method === 'POST' && request.url === '/api/offre' ? offer() : json({ data: [] });
 
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
+const server = useRecordingServer(routeReplies(() => stored), { catalogue: true });
 beforeEach(() => {
-  server.requests.length = 0;
-  server.handler = routeReplies(() => stored);
-  useServers({ catalogue: server.url });
   setStoredUser(demoUser);
   resetPicker();
 });
-afterEach(() => jest.restoreAllMocks());
 
 const REQUIRED = 'Ce champ est requis';
 const offers = () => server.requests.filter((r) => r.method === 'POST');

@@ -81,6 +81,26 @@ describe('a form\'s draft', () => {
     expect(readDraft('AddWish', '7')?.values).toEqual({ titre: 'w7' });
   });
 
+  test('a photo taken out and put back is copied again, and comes back', async () => {
+    const keeper = new DraftKeeper('AddBook', '7');
+    const a = photo('a.jpg', 'A');
+    await keeper.save({ titre: 'x' }, [a], false);
+    await keeper.save({ titre: 'x' }, [], false);
+    await keeper.save({ titre: 'x' }, [a], false);
+    const draft = readDraft('AddBook', '7')!;
+    const [back] = await new DraftKeeper('AddBook', '7').restorePhotos(draft);
+    expect(await back?.file?.text()).toBe('A');
+  });
+
+  test('a save still copying its photos when the form finishes writes nothing', async () => {
+    const keeper = new DraftKeeper('AddBook', '7');
+    const saving = keeper.save({ titre: 'x' }, [photo('a.jpg', 'A')], false);
+    const finishing = keeper.finish();
+    await Promise.all([saving, finishing]);
+    expect(store.read(DRAFTS_KEY)).toBeUndefined();
+    expect(keptKeys()).toEqual([]);
+  });
+
   test('nothing is saved for a user who is no longer signed in', async () => {
     const keeper = new DraftKeeper('AddWish', '7');
     setStoredUser(null);

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { KeptPhoto } from '../../models/kept_photo';
 import { fileSystemRoot, removeFileSystem, wipeFileSystem } from '../../../test/file_system';
 import { allStores, clearAllStores } from '../../../test/idb_keyval';
+import { startRecordingServer } from '../../../test/recording_server';
 
 jest.mock('expo-file-system', () => require('../../../test/file_system'));
 
@@ -32,6 +33,61 @@ async function textOf(photo: { uri: string; file?: Blob | null } | null): Promis
   if (photo.file) return photo.file.text();
   return fs.readFileSync(photo.uri.replace(/^file:\/\//, ''), 'utf8');
 }
+
+// First in the file: the photo store opens its IndexedDB store on first use, once.
+describe('web specifics', () => {
+  test('photos are kept in their own IndexedDB store, one entry per photo', async () => {
+    const kept = await web.keepPhoto('draft/AddWish/7', pickedOnWeb('a.jpg', 'a'));
+    expect([...(allStores().get('quillstream-photos/photos')?.keys() ?? [])]).toEqual([`draft/AddWish/7/${kept.id}`]);
+  });
+
+  test('a photo known only by its address is read from it', async () => {
+    const kept = await web.keepPhoto('s', { uri: `data:image/jpeg;base64,${Buffer.from('from a data address').toString('base64')}` });
+    expect(await textOf(await web.loadPhoto('s', kept))).toBe('from a data address');
+  });
+
+  test.each<[string, Record<string, unknown>, string]>([
+    ['its part name first', { partName: 'part.jpg', file: new File(['x'], 'file.jpg'), fileName: 'picked.jpg' }, 'part.jpg'],
+    ['then its file\'s name', { file: new File(['x'], 'file.jpg'), fileName: 'picked.jpg' }, 'file.jpg'],
+    ['then the name the picker gave', { file: new Blob(['x']), fileName: 'picked.jpg' }, 'picked.jpg'],
+    ['then the end of its address', { file: new Blob(['x']), uri: 'blob:http://127.0.0.1/photos/scan_9.jpg' }, 'scan_9.jpg'],
+    ['and a name that is no file name is replaced', { file: new Blob(['x']), uri: 'blob:http://127.0.0.1/photos/..' }, 'photo.jpg'],
+    ['as is an empty one', { file: new Blob(['x']), uri: 'blob:http://127.0.0.1/photos/' }, 'photo.jpg'],
+  ])('a photo is kept under %s', async (_case, photo, name) => {
+    expect((await web.keepPhoto('s', { uri: 'blob:x', ...photo })).name).toBe(name);
+  });
+
+  test('a photo known only by an address that does not answer with it is refused', async () => {
+    const server = await startRecordingServer(() => ({ status: 404, body: 'absent' }));
+    try {
+      await expect(web.keepPhoto('s', { uri: `${server.url}/scan.jpg` })).rejects.toThrow(/Photo illisible/);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('a kept photo comes back with its type, as a file of its name', async () => {
+    const kept = await web.keepPhoto('s', { uri: 'blob:a', file: new File(['x'], 'a.jpg', { type: 'image/jpeg' }) });
+    const back = await web.loadPhoto('s', kept);
+    expect(back?.file).toBeInstanceOf(File);
+    expect([back?.file?.type, (back?.file as File | undefined)?.name]).toEqual(['image/jpeg', 'a.jpg']);
+  });
+
+  test('other entries of the store (another space, a key that is not a text) are left alone by a drop', async () => {
+    const photos = () => allStores().get('quillstream-photos/photos')!;
+    await web.keepPhoto('s', pickedOnWeb('a.jpg', 'a'));
+    photos().set(42, 'not ours');
+    const other = await web.keepPhoto('t', pickedOnWeb('b.jpg', 'b'));
+    await web.dropPhotos('s');
+    expect([...photos().keys()]).toEqual([42, `t/${other.id}`]);
+  });
+
+  test('an entry that is not a file counts as gone', async () => {
+    const kept = await web.keepPhoto('s', pickedOnWeb('a.jpg', 'a'));
+    allStores().get('quillstream-photos/photos')!.set(`s/${kept.id}`, 'not a blob');
+    expect(await web.loadPhoto('s', kept)).toBeNull();
+  });
+});
 
 describe.each<[string, PhotoStore, (name: string, bytes: string) => { uri: string; file?: Blob | null; partName?: string | null }]>([
   ['web (IndexedDB)', web, pickedOnWeb],
@@ -86,24 +142,6 @@ describe.each<[string, PhotoStore, (name: string, bytes: string) => { uri: strin
     const kept = await photos.keepPhoto('s', picked('a.jpg', 'a'));
     expect(await photos.loadPhoto('t', kept)).toBeNull();
     expect(await photos.loadPhoto('s', { ...kept, id: 'other' } as KeptPhoto)).toBeNull();
-  });
-});
-
-describe('web specifics', () => {
-  test('photos are kept in their own IndexedDB store, one entry per photo', async () => {
-    const kept = await web.keepPhoto('draft/AddWish/7', pickedOnWeb('a.jpg', 'a'));
-    expect([...(allStores().get('quillstream-photos/photos')?.keys() ?? [])]).toEqual([`draft/AddWish/7/${kept.id}`]);
-  });
-
-  test('a photo known only by its address is read from it', async () => {
-    const kept = await web.keepPhoto('s', { uri: `data:image/jpeg;base64,${Buffer.from('from a data address').toString('base64')}` });
-    expect(await textOf(await web.loadPhoto('s', kept))).toBe('from a data address');
-  });
-
-  test('an entry that is not a file counts as gone', async () => {
-    const kept = await web.keepPhoto('s', pickedOnWeb('a.jpg', 'a'));
-    allStores().get('quillstream-photos/photos')!.set(`s/${kept.id}`, 'not a blob');
-    expect(await web.loadPhoto('s', kept)).toBeNull();
   });
 });
 

@@ -19,4 +19,17 @@ describe('useStoredValue', () => {
     // Gone: a later write reaches no component.
     expect(() => store.write(OUTBOX_KEY, [3])).not.toThrow();
   });
+
+  test('a new key is followed from then on, the old one no more', () => {
+    store.write('a', 1);
+    store.write('b', 2);
+    const { result, rerender } = renderHook(({ key }: { key: string }) => useStoredValue(key), { initialProps: { key: 'a' } });
+    expect(result.current).toBe(1);
+    rerender({ key: 'b' });
+    expect(result.current).toBe(2);
+    act(() => store.write('b', 3));
+    expect(result.current).toBe(3);
+    act(() => store.write('a', 4));
+    expect(result.current).toBe(3);
+  });
 });

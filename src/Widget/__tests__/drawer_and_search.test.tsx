@@ -1,22 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
 
+import { captureBackButton } from '../../../test/back_button';
 import { drawerEntry, openDrawer, topMenuButton } from '../../../test/drawer';
 import { offers } from '../../../test/offers';
-import { json, startRecordingServer, type RecordingServer } from '../../../test/recording_server';
-import { demoUser, renderStack, setStoredUser, useServers } from '../../../test/render';
-import { store, USER_KEY } from '../../Utils/store';
+import { json } from '../../../test/recording_server';
+import { demoUser, renderStack, setStoredUser } from '../../../test/render';
+import { useRecordingServer } from '../../../test/use_recording_server';
+import { keptList } from '../../Utils/kept_lists';
+import { KEPT_LIST_PREFIX, store, USER_KEY } from '../../Utils/store';
 
-let server: RecordingServer;
-beforeAll(async () => {
-  server = await startRecordingServer(() => json({ data: offers(3) }));
-  useServers({ catalogue: server.url });
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  setStoredUser(demoUser);
-});
+const server = useRecordingServer(() => json({ data: offers(3) }), { catalogue: true });
+beforeEach(() => setStoredUser(demoUser));
 
 const urls = () => server.requests.map((r) => r.url);
 const entry = drawerEntry;
@@ -61,24 +55,22 @@ describe('drawer', () => {
     expect(urls()).toEqual(['/api/offres/1/3']);
   });
 
-  test('"Déconnection" forgets the user and leaves only the login screen', async () => {
+  test('"Déconnection" forgets the user and the lists kept for them, and leaves only the login screen', async () => {
     const { routes } = renderStack('ShopPage');
+    await screen.findByText('Livre 1');
+    expect(keptList('/api/offres/1/3')).toBeDefined();
     await openDrawer();
     fireEvent.press(entry('Accueil'));
     await openDrawer();
     fireEvent.press(entry('Déconnection'));
     expect(routes()).toEqual(['LoginPage']);
     expect(store.read(USER_KEY)).toBeUndefined();
+    expect(store.keysStartingWith(KEPT_LIST_PREFIX)).toEqual([]);
   });
 
   test('the system back action closes an open drawer first', async () => {
-    // The platform's back events, kept so that the test can send one.
-    const listeners = new Set<() => boolean | null | undefined>();
-    const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
-      listeners.add(listener);
-      return { remove: () => listeners.delete(listener) };
-    });
-    const pressBack = () => [...listeners].reverse().some((listener) => listener() === true);
+    const back = captureBackButton();
+    const pressBack = back.press;
     try {
       const { routes } = renderStack('ShopPage');
       await screen.findByText('Livre 1');
@@ -92,7 +84,7 @@ describe('drawer', () => {
       expect(routes()).toEqual(['ShopPage']);
       expect(pressBack()).toBe(false);
     } finally {
-      spy.mockRestore();
+      back.restore();
     }
   });
 });

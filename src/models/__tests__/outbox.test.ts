@@ -126,6 +126,8 @@ describe('finding a publish again in the user\'s list', () => {
     ['abc', 'abc', true],
     ['abc', 'abd', false],
     ['25 F', '25', false],
+    ['2500', 'abc', false],
+    ['abc', '2500', false],
     ['Infinity', '1e400', false],
   ])('prices %j and %j are the same amount: %s', (shown, sent, same) => {
     expect(samePrice(shown, sent)).toBe(same);

@@ -81,8 +81,8 @@ describe('publishUnlessStored', () => {
   });
 
   test('the user\'s own lists are read: GET /api/offres/<id> and /api/souhaits/<id>', async () => {
-    lists.offers.push({ titre: 'Candide', isbn: '978', prix: 2500 });
-    lists.wishes.push({ titre: 'Zadig', isbn: '1' });
+    lists.offers.push({ titre: 'Zadig', isbn: '1', prix: 10 }, { titre: 'Candide', isbn: '978', prix: 2500 });
+    lists.wishes.push({ titre: 'Zadig', isbn: '1' }, { titre: 'Micromégas', isbn: '2' });
     await expect(offerIsOnServer({ titre: 'Candide', isbn: '978', prix: '2500' }, '7')).resolves.toBe(true);
     await expect(offerIsOnServer({ titre: 'Candide', isbn: '978', prix: '3000' }, '7')).resolves.toBe(false);
     await expect(wishIsOnServer({ titre: 'Zadig', isbn: '1' }, '8')).resolves.toBe(true);
@@ -143,16 +143,25 @@ describe('sendOutbox', () => {
     expect(outboxItems()).toEqual([]);
   });
 
-  test('an offer whose kept photo is gone is not sent and is marked unreadable; the next item still goes', async () => {
-    const photo = { uri: 'blob:a', file: new File(['A'], 'a.jpg') };
-    const offer = await queued('offer', { kind: 'offer', photos: [photo] }, 1);
+  test('an offer one of whose kept photos is gone is not sent and is marked unreadable; the next item still goes', async () => {
+    const photo = (name: string) => ({ uri: `blob:${name}`, file: new File([name], name) });
+    const offer = await queued('offer', { kind: 'offer', photos: [photo('a.jpg'), photo('b.jpg')] }, 1);
     await queued('wish', {}, 2);
     const { allStores } = jest.requireActual('../../../test/idb_keyval') as typeof import('../../../test/idb_keyval');
-    allStores().get('quillstream-photos/photos')?.clear();
+    allStores().get('quillstream-photos/photos')?.delete(`outbox/${offer.id}/${offer.photos[1]!.id}`);
     await expect(sendOutboxItem(outboxItem(offer.id)!)).resolves.toBe('unreadable');
     await sendOutbox('7');
     expect(outboxItem(offer.id)?.state).toEqual({ status: 'unreadable' });
     expect(sent()).toEqual(['wish']);
+  });
+
+  test('an offer that may be stored is looked for among the seller\'s offers: found, it is not sent', async () => {
+    lists.offers.push({ titre: 'Candide', isbn: '978', prix: 2500 });
+    await queued('Candide', { kind: 'offer', values: { titre: 'Candide', isbn: '978', prix: '2500' }, mayBeStored: true });
+    await sendOutbox('7');
+    expect(server.requests.map((request) => `${request.method} ${request.url}`)).toEqual(['GET /api/offres/7']);
+    expect(outboxItems()).toEqual([]);
+    expect(loggedLines()).toContain("Envoi en attente de l'offre : déjà enregistré, rien n'est envoyé");
   });
 
   test('an offer goes out with its values, the seller and its kept photos, through the forms\' request', async () => {

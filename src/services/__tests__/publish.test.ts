@@ -1,19 +1,11 @@
 import { addBooks, uploadImages, type OfferFormValues } from '../Offer/add_books';
 import { TIME_LIMITS } from '../time_limits';
 import { addWish } from '../Wish/get_wishes';
-import { clearLog, loggedLines } from '../../../test/log';
-import { json, startRecordingServer, unusedUrl, type RecordingServer } from '../../../test/recording_server';
+import { loggedLines } from '../../../test/log';
+import { json, unusedUrl } from '../../../test/recording_server';
+import { useRecordingServer } from '../../../test/use_recording_server';
 
-let server: RecordingServer;
-beforeAll(async () => {
-  server = await startRecordingServer(() => json({ ok: true }));
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  server.handler = () => json({ ok: true });
-  clearLog();
-});
+const server = useRecordingServer(() => json({ ok: true }));
 
 const photo = (path: string, bytes: string) => ({ uri: path, file: new File([bytes], path.slice(path.lastIndexOf('/') + 1)) });
 

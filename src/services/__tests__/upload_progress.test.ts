@@ -1,6 +1,7 @@
 import { addBooks, type OfferFormValues } from '../Offer/add_books';
 import { TIME_LIMITS } from '../time_limits';
-import { json, startRecordingServer, unusedUrl, type RecordingServer } from '../../../test/recording_server';
+import { json, unusedUrl } from '../../../test/recording_server';
+import { useRecordingServer } from '../../../test/use_recording_server';
 
 /**
  * The browser's XMLHttpRequest, stood in at the platform boundary: the test
@@ -67,15 +68,10 @@ async function theRequest(index = 0): Promise<BrowserXhr> {
   return request;
 }
 
-let server: RecordingServer;
+const server = useRecordingServer(() => json({ success: true }));
 const realXhr = globalThis.XMLHttpRequest;
-beforeAll(async () => {
-  server = await startRecordingServer(() => json({ success: true }));
-});
-afterAll(() => server.close());
 beforeEach(() => {
   BrowserXhr.made = [];
-  server.requests.length = 0;
   // A browser page: a document and the browser's XMLHttpRequest.
   (globalThis as { document?: unknown }).document = {};
   globalThis.XMLHttpRequest = BrowserXhr as unknown as typeof XMLHttpRequest;
@@ -83,7 +79,6 @@ beforeEach(() => {
 afterEach(() => {
   delete (globalThis as { document?: unknown }).document;
   globalThis.XMLHttpRequest = realXhr;
-  jest.restoreAllMocks();
 });
 
 describe('publishing on the web: upload progress', () => {

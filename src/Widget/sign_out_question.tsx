@@ -1,24 +1,17 @@
 import { useState, type ReactElement } from 'react';
 
 import { clearAndShowLogin, type StackNavigation } from '../navigation';
-import { forgetDrafts } from '../Utils/drafts';
-import { clearOutbox, outboxItems } from '../Utils/outbox';
-import { forgetSignedInUser } from '../Utils/session';
+import { outboxItems } from '../Utils/outbox';
+import { forgetSession } from '../Utils/sign_out';
 import { ConfirmDialog } from './confirm_dialog';
 
 export const SIGN_OUT_QUESTION = "Des livres attendent d'être envoyés. Se déconnecter quand même ? Ils seront perdus.";
 export const STAY_SIGNED_IN = 'Rester connecté';
 export const SIGN_OUT = 'Se déconnecter';
 
-/**
- * Ends the session: the stored record goes, and with it what the device kept
- * for the user (the forms' drafts, the outbox and their photos); the stack is
- * cleared down to the login screen.
- */
+/** Ends the session (`forgetSession`) and clears the stack down to the login screen. */
 export function signOut(navigation: StackNavigation): void {
-  forgetSignedInUser();
-  void forgetDrafts();
-  void clearOutbox();
+  forgetSession();
   clearAndShowLogin(navigation);
 }
 
