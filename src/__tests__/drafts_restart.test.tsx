@@ -1,15 +1,14 @@
 import { allStores } from '../../test/idb_keyval';
-import { json, startRecordingServer, type RecordingServer } from '../../test/recording_server';
+import { json } from '../../test/recording_server';
 import { savedEntries, startApp, stopApp } from '../../test/restart';
+import { useRecordingServer } from '../../test/use_recording_server';
 
 jest.mock('expo-image-picker', () => require('../../test/image_picker').module);
 jest.mock('expo-image-manipulator', () => require('../../test/image_manipulator').module);
 
-let server: RecordingServer;
-beforeAll(async () => {
-  server = await startRecordingServer((request) => (request.method === 'POST' ? json({ success: true }, 201) : json({ data: [] })));
+const server = useRecordingServer((request) => (request.method === 'POST' ? json({ success: true }, 201) : json({ data: [] })), {
+  catalogue: true,
 });
-afterAll(() => server.close());
 afterEach(() => stopApp());
 
 const keptPhotos = () => allStores().get('quillstream-photos/photos')?.size ?? 0;
@@ -18,7 +17,6 @@ describe('drafts across a restart of the app', () => {
   test('the add-book form comes back with every field, both choices and its photos, and can be sent', async () => {
     const first = await startApp();
     await first.main.startUp();
-    first.render.useServers({ catalogue: server.url });
     first.render.setStoredUser(first.render.demoUser);
     first.picker.resetPicker();
     first.render.renderStack('AddBook');
@@ -34,7 +32,6 @@ describe('drafts across a restart of the app', () => {
 
     const second = await startApp(saved);
     await second.main.startUp();
-    second.render.useServers({ catalogue: server.url });
     second.picker.resetPicker();
     const { routes } = second.render.renderStack('AddBook');
     const { screen, waitFor } = second.rtl;

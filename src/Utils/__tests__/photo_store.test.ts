@@ -4,13 +4,16 @@ import path from 'node:path';
 import type { KeptPhoto } from '../../models/kept_photo';
 import { fileSystemRoot, removeFileSystem, wipeFileSystem } from '../../../test/file_system';
 import { allStores, clearAllStores } from '../../../test/idb_keyval';
-import { startRecordingServer } from '../../../test/recording_server';
+import { useRecordingServer } from '../../../test/use_recording_server';
 
 jest.mock('expo-file-system', () => require('../../../test/file_system'));
 
 type PhotoStore = typeof import('../photo_store');
 const web: PhotoStore = jest.requireActual('../photo_store.ts');
 const phone: PhotoStore = jest.requireActual('../photo_store.native.ts');
+
+// A server that has no photo to give.
+const photoServer = useRecordingServer(() => ({ status: 404, body: 'absent' }));
 
 afterEach(() => {
   clearAllStores();
@@ -58,12 +61,7 @@ describe('web specifics', () => {
   });
 
   test('a photo known only by an address that does not answer with it is refused', async () => {
-    const server = await startRecordingServer(() => ({ status: 404, body: 'absent' }));
-    try {
-      await expect(web.keepPhoto('s', { uri: `${server.url}/scan.jpg` })).rejects.toThrow(/Photo illisible/);
-    } finally {
-      await server.close();
-    }
+    await expect(web.keepPhoto('s', { uri: `${photoServer.url}/scan.jpg` })).rejects.toThrow(/Photo illisible/);
   });
 
   test('a kept photo comes back with its type, as a file of its name', async () => {

@@ -1,6 +1,7 @@
-import { clearLog, loggedLines } from '../../../test/log';
-import { json, startRecordingServer, unusedUrl, type Recorded, type RecordingServer, type Reply } from '../../../test/recording_server';
-import { demoUser, setStoredUser, useServers } from '../../../test/render';
+import { loggedLines } from '../../../test/log';
+import { json, unusedUrl, type Recorded, type Reply } from '../../../test/recording_server';
+import { demoUser, setStoredUser } from '../../../test/render';
+import { useRecordingServer } from '../../../test/use_recording_server';
 import type { OutboxItem } from '../../models/outbox';
 import { addToOutbox, outboxItem, outboxItems, removeOutboxItem, type OutboxEntry } from '../../Utils/outbox';
 import { sendOutbox, sendOutboxItem } from '../outbox_send';
@@ -11,21 +12,17 @@ const replies = new Map<string, () => Reply>();
 const lists: { offers: object[]; wishes: object[] } = { offers: [], wishes: [] };
 const titleOf = (request: Recorded) => request.parts?.find((part) => part.name === 'titre')?.value ?? '';
 
-let server: RecordingServer;
-beforeAll(async () => {
-  server = await startRecordingServer((request) => {
+const server = useRecordingServer(
+  (request) => {
     if (request.method === 'POST') return (replies.get(titleOf(request)) ?? (() => json({ success: true }, 201)))();
     return json({ data: request.url.startsWith('/api/souhaits/') ? lists.wishes : lists.offers });
-  });
-});
-afterAll(() => server.close());
+  },
+  { catalogue: true },
+);
 beforeEach(() => {
-  server.requests.length = 0;
   replies.clear();
   Object.assign(lists, { offers: [], wishes: [] });
-  useServers({ catalogue: server.url });
   setStoredUser(demoUser);
-  clearLog();
 });
 
 const sent = () => server.requests.filter((request) => request.method === 'POST').map(titleOf);

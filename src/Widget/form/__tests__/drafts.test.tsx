@@ -5,28 +5,21 @@ import { pickEntry } from '../../../../test/drawer';
 import { addFromGallery, bookFields, BOOK, fillBook, press, stripPhotos } from '../../../../test/forms';
 import { allStores } from '../../../../test/idb_keyval';
 import { asset, resetPicker } from '../../../../test/image_picker';
-import { json, startRecordingServer, type RecordingServer, type Reply } from '../../../../test/recording_server';
-import { demoUser, renderStack, setStoredUser, useServers } from '../../../../test/render';
+import { json, type Reply } from '../../../../test/recording_server';
+import { demoUser, renderStack, setStoredUser } from '../../../../test/render';
+import { useRecordingServer } from '../../../../test/use_recording_server';
 import { DRAFTS_KEY, store } from '../../../Utils/store';
 import { DRAFT_SAVE_MS } from '../use_draft_form';
 
 jest.mock('expo-image-picker', () => require('../../../../test/image_picker').module);
 jest.mock('expo-image-manipulator', () => require('../../../../test/image_manipulator').module);
 
-let server: RecordingServer;
 const stored: Reply = json({ success: true }, 201);
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
+const server = useRecordingServer((request) => (request.method === 'POST' ? stored : json({ data: [] })), { catalogue: true });
 beforeEach(() => {
-  server.requests.length = 0;
-  server.handler = (request) => (request.method === 'POST' ? stored : json({ data: [] }));
-  useServers({ catalogue: server.url });
   setStoredUser(demoUser);
   resetPicker();
 });
-afterEach(() => jest.restoreAllMocks());
 
 const RESTORED = 'Brouillon restauré.';
 const drafts = () => store.read(DRAFTS_KEY);

@@ -2,8 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fillBook, press } from '../../../../test/forms';
 import { resetPicker } from '../../../../test/image_picker';
-import { json, startRecordingServer, unusedUrl, type Recorded, type RecordingServer, type Reply } from '../../../../test/recording_server';
+import { json, unusedUrl, type Recorded, type Reply } from '../../../../test/recording_server';
 import { demoUser, renderStack, setStoredUser, useServers } from '../../../../test/render';
+import { useRecordingServer } from '../../../../test/use_recording_server';
 import { TIME_LIMITS } from '../../../services/time_limits';
 import { SLOWEST_UPLINK_BYTES_PER_S } from '../../../services/upload_limit';
 
@@ -25,9 +26,8 @@ const catalogue: Catalogue = { kept: [], store: true, answer: () => json({ succe
 
 const field = (request: Recorded, name: string) => request.parts?.find((part) => part.name === name)?.value ?? '';
 
-let server: RecordingServer;
-beforeAll(async () => {
-  server = await startRecordingServer((request) => {
+const server = useRecordingServer(
+  (request) => {
     if (request.method === 'POST') {
       if (catalogue.store) {
         // The server's own forms: a price as a number, blanks around texts dropped.
@@ -40,13 +40,11 @@ beforeAll(async () => {
       return catalogue.answer();
     }
     return json({ data: catalogue.kept });
-  });
-});
-afterAll(() => server.close());
+  },
+  { catalogue: true },
+);
 beforeEach(() => {
-  server.requests.length = 0;
   Object.assign(catalogue, { kept: [], store: true, answer: () => json({ success: true }, 201) });
-  useServers({ catalogue: server.url });
   setStoredUser(demoUser);
   resetPicker();
 });

@@ -4,8 +4,9 @@ import { pickEntry } from '../../../../test/drawer';
 import { addFromGallery, bookFields, BOOK, fillBook, press, stripPhotos } from '../../../../test/forms';
 import { allStores } from '../../../../test/idb_keyval';
 import { asset, resetPicker } from '../../../../test/image_picker';
-import { json, startRecordingServer, type Recorded, type RecordingServer, type Reply } from '../../../../test/recording_server';
-import { demoUser, renderStack, setStoredUser, useServers } from '../../../../test/render';
+import { json, type Recorded, type Reply } from '../../../../test/recording_server';
+import { demoUser, renderStack, setStoredUser } from '../../../../test/render';
+import { useRecordingServer } from '../../../../test/use_recording_server';
 import { addToOutbox, outboxItems, OUTBOX_MAX_ITEMS } from '../../../Utils/outbox';
 import { DRAFTS_KEY, store } from '../../../Utils/store';
 import { OUTBOX_RETRY_MS } from '../outbox_sender';
@@ -26,14 +27,13 @@ const storesIt = (request: Recorded): Reply => {
   return json({ success: true }, 201);
 };
 
-let server: RecordingServer;
-beforeAll(async () => {
-  server = await startRecordingServer((request) => {
+const server = useRecordingServer(
+  (request) => {
     if (request.method === 'POST') return catalogue.answer(request);
     return json({ data: request.url.startsWith('/api/souhaits/') ? catalogue.wishes : catalogue.offers });
-  });
-});
-afterAll(() => server.close());
+  },
+  { catalogue: true },
+);
 
 // The browser's window, whose `online` event says that the network is back.
 const browser = new EventTarget();
@@ -43,9 +43,7 @@ beforeEach(() => {
     addEventListener: browser.addEventListener.bind(browser),
     removeEventListener: browser.removeEventListener.bind(browser),
   });
-  server.requests.length = 0;
   Object.assign(catalogue, { answer: () => json({ message: 'Base indisponible' }, 500), offers: [], wishes: [] });
-  useServers({ catalogue: server.url });
   setStoredUser(demoUser);
   resetPicker();
 });
