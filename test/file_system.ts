@@ -27,11 +27,12 @@ export function removeFileSystem(): void {
 const pathOf = (uri: string): string => decodeURI(uri.replace(/^file:\/\//, ''));
 const uriOf = (file: string): string => `file://${encodeURI(file)}`;
 
-type Part = string | File | Directory;
+type Part = string | Entry;
 const joined = (parts: readonly Part[]): string =>
   path.join(...parts.map((part) => (typeof part === 'string' ? pathOf(part) : pathOf(part.uri))));
 
-export class File {
+/** What a file and a folder share: an address made of parts, and the name at its end. */
+class Entry {
   readonly uri: string;
   constructor(...parts: Part[]) {
     this.uri = uriOf(joined(parts));
@@ -39,6 +40,9 @@ export class File {
   get name(): string {
     return path.basename(pathOf(this.uri));
   }
+}
+
+export class File extends Entry {
   get exists(): boolean {
     return fs.existsSync(pathOf(this.uri)) && fs.statSync(pathOf(this.uri)).isFile();
   }
@@ -61,14 +65,7 @@ export class File {
   }
 }
 
-export class Directory {
-  readonly uri: string;
-  constructor(...parts: Part[]) {
-    this.uri = uriOf(joined(parts));
-  }
-  get name(): string {
-    return path.basename(pathOf(this.uri));
-  }
+export class Directory extends Entry {
   get exists(): boolean {
     return fs.existsSync(pathOf(this.uri)) && fs.statSync(pathOf(this.uri)).isDirectory();
   }

@@ -45,3 +45,14 @@ export function bookFields() {
     prix: screen.getByLabelText('Prix').props.value,
   };
 }
+
+/** What the add-book form holds once `fillBook()` filled it (the seller's name as given). */
+export const filledBook = (nomVendeur = 'Awa Koné') => ({
+  titre: BOOK.Titre,
+  isbn: BOOK.ISBN,
+  type: 'Roman',
+  matiere: 'Science économique',
+  nom_vendeur: nomVendeur,
+  tel: BOOK.Téléphone,
+  prix: BOOK.Prix,
+});

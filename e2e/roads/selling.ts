@@ -70,6 +70,16 @@ async function addPhotos(page: Page, files: readonly string[]): Promise<void> {
   for (const [index] of files.entries()) await byLabel(page, `Photo ${index + 1}`).waitFor();
 }
 
+/** Signs in, opens the add-book form from "Mes livres" and fills it with a new book and these photos. */
+async function startsNewBook(road: RoadContext, label: string, files: readonly string[]): Promise<Book> {
+  await signIn(road);
+  await openAddBook(road.page);
+  const book = newBook(label);
+  await fillBook(road.page, book);
+  await addPhotos(road.page, files);
+  return book;
+}
+
 /** The message and the button are both on screen and do not overlap. */
 async function expectNotCovering(page: Page, message: Locator, target: Locator): Promise<void> {
   await target.scrollIntoViewIfNeeded();
@@ -182,11 +192,7 @@ export const sellingRoads: Road[] = [
       const { page, servers, shot } = road;
       const photos = makeTwoPhotos();
       try {
-        await signIn(road);
-        await openAddBook(page);
-        const book = newBook('Réseaux et sécurité');
-        await fillBook(page, book);
-        await addPhotos(page, photos.files.slice(0, 1));
+        const book = await startsNewBook(road, 'Réseaux et sécurité', photos.files.slice(0, 1));
 
         await servers.stopCatalogue();
         try {
@@ -217,17 +223,20 @@ export const sellingRoads: Road[] = [
   },
   {
     name: 'a filled form survives a reload as its draft; offline, "Envoyer dès que possible" waits in "Mes livres" and is published once when the network is back',
-    // The catalogue server is stopped on purpose, then the network is cut and back to tell the app.
-    expectedProblems: [/failed (GET|POST|OPTIONS) .*: net::ERR_(CONNECTION_REFUSED|INTERNET_DISCONNECTED)/, /ERR_CONNECTION_REFUSED/, /ERR_INTERNET_DISCONNECTED/],
+    // The catalogue server is stopped on purpose, then the network is cut and back to tell the app: a
+    // request on its way then (a photo the service worker was fetching) fails too.
+    expectedProblems: [
+      /failed (GET|POST|OPTIONS) .*: net::ERR_(CONNECTION_REFUSED|INTERNET_DISCONNECTED)/,
+      /ERR_CONNECTION_REFUSED/,
+      /ERR_INTERNET_DISCONNECTED/,
+      /failed GET \S+\/silver-kite-boutique\/photos\/\S*: net::ERR_FAILED$/,
+      /^console: Failed to load resource: net::ERR_FAILED \(\S+\/silver-kite-boutique\/photos\/\S*\)$/,
+    ],
     async run(road) {
       const { page, context, servers, shot } = road;
       const photos = makeTwoPhotos();
       try {
-        await signIn(road);
-        await openAddBook(page);
-        const book = newBook('Philosophie Terminale');
-        await fillBook(page, book);
-        await addPhotos(page, photos.files);
+        const book = await startsNewBook(road, 'Philosophie Terminale', photos.files);
         // Within a second of the last change the draft is saved: its record, once its two photos are kept.
         await page.waitForFunction((price) => {
           const drafts = JSON.parse(localStorage.getItem('bourse_de_plume_brouillons') ?? '{}') as Record<string, { values?: { prix?: string }; photos?: unknown[] }>;

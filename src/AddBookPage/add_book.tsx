@@ -74,7 +74,7 @@ export function AddBook(_props: ScreenProps<'AddBook'>) {
     tel: '',
     prix: '',
   }));
-  const { form, restored, clearDraft, finishDraft } = useDraftForm<AddBookValues>({
+  const drafted = useDraftForm<AddBookValues>({
     form: 'AddBook',
     userId,
     defaults,
@@ -82,7 +82,8 @@ export function AddBook(_props: ScreenProps<'AddBook'>) {
     choices: CHOICES,
     photos: 'photos',
   });
-  const { control, handleSubmit } = form;
+  const { restored, clearDraft } = drafted;
+  const { control } = drafted.form;
   const prepare = usePreparedPhotos();
 
   /** Replaces this screen by the user's own offers, freshly requested. */
@@ -92,6 +93,7 @@ export function AddBook(_props: ScreenProps<'AddBook'>) {
 
   const publisher: Publisher<AddBookValues> = {
     kind: 'offer',
+    storedNotice: BOOK_PUBLISHED,
     send: async (values, user, report) => {
       // Smaller photos without their metadata (GPS position included); one that cannot be decoded is unreadable.
       const photos = await prepare(values.photos, report.preparing);
@@ -106,15 +108,7 @@ export function AddBook(_props: ScreenProps<'AddBook'>) {
     }),
   };
   const scroll = useRef<ScrollView>(null);
-  const sending = usePublishForm({
-    handleSubmit,
-    scroll,
-    userId,
-    publisher,
-    finishDraft,
-    onStored: () => Navigate(BOOK_PUBLISHED),
-    onQueued: () => Navigate(),
-  });
+  const sending = usePublishForm({ drafted, scroll, userId, publisher, leave: Navigate });
 
   if (sending.waiting) {
     return <WaitingPage label="Envoi en cours" progress={sending.waiting.progress} preparing={sending.waiting.preparing} />;

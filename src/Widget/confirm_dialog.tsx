@@ -1,6 +1,6 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, StyleSheet, Text, View } from 'react-native';
 
-import { CprimaryDark } from '../Utils/colors';
+import { TextButton } from './text_button';
 
 type Props = {
   /** The question; the dialog shows while it is not null. */
@@ -27,8 +27,8 @@ export function ConfirmDialog({ question, keepLabel, confirmLabel, onKeep, onCon
         <View style={styles.dialog} accessibilityRole="alert">
           <Text style={styles.question}>{question}</Text>
           <View style={styles.actions}>
-            <DialogButton label={keepLabel} onPress={onKeep} />
-            <DialogButton label={confirmLabel} onPress={onConfirm} />
+            <TextButton label={keepLabel} onPress={onKeep} />
+            <TextButton label={confirmLabel} onPress={onConfirm} />
           </View>
         </View>
       </View>
@@ -36,25 +36,9 @@ export function ConfirmDialog({ question, keepLabel, confirmLabel, onKeep, onCon
   );
 }
 
-function DialogButton({ label, onPress }: { label: string; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-    >
-      <Text style={styles.buttonText}>{label}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center', padding: 32 },
   dialog: { backgroundColor: '#ffffff', borderRadius: 16, padding: 24, maxWidth: 400, width: '100%' },
   question: { fontSize: 17, color: '#212121', lineHeight: 24 },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 24 },
-  button: { minHeight: 44, minWidth: 64, paddingHorizontal: 12, justifyContent: 'center', alignItems: 'center', marginLeft: 8, borderRadius: 4 },
-  pressed: { backgroundColor: '#f2f2f2' },
-  buttonText: { color: CprimaryDark, fontSize: 15, fontWeight: 'bold' },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8, marginTop: 24 },
 });

@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { CprimaryDark } from '../../Utils/colors';
+import { TextButton } from '../text_button';
 
 export const DRAFT_RESTORED = 'Brouillon restauré.';
 export const CLEAR_DRAFT = 'Effacer le brouillon';
@@ -13,15 +13,7 @@ export function DraftNotice({ shown, onClear }: { shown: boolean; onClear: () =>
       <Text style={styles.text} accessibilityLiveRegion="polite">
         {DRAFT_RESTORED}
       </Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={CLEAR_DRAFT}
-        onPress={onClear}
-        hitSlop={6}
-        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-      >
-        <Text style={styles.buttonText}>{CLEAR_DRAFT}</Text>
-      </Pressable>
+      <TextButton label={CLEAR_DRAFT} onPress={onClear} />
     </View>
   );
 }
@@ -40,7 +32,4 @@ const styles = StyleSheet.create({
     marginBottom: 16,
   },
   text: { color: '#212121', fontSize: 14 },
-  button: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 8, borderRadius: 4 },
-  pressed: { backgroundColor: '#e0e0e0' },
-  buttonText: { color: CprimaryDark, fontSize: 14, fontWeight: 'bold' },
 });

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import type { FieldValues, UseFormHandleSubmit } from 'react-hook-form';
+import type { FieldValues } from 'react-hook-form';
 import type { ScrollView } from 'react-native';
 
 import type { PublishKind } from '../../models/outbox';
@@ -9,6 +9,7 @@ import { publishUnlessStored } from '../../services/safe_publish';
 import { addToOutbox } from '../../Utils/outbox';
 import { PHOTO_UNREADABLE, SESSION_EXPIRED, sendFailureMessage } from '../../Utils/send_outcome';
 import { useMounted } from '../../Utils/use_mounted';
+import type { DraftedForm } from './use_draft_form';
 import type { PhotoPreparation } from './waiting_page';
 
 export const OUTBOX_FULL = "La file d'envoi est pleine.";
@@ -26,6 +27,8 @@ export type SendReport = {
 /** How one form publishes its values. */
 export type Publisher<V> = {
   kind: PublishKind;
+  /** What the screen the form gives way to says once the record is stored. */
+  storedNotice: string;
   /** Publishes the values; rejects when a photo cannot be read (nothing is sent then). */
   send: (values: V, userId: string, report: SendReport) => Promise<PublishOutcome>;
   /** Whether the user's own list already holds these values; rejects when it cannot be read. */
@@ -38,17 +41,17 @@ export type Publisher<V> = {
 };
 
 type Options<V extends FieldValues> = {
-  handleSubmit: UseFormHandleSubmit<V>;
+  /** The form, and its draft (removed for good once stored or queued). */
+  drafted: Pick<DraftedForm<V>, 'form' | 'finishDraft'>;
   /** The form's scrolling page: a new message is brought into view. */
   scroll: RefObject<ScrollView | null>;
   userId: string | null;
   publisher: Publisher<V>;
-  /** Removes the form's draft for good. */
-  finishDraft: () => Promise<void>;
-  /** The record is stored (or found already stored): the form gives way. */
-  onStored: () => void;
-  /** The values wait in the outbox: the form gives way. */
-  onQueued: () => void;
+  /**
+   * The form gives way: the record is stored, or found already stored (with
+   * the publisher's `storedNotice`), or it waits in the outbox (no notice).
+   */
+  leave: (notice?: string) => void;
 };
 
 /** What the form shows while it works: the upload's share, or the photos being prepared. */
@@ -61,7 +64,9 @@ export type Waiting = { progress: number | null; preparing: PhotoPreparation | n
  * the user's list before anything is sent again. After a failed or unknown
  * publish the values can be moved to the outbox instead (`queue`).
  */
-export function usePublishForm<V extends FieldValues>({ handleSubmit, scroll, userId, publisher, finishDraft, onStored, onQueued }: Options<V>) {
+export function usePublishForm<V extends FieldValues>({ drafted, scroll, userId, publisher, leave }: Options<V>) {
+  const { form, finishDraft } = drafted;
+  const { handleSubmit } = form;
   const [waiting, setWaiting] = useState<Waiting | null>(null);
   // What the last send came to, shown above the button until the next one.
   const [message, setMessage] = useState<string | null>(null);
@@ -121,7 +126,7 @@ export function usePublishForm<V extends FieldValues>({ handleSubmit, scroll, us
     if (!live.current) return;
     if (outcome !== 'unreadable' && outcome.stored) {
       await finishDraft();
-      if (live.current) onStored();
+      if (live.current) leave(publisher.storedNotice);
       return;
     }
     setWaiting(null);
@@ -146,7 +151,7 @@ export function usePublishForm<V extends FieldValues>({ handleSubmit, scroll, us
       setQueueMessage(OUTBOX_FULL);
     } else {
       await finishDraft();
-      if (live.current) onQueued();
+      if (live.current) leave();
     }
   };
 

@@ -1,16 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { outboxTitle, type OutboxItem, type PublishKind } from '../../models/outbox';
 import type { PickedPhoto } from '../../models/picked_photo';
 import { useStackNavigation } from '../../navigation';
-import { CprimaryDark } from '../../Utils/colors';
 import { clockTime } from '../../Utils/dates';
 import { replaceDraft } from '../../Utils/drafts';
 import { outboxPhotos, removeOutboxItem } from '../../Utils/outbox';
 import { boundedMessage, PHOTO_UNREADABLE } from '../../Utils/send_outcome';
 import { storedUserId } from '../../Utils/session';
 import { ConfirmDialog } from '../confirm_dialog';
+import { TextButton } from '../text_button';
 import { useOutbox } from './outbox_sender';
 
 export const WAITING_TEXT = "En attente d'envoi";
@@ -96,8 +96,8 @@ export function OutboxSection({ kind, onStored }: Props) {
             ))}
             {!sending && (
               <View style={styles.actions}>
-                {item.state.status !== 'waiting' && <CardButton label={EDIT} onPress={() => void edit(item)} />}
-                <CardButton label={CANCEL_SEND} onPress={() => setCancelling(item)} />
+                {item.state.status !== 'waiting' && <TextButton label={EDIT} onPress={() => void edit(item)} />}
+                <TextButton label={CANCEL_SEND} onPress={() => setCancelling(item)} />
               </View>
             )}
           </View>
@@ -118,20 +118,6 @@ export function OutboxSection({ kind, onStored }: Props) {
   );
 }
 
-function CardButton({ label, onPress }: { label: string; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      hitSlop={4}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-    >
-      <Text style={styles.buttonText}>{label}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   section: { paddingHorizontal: 12, paddingTop: 8, gap: 8 },
   card: {
@@ -148,7 +134,4 @@ const styles = StyleSheet.create({
   status: { fontSize: 14, color: '#424242' },
   problem: { color: '#b00020' },
   actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8, marginTop: 4 },
-  button: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 12, borderRadius: 4 },
-  pressed: { backgroundColor: '#eeeeee' },
-  buttonText: { color: CprimaryDark, fontSize: 14, fontWeight: 'bold' },
 });

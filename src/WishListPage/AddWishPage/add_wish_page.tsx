@@ -30,29 +30,23 @@ export function AddWish(_props: ScreenProps<'AddWish'>) {
   const userId = storedUserId();
   const userName = storedUserName();
   const [defaults] = useState<AddWishValues>({ titre: '', isbn: '' });
-  const { form, restored, clearDraft, finishDraft } = useDraftForm<AddWishValues>({ form: 'AddWish', userId, defaults, texts: TEXT_FIELDS });
-  const { control, handleSubmit } = form;
+  const drafted = useDraftForm<AddWishValues>({ form: 'AddWish', userId, defaults, texts: TEXT_FIELDS });
+  const { restored, clearDraft } = drafted;
+  const { control } = drafted.form;
 
   /** Replaces this form by a new wish list of the stored user. */
   const Navigate = (notice?: string) => navigation.replace('WishList', { userId, ...(notice ? { notice } : {}) });
 
   const publisher: Publisher<AddWishValues> = {
     kind: 'wish',
+    storedNotice: WISH_STORED,
     // Sent as typed: blanks around the words are kept.
     send: (values, user) => addWish(values, user, userName),
     isOnServer: (values, user) => wishIsOnServer(values, user),
     outboxEntry: async (values) => ({ values: { titre: values.titre, isbn: values.isbn }, photos: [], userName }),
   };
   const scroll = useRef<ScrollView>(null);
-  const sending = usePublishForm({
-    handleSubmit,
-    scroll,
-    userId,
-    publisher,
-    finishDraft,
-    onStored: () => Navigate(WISH_STORED),
-    onQueued: () => Navigate(),
-  });
+  const sending = usePublishForm({ drafted, scroll, userId, publisher, leave: Navigate });
 
   if (sending.waiting) return <WaitingPage label="Envoi en cours" />;
 

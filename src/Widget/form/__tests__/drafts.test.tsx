@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { pickEntry } from '../../../../test/drawer';
-import { addFromGallery, bookFields, BOOK, fillBook, press, stripPhotos } from '../../../../test/forms';
+import { addFromGallery, bookFields, fillBook, filledBook, press, stripPhotos } from '../../../../test/forms';
 import { allStores } from '../../../../test/idb_keyval';
 import { asset, resetPicker } from '../../../../test/image_picker';
 import { json, type Reply } from '../../../../test/recording_server';
@@ -55,15 +55,7 @@ describe('drafts', () => {
     // Leaving a typed form asks nothing.
     await leaveAndReopen(stack, 'AddBook');
     expect(await screen.findByText(RESTORED)).toBeOnTheScreen();
-    expect(bookFields()).toEqual({
-      titre: BOOK.Titre,
-      isbn: BOOK.ISBN,
-      type: 'Roman',
-      matiere: 'Science économique',
-      nom_vendeur: 'Awa K.',
-      tel: BOOK.Téléphone,
-      prix: BOOK.Prix,
-    });
+    expect(bookFields()).toEqual(filledBook('Awa K.'));
     // The photos come back from the app's own storage, not from the picker's files.
     await waitFor(() => expect(stripPhotos()).toHaveLength(2));
     expect(stripPhotos().every((uri) => uri.startsWith('blob:'))).toBe(true);

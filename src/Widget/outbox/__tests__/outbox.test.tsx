@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { pickEntry } from '../../../../test/drawer';
-import { addFromGallery, bookFields, BOOK, fillBook, press, stripPhotos } from '../../../../test/forms';
+import { addFromGallery, bookFields, BOOK, fillBook, filledBook, press, stripPhotos } from '../../../../test/forms';
 import { allStores } from '../../../../test/idb_keyval';
 import { asset, resetPicker } from '../../../../test/image_picker';
 import { json, type Recorded, type Reply } from '../../../../test/recording_server';
@@ -60,6 +60,14 @@ const keptPhotos = () => allStores().get('quillstream-photos/photos')?.size ?? 0
 const cards = () => screen.queryAllByTestId(/^envoi-/);
 const card = () => cards()[0]!;
 const noCardLeft = () => waitFor(() => expect(cards()).toHaveLength(0), { timeout: 5_000 });
+
+/** The outbox is empty, photos included, and the next return of the network sends nothing: `posted` publishes in all. */
+async function expectNothingWaits(posted: number) {
+  expect(outboxItems()).toEqual([]);
+  await waitFor(() => expect(keptPhotos()).toBe(0));
+  await act(async () => goOnline());
+  expect(posts()).toHaveLength(posted);
+}
 
 /** From "Mes livres", a filled add-book form with two photos whose publish fails; then "Envoyer dès que possible". */
 async function queueBook() {
@@ -127,11 +135,7 @@ describe('the outbox', () => {
       ['photos[]', 'verso.jpg'],
     ]);
     expect(reads('/api/offres/7')).toBeGreaterThan(readsBefore);
-    expect(outboxItems()).toEqual([]);
-    await waitFor(() => expect(keptPhotos()).toBe(0));
-    // Nothing more goes out on the next return of the network.
-    await act(async () => goOnline());
-    expect(posts()).toHaveLength(2);
+    await expectNothingWaits(2);
   });
 
   test('a refusal keeps it with the server\'s message; "Modifier" opens the form with its values and photos as a draft and takes it out', async () => {
@@ -147,15 +151,7 @@ describe('the outbox', () => {
     press('Modifier');
     await waitFor(() => expect(stack.routes()).toEqual(['ItemPage', 'ItemPage', 'AddBook']));
     expect(await screen.findByText('Brouillon restauré.')).toBeOnTheScreen();
-    expect(bookFields()).toEqual({
-      titre: BOOK.Titre,
-      isbn: BOOK.ISBN,
-      type: 'Roman',
-      matiere: 'Science économique',
-      nom_vendeur: 'Awa Koné',
-      tel: BOOK.Téléphone,
-      prix: BOOK.Prix,
-    });
+    expect(bookFields()).toEqual(filledBook());
     await waitFor(() => expect(stripPhotos()).toHaveLength(2));
     expect(outboxItems()).toEqual([]);
   });
@@ -171,10 +167,7 @@ describe('the outbox', () => {
     press("Annuler l'envoi");
     press('Ne pas publier');
     await noCardLeft();
-    expect(outboxItems()).toEqual([]);
-    await waitFor(() => expect(keptPhotos()).toBe(0));
-    await act(async () => goOnline());
-    expect(posts()).toHaveLength(1);
+    await expectNothingWaits(1);
   });
 
   test('sign-out while an item waits asks first: "Rester connecté" stays, "Se déconnecter" signs out and empties the outbox', async () => {
