@@ -11,7 +11,7 @@ export function jpegName(name: string): string {
 }
 
 /** Told after each photo is ready: how many are done, out of how many. */
-export type PhotoProgress = (done: number, total: number) => void;
+export type EncodingProgress = (done: number, total: number) => void;
 
 async function copyOf(encoder: PhotoEncoder, photo: PickedPhoto): Promise<PickedPhoto> {
   const copy = await encoder.encode(photo);
@@ -39,7 +39,7 @@ export async function reencodePhoto(photo: PickedPhoto): Promise<PickedPhoto> {
  */
 export async function reencodePhotos(
   photos: readonly PickedPhoto[] | null | undefined,
-  onProgress?: PhotoProgress,
+  onProgress?: EncodingProgress,
 ): Promise<PickedPhoto[] | undefined> {
   if (!photos) return undefined;
   const encoder = openPhotoEncoder();

@@ -61,4 +61,4 @@ export function wishDateText(text: string): string {
 }
 
 // Kept apart from the French date tables, which the first screens do not need.
-export { dayMonthAtTime } from './day_time';
+export { clockTime, dayMonthAtTime } from './day_time';

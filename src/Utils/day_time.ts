@@ -1,7 +1,13 @@
-// The clock text of the offline bar, without date-fns: the list placeholder is
-// on the first screen, and the French date tables load with the wish list.
+// Clock texts (the offline bar, the outbox), without date-fns: they show on the
+// first screens, and the French date tables load with the wish list.
 
 const twoDigits = (value: number): string => String(value).padStart(2, '0');
+
+/** The hour and minute of an instant (ms since 1970) on the device's clock, 24-hour, in two digits each: "09:05". */
+export function clockTime(at: number): string {
+  const date = new Date(at);
+  return `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
+}
 
 /**
  * An instant (ms since 1970) as day/month and 24-hour time in the device's
@@ -9,5 +15,5 @@ const twoDigits = (value: number): string => String(value).padStart(2, '0');
  */
 export function dayMonthAtTime(at: number): string {
   const date = new Date(at);
-  return `${twoDigits(date.getDate())}/${twoDigits(date.getMonth() + 1)} à ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
+  return `${twoDigits(date.getDate())}/${twoDigits(date.getMonth() + 1)} à ${clockTime(at)}`;
 }
