@@ -5,7 +5,7 @@ import { paintedAt, watch } from './probe';
 import type { BenchList } from './seed';
 import { offerTitle } from './seed';
 import { openSession, quietFor } from './session';
-import { HOME_SCREEN } from './startup';
+import { HOME_SHOWN } from './startup';
 
 export type FastScrollRun = {
   /** Photo requests from the first scroll step until the network fell quiet after the last. */
@@ -75,11 +75,11 @@ export async function fastScroll(
   list: BenchList,
   durationMs: number,
 ): Promise<FastScrollRun> {
-  const session = await openSession(browser, baseURL, { user, watches: [HOME_SCREEN] });
+  const session = await openSession(browser, baseURL, { user, watches: [HOME_SHOWN] });
   const { page, bytes } = session;
   try {
     await page.goto('/', { waitUntil: 'commit' });
-    await paintedAt(page, HOME_SCREEN.key);
+    await paintedAt(page, HOME_SHOWN.key);
     await quietFor(page, () => true, 800, 15_000);
     const selector = cardSelector(list);
     await watch(page, { key: 'card', css: selector });

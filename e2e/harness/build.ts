@@ -15,6 +15,10 @@ export type BuildOptions = {
    * React, React Native Web and React Navigation print only in development.
    */
   dev?: boolean;
+  /** Also write each script's source map beside it (`.map`), for reading the bundle's composition. */
+  sourceMaps?: boolean;
+  /** The platform to export; the web unless told. `android` writes Hermes bytecode. */
+  platform?: 'web' | 'android';
 };
 
 /**
@@ -36,8 +40,8 @@ export function buildWeb(outDir: string, web: WebSettings, options: BuildOptions
 }
 
 /**
- * Runs the repository's Expo CLI to export the project in `projectDir` for the
- * web, offline, with a cleared bundler cache and the given extra variables.
+ * Runs the repository's Expo CLI to export the project in `projectDir` (for the
+ * web unless told), offline, with a cleared bundler cache and the given extra variables.
  */
 export function exportWeb(
   projectDir: string,
@@ -46,7 +50,16 @@ export function exportWeb(
   options: BuildOptions = {},
 ): Promise<void> {
   const expo = path.join(REPO_ROOT, 'node_modules', '.bin', 'expo');
-  const args = ['export', '--platform', 'web', '--output-dir', outDir, '--clear', ...(options.dev ? ['--dev', '--no-minify'] : [])];
+  const args = [
+    'export',
+    '--platform',
+    options.platform ?? 'web',
+    '--output-dir',
+    outDir,
+    '--clear',
+    ...(options.dev ? ['--dev', '--no-minify'] : []),
+    ...(options.sourceMaps ? ['--source-maps'] : []),
+  ];
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', ...extraEnv };
   return new Promise((resolve, reject) => {
     const child = spawn(expo, args, { cwd: projectDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
