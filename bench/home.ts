@@ -23,6 +23,8 @@ export type HomeRun = {
   cardBox?: Box;
   /** Milliseconds of main-thread task time in the first `firstMs` after the screen entered the page, when asked. */
   firstMs?: number;
+  /** The same, by half second from the screen's entry. */
+  firstByHalfSecond?: number[];
   /** Milliseconds of main-thread task time over `restMs` once the network had been quiet, when asked. */
   atRest?: number;
 };
@@ -67,11 +69,16 @@ export async function homeRequests(
     // Polled on every frame: the window starts within a frame of the screen's first paint.
     await paintedAt(page, screen.key, 60_000, 'raf');
     let firstMs: number | undefined;
+    let firstByHalfSecond: number[] | undefined;
     if (options.firstMs) {
       const started = Date.now();
-      const before = await taskSeconds(cdp);
-      await sleep(options.firstMs - (Date.now() - started));
-      firstMs = ((await taskSeconds(cdp)) - before) * 1000;
+      const readings = [await taskSeconds(cdp)];
+      for (let at = 500; at <= options.firstMs; at += 500) {
+        await sleep(at - (Date.now() - started));
+        readings.push(await taskSeconds(cdp));
+      }
+      firstMs = (readings.at(-1)! - readings[0]!) * 1000;
+      firstByHalfSecond = readings.slice(1).map((value, i) => (value - readings[i]!) * 1000);
     }
     await quietFor(page, () => true, 2000, 20_000);
     const toServers = urls.filter((url) => serverOrigins.some((origin) => url.startsWith(origin)));
@@ -86,6 +93,7 @@ export async function homeRequests(
       all: urls.length,
       cardBox,
       firstMs,
+      firstByHalfSecond,
       atRest,
     };
   } finally {

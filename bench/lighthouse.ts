@@ -20,6 +20,8 @@ export type LighthouseDiagnostics = {
   unusedScriptBytes: number;
   /** The longest main-thread tasks (ms), longest first. */
   longTasks: { url: string; ms: number }[];
+  /** Audits Lighthouse could not run, with its reason. */
+  errors: string[];
 };
 
 export type LighthouseRun = {
@@ -35,7 +37,7 @@ export type LighthouseRun = {
   diagnostics: LighthouseDiagnostics;
 };
 
-type Audit = { numericValue?: number; details?: { items?: Record<string, unknown>[] } };
+type Audit = { numericValue?: number; details?: { items?: Record<string, unknown>[] }; scoreDisplayMode?: string; errorMessage?: string };
 type Lhr = { categories: { performance: { score: number | null } }; audits: Record<string, Audit | undefined> };
 
 const items = (audit: Audit | undefined): Record<string, unknown>[] => audit?.details?.items ?? [];
@@ -76,6 +78,9 @@ export function readLighthouse(lhr: Lhr, isPhoto: (url: string) => boolean): Lig
       longTasks: byLargest(items(audit('long-tasks')), 'duration')
         .slice(0, 3)
         .map((r) => ({ url: short(text(r.url)), ms: num(r.duration) })),
+      errors: ['largest-contentful-paint-element', 'bootup-time', 'mainthread-work-breakdown', 'network-requests', 'long-tasks']
+        .filter((id) => audit(id)?.scoreDisplayMode === 'error')
+        .map((id) => `${id}: ${(audit(id)?.errorMessage ?? '').slice(0, 140)}`),
     },
   };
 }

@@ -20,10 +20,14 @@ export type Marks = Record<string, number>;
 /** A main-thread task of 50 ms or more, as the page's Long Tasks observer reported it. */
 export type LongTask = { start: number; duration: number };
 
+/** The page's latest largest-contentful-paint candidate: when, and which element (tag, then its name or text). */
+export type Lcp = { ms: number; element: string };
+
 type ProbeWindow = Window & {
   __benchMarks?: Marks;
   __benchWatch?: (watch: Watch) => void;
   __benchLongTasks?: LongTask[];
+  __benchLcp?: Lcp;
 };
 
 /**
@@ -50,6 +54,17 @@ function installProbe(initial: Watch[]): void {
     }).observe({ type: 'longtask', buffered: true });
   } catch {
     // No Long Tasks API: the list stays empty.
+  }
+  try {
+    new PerformanceObserver((list) => {
+      const entry = list.getEntries().at(-1) as (PerformanceEntry & { element?: Element | null }) | undefined;
+      if (!entry) return;
+      const element = entry.element;
+      const name = element?.getAttribute('aria-label') ?? element?.textContent?.trim().slice(0, 40) ?? '';
+      w.__benchLcp = { ms: entry.startTime, element: element ? `${element.tagName.toLowerCase()} "${name}"` : '(removed)' };
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  } catch {
+    // No largest-contentful-paint entries in this browser.
   }
 
   const afterThisFrame = (key: string) => {
@@ -166,6 +181,12 @@ export async function longestTask(page: Page, from: number, to: number): Promise
   const tasks = await page.evaluate(() => (window as ProbeWindow).__benchLongTasks ?? []);
   return tasks.filter((task) => task.start >= from && task.start <= to).reduce((longest, task) => Math.max(longest, task.duration), 0);
 }
+
+/** The page's latest largest-contentful-paint candidate, if any. */
+export const lcpOf = (page: Page): Promise<Lcp | undefined> => page.evaluate(() => (window as ProbeWindow).__benchLcp);
+
+/** Every long task the page has had so far. */
+export const longTasksOf = (page: Page): Promise<LongTask[]> => page.evaluate(() => (window as ProbeWindow).__benchLongTasks ?? []);
 
 /** The page's clock now (ms since its navigation started). */
 export const pageNow = (page: Page): Promise<number> => page.evaluate(() => performance.now());

@@ -4,7 +4,7 @@ import sharp from 'sharp';
 
 import { PHOTO_ROUTE } from '../server';
 import { button, byLabel, pickEntry, seen, sees } from '../e2e/steps';
-import { longestTask, pageNow, paintedAt } from './probe';
+import { longestTask, longTasksOf, pageNow, paintedAt } from './probe';
 import type { CountingProxy } from './proxy';
 import { openSession } from './session';
 import { HOME_SHOWN } from './startup';
@@ -16,6 +16,8 @@ export type PublishRun = {
   ms: number;
   /** The longest main-thread task from the photos' pick to the publish's reply (0 when none reached 50 ms). */
   longestTaskMs: number;
+  /** The tasks of 200 ms or more from the tap on "Ajouter" to the upload's start (ms each): the work done before sending. */
+  beforeUpload: number[];
   /** The photos as the catalogue server stored them: the longest side of any, and how many still tell a GPS position. */
   stored?: { longSide: number; gps: number; count: number };
   /** Why the stored photos could not be read back, when they could not. */
@@ -94,10 +96,18 @@ export async function publishPhoto(
       { timeout: 180_000 },
     );
     const started = Date.now();
+    const tapped = await pageNow(page);
     await button(page, 'Ajouter').click();
     const response = await reply;
     const ms = Date.now() - started;
     const longestTaskMs = await longestTask(page, picked, await pageNow(page));
+    const uploadStart = await page.evaluate(
+      (p) => performance.getEntriesByType('resource').find((entry) => new URL(entry.name).pathname === p)?.startTime ?? null,
+      OFFER_PATH,
+    );
+    const beforeUpload = (await longTasksOf(page))
+      .filter((task) => task.start >= tapped && (uploadStart === null || task.start < uploadStart) && task.duration >= 200)
+      .map((task) => Math.round(task.duration));
     if (!response.ok()) throw new Error(`the publish answered ${response.status()}`);
     const sent = proxy.passed.slice(before).find((entry) => entry.method === 'POST' && entry.path === OFFER_PATH);
     if (!sent) throw new Error('the publish did not go through the counting proxy');
@@ -108,7 +118,7 @@ export async function publishPhoto(
     );
     // Back on the own list: the app took the publish as done.
     await sees(page, 'Mes livres');
-    return { bytesSent: sent.bodyBytes, ms, longestTaskMs, ...stored };
+    return { bytesSent: sent.bodyBytes, ms, longestTaskMs, beforeUpload, ...stored };
   } finally {
     await session.close();
   }

@@ -1,6 +1,7 @@
 import type { BundleSize } from './bundle';
 import { CAMERA_HEIGHT, CAMERA_WIDTH } from './camera_photo';
 import type { LighthouseDiagnostics } from './lighthouse';
+import type { Lcp } from './probe';
 import type { OfflineRun } from './revisit';
 import { formatCount, formatKb, formatMb, formatMs, formatRatio, formatSummary as formatSeries, ratio, type Summary } from './stats';
 
@@ -62,6 +63,17 @@ export type BenchResults = {
   };
   /** The packages that make up each web bundle (bytes of minified code), largest first. */
   composition?: { app: [string, number][]; reference: [string, number][] };
+  /** What the bench itself saw of the causes. */
+  diagnostics?: {
+    /** When the home screen entered the page (its banner in the document), before it was usable. */
+    homeShown: { cpu1: Summary; combined: Summary };
+    /** The largest contentful paint of the last combined-condition start of each screen. */
+    lcp: { login?: Lcp; home?: Lcp; reference?: Lcp };
+    /** Home's first 5 s of main-thread task time, by half second (medians, ms). */
+    homeFirstByHalfSecond: number[];
+    /** The tasks of 200 ms or more between the tap on "Ajouter" and the upload's start, first publish (ms). */
+    publishBeforeUpload: number[];
+  };
   notes: string[];
 };
 
@@ -408,6 +420,19 @@ const cell = (text: string): string => text.replace(/\|/g, '\\|');
 /** The measured causes: what each web bundle is made of, and what Lighthouse says the screens wait on. */
 function causes(r: BenchResults): string[] {
   const lines: string[] = [];
+  const seen = r.diagnostics;
+  if (seen) {
+    const lcp = (name: string, entry: Lcp | undefined) => (entry ? `${name} ${entry.element} at ${formatMs(entry.ms)}` : `${name} n/a`);
+    lines.push(
+      '',
+      '### What the bench saw',
+      '',
+      `- The home screen entered the page (banner in the document) at ${formatSeries(seen.homeShown.cpu1, formatMs)} at CPU × 1 and was usable at ${formatSeries(r.startup.cpu1.home, formatMs)}; under the combined condition ${formatSeries(seen.homeShown.combined, formatMs)} and ${formatSeries(r.startup.combined.home, formatMs)}. The gap is the wait for the call to action's full opacity and the strip.`,
+      `- Home's first 5 s of main-thread task time by half second: ${seen.homeFirstByHalfSecond.map((ms) => formatMs(ms)).join(', ') || 'n/a'}.`,
+      `- Largest contentful paint in the combined-condition starts: ${[lcp('reference', seen.lcp.reference), lcp('login', seen.lcp.login), lcp('home', seen.lcp.home)].join('; ')}.`,
+      `- Publishing ${r.publish.photos} camera photos: tasks of 200 ms or more between the tap on "Ajouter" and the upload's start: ${seen.publishBeforeUpload.map((ms) => formatMs(ms)).join(', ') || 'none'}.`,
+    );
+  }
   if (r.composition) {
     const reference = new Map(r.composition.reference);
     const total = r.composition.app.reduce((sum, [, bytes]) => sum + bytes, 0);
@@ -439,6 +464,7 @@ function causes(r: BenchResults): string[] {
       `- Longest tasks: ${d.longTasks.map((t) => `${formatMs(t.ms)} (${t.url || 'page'})`).join(', ') || 'none'}`,
       `- Largest transfers: ${d.largest.map((t) => `${t.url} ${formatKb(t.bytes)}`).join('; ')}`,
       `- Script never run during the load: ${formatKb(d.unusedScriptBytes)}`,
+      ...(d.errors.length ? [`- Audits Lighthouse could not run with this Chromium: ${d.errors.join('; ')}`] : []),
     );
   }
   return lines.length ? ['', '## Measured causes', ...lines] : [];

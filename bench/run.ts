@@ -139,13 +139,20 @@ function lighthouseSeries(done: readonly LighthouseRun[]): LighthouseSeries {
   };
 }
 
+/** The median of each place across series of the same length. */
+const medianByPlace = (series: readonly number[][]): number[] =>
+  (series[0] ?? []).map((_, i) => summarize(series.map((values) => values[i] ?? NaN).filter(Number.isFinite)).median);
+
 /** The packages of a web bundle by size, largest first. */
 const largestFirst = (sizes: Map<string, number>): [string, number][] => [...sizes].sort((a, b) => b[1] - a[1]);
 
 /** The size of a Hermes export, or undefined (with a note) when the export failed. */
 async function hermesSize(what: string, notes: string[], build: () => Promise<void>, dir: string): Promise<BundleSize | undefined> {
-  const done = await attempt(`the ${what} Android (Hermes) export`, notes, build);
-  return done === undefined ? undefined : bundleSize(dir, 'hermes');
+  const built = await attempt(`the ${what} Android (Hermes) export`, notes, async () => {
+    await build();
+    return true;
+  });
+  return built ? bundleSize(dir, 'hermes') : undefined;
 }
 
 async function main(): Promise<void> {
@@ -233,7 +240,7 @@ async function main(): Promise<void> {
         const screens = [
           { key: 'reference', url: reference.url, screen: { name: 'reference screen', watch: REFERENCE_USABLE } },
           { key: 'login', url: app.url, screen: { name: 'login screen', watch: LOGIN_USABLE } },
-          { key: 'home', url: app.url, screen: { name: 'home screen', watch: HOME_USABLE, user } },
+          { key: 'home', url: app.url, screen: { name: 'home screen', watch: HOME_USABLE, shown: HOME_SHOWN, user } },
         ] as const;
         const round: StartRound = {};
         for (const { key, url, screen } of screens) {
@@ -468,6 +475,19 @@ async function main(): Promise<void> {
         workers,
       },
       composition: { app: compose(appMaps), reference: compose(referenceMaps) },
+      diagnostics: {
+        homeShown: {
+          cpu1: summarize(defined(cpu1.map((round) => round.home?.shownMs))),
+          combined: summarize(defined(combined.map((round) => round.home?.shownMs))),
+        },
+        lcp: {
+          login: combined.at(-1)?.login?.lcp,
+          home: combined.at(-1)?.home?.lcp,
+          reference: combined.at(-1)?.reference?.lcp,
+        },
+        homeFirstByHalfSecond: medianByPlace(homeRuns.flatMap((run) => (run.firstByHalfSecond ? [run.firstByHalfSecond] : []))),
+        publishBeforeUpload: publishRuns[0]?.beforeUpload ?? [],
+      },
       notes: [...notes, `Service worker after a first visit: ${workers.join(', ') || 'n/a'}.`],
     };
     const markdown = renderMarkdown(results, aboutThisRun());

@@ -1,11 +1,11 @@
 import type { Browser, Page } from 'playwright-core';
 
-import type { Watch } from './probe';
-import { paintedAt } from './probe';
+import type { Lcp, Watch } from './probe';
+import { lcpOf, paintedAt } from './probe';
 import { openSession } from './session';
 
-/** What marks an app's first screen as usable. */
-export type FirstScreen = { name: string; watch: Watch; user?: Record<string, unknown> };
+/** What marks an app's first screen as usable; and, when given, as having entered the page. */
+export type FirstScreen = { name: string; watch: Watch; shown?: Watch; user?: Record<string, unknown> };
 
 /** The first titles of the home screen's strip: the bench seed's newest offers. */
 export const STRIP_TITLE_PREFIX = 'Règle plate tome ';
@@ -44,6 +44,10 @@ export type StartRun = {
   bytesBefore: number;
   /** Of those, the bytes of catalogue photos. */
   photoBytesBefore: number;
+  /** Milliseconds to the painted `shown` watch, when there is one. */
+  shownMs?: number;
+  /** The largest contentful paint by the time the screen was usable. */
+  lcp?: Lcp;
 };
 
 /** Addresses of the document and of every resource whose last byte arrived by `until` (page time). */
@@ -65,10 +69,13 @@ export async function coldStart(
   condition: StartCondition,
   isPhoto: (url: string) => boolean,
 ): Promise<StartRun> {
-  const session = await openSession(browser, baseURL, { user: screen.user, watches: [screen.watch], ...condition });
+  const watches = screen.shown ? [screen.watch, screen.shown] : [screen.watch];
+  const session = await openSession(browser, baseURL, { user: screen.user, watches, ...condition });
   try {
     await session.page.goto('/', { waitUntil: 'commit' });
     const ms = await paintedAt(session.page, screen.watch.key, 120_000);
+    const shownMs = screen.shown ? await paintedAt(session.page, screen.shown.key, 5000) : undefined;
+    const lcp = await lcpOf(session.page);
     const urls = new Set(await arrivedBy(session.page, ms));
     // The DevTools events of the last responses may trail the page's own timing.
     await session.page.waitForTimeout(300);
@@ -76,6 +83,8 @@ export async function coldStart(
       ms,
       bytesBefore: session.bytes.bytes((url) => urls.has(url)),
       photoBytesBefore: session.bytes.bytes((url) => urls.has(url) && isPhoto(url)),
+      shownMs,
+      lcp,
     };
   } finally {
     await session.close();
