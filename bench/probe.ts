@@ -60,8 +60,14 @@ function installProbe(initial: Watch[]): void {
       const entry = list.getEntries().at(-1) as (PerformanceEntry & { element?: Element | null }) | undefined;
       if (!entry) return;
       const element = entry.element;
-      const name = element?.getAttribute('aria-label') ?? element?.textContent?.trim().slice(0, 40) ?? '';
-      w.__benchLcp = { ms: entry.startTime, element: element ? `${element.tagName.toLowerCase()} "${name}"` : '(removed)' };
+      if (!element) {
+        w.__benchLcp = { ms: entry.startTime, element: '(removed)' };
+        return;
+      }
+      // A photo of React Native Web is a background image, named by its view's label.
+      const named = element.closest('[aria-label]')?.getAttribute('aria-label') ?? element.textContent?.trim().slice(0, 40) ?? '';
+      const image = getComputedStyle(element).backgroundImage.startsWith('url(') ? ', a background image' : '';
+      w.__benchLcp = { ms: entry.startTime, element: `${element.tagName.toLowerCase()} "${named}"${image}` };
     }).observe({ type: 'largest-contentful-paint', buffered: true });
   } catch {
     // No largest-contentful-paint entries in this browser.

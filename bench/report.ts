@@ -361,22 +361,24 @@ export function rows(r: BenchResults): Row[] {
   });
 
   const revisit = r.revisit;
-  out.push({
-    figure: '6. Bytes the web host sent to a second visit before the login screen is usable / to the first visit',
-    measured: formatSummary(revisit.bytes.second, formatKb),
-    against: `${formatSummary(revisit.bytes.first, formatKb)} first visit (cold)`,
-    ratio: revisit.bytes.ratio.runs ? `${formatRatio(revisit.bytes.ratio.median)} (paired)` : 'n/a',
-    limit: `≤ × ${LIMITS.secondVisitBytes.toFixed(2)}`,
-    mark: mark(revisit.bytes.ratio.median, LIMITS.secondVisitBytes),
-  });
-  out.push({
-    figure: '6. Time to the usable home screen on a second visit, signed in, slow mobile link (at the hosts) / the first visit',
-    measured: formatSummary(revisit.time.second, formatMs),
-    against: `${formatSummary(revisit.time.first, formatMs)} first visit (cold)`,
-    ratio: revisit.time.ratio.runs ? `${formatRatio(revisit.time.ratio.median)} (paired)` : 'n/a',
-    limit: `≤ × ${LIMITS.secondVisitTime.toFixed(2)}`,
-    mark: mark(revisit.time.ratio.median, LIMITS.secondVisitTime),
-  });
+  against(
+    '6. Bytes the web host sent to a second visit before the login screen is usable / to the first visit',
+    revisit.bytes.second,
+    revisit.bytes.first,
+    formatKb,
+    'first visit (cold)',
+    LIMITS.secondVisitBytes,
+    revisit.bytes.ratio,
+  );
+  against(
+    '6. Time to the usable home screen on a second visit, signed in, slow mobile link (at the hosts) / the first visit',
+    revisit.time.second,
+    revisit.time.first,
+    formatMs,
+    'first visit (cold)',
+    LIMITS.secondVisitTime,
+    revisit.time.ratio,
+  );
   const offline = revisit.offline;
   const valid = offline.filter((run) => run.reached === 0);
   const opened = valid.filter((run) => run.opened).length;
