@@ -1,4 +1,4 @@
-import { pathSegment } from '../services/http';
+import { pathSegment } from './path_segment';
 import { catalogueBaseUrl } from './settings';
 
 export const PHOTO_PATH = '/silver-kite-boutique/photos/';

@@ -1,21 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
 
+import { captureBackButton } from '../../../test/back_button';
 import { offers } from '../../../test/offers';
-import { json, startRecordingServer, type RecordingServer } from '../../../test/recording_server';
-import { demoUser, renderStack, setStoredUser, useServers } from '../../../test/render';
+import { json } from '../../../test/recording_server';
+import { demoUser, renderStack, setStoredUser } from '../../../test/render';
+import { useRecordingServer } from '../../../test/use_recording_server';
 import { store, USER_KEY } from '../../Utils/store';
 
-let server: RecordingServer;
-beforeAll(async () => {
-  server = await startRecordingServer(() => json({ data: offers(3) }));
-  useServers({ catalogue: server.url });
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  setStoredUser(demoUser);
-});
+const server = useRecordingServer(() => json({ data: offers(3) }), { catalogue: true });
+beforeEach(() => setStoredUser(demoUser));
 
 const urls = () => server.requests.map((r) => r.url);
 /** The menu button of the screen on top (screens below stay mounted). */
@@ -78,13 +71,8 @@ describe('drawer', () => {
   });
 
   test('the system back action closes an open drawer first', async () => {
-    // The platform's back events, kept so that the test can send one.
-    const listeners = new Set<() => boolean | null | undefined>();
-    const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
-      listeners.add(listener);
-      return { remove: () => listeners.delete(listener) };
-    });
-    const pressBack = () => [...listeners].reverse().some((listener) => listener() === true);
+    const back = captureBackButton();
+    const pressBack = back.press;
     try {
       const { routes } = renderStack('ShopPage');
       await screen.findByText('Livre 1');
@@ -98,7 +86,7 @@ describe('drawer', () => {
       expect(routes()).toEqual(['ShopPage']);
       expect(pressBack()).toBe(false);
     } finally {
-      spy.mockRestore();
+      back.restore();
     }
   });
 });

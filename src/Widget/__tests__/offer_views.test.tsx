@@ -3,8 +3,9 @@ import { render, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { offer } from '../../../test/offers';
-import { json, startRecordingServer, type RecordingServer } from '../../../test/recording_server';
-import { demoUser, renderStack, setStoredUser, useServers } from '../../../test/render';
+import { json } from '../../../test/recording_server';
+import { demoUser, renderStack, setStoredUser } from '../../../test/render';
+import { useRecordingServer } from '../../../test/use_recording_server';
 import { NewProducts } from '../../ItemPage/components/NewProducts';
 import type { Offer } from '../../models/offer';
 
@@ -13,16 +14,8 @@ const LONG_TITLE =
   'Mathématiques terminale D, programme officiel complet avec exercices corrigés, annales du baccalauréat, ' +
   'fiches de révision, méthodes et sujets types pour réussir son examen en fin d’année';
 
-let server: RecordingServer;
-beforeAll(async () => {
-  server = await startRecordingServer();
-  useServers({ catalogue: server.url });
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  setStoredUser(demoUser);
-});
+const server = useRecordingServer(undefined, { catalogue: true });
+beforeEach(() => setStoredUser(demoUser));
 
 const showList = (list: Record<string, unknown>[]) =>
   render(
@@ -74,7 +67,12 @@ describe('an offer without photos', () => {
   test('a list card shows the no-photo view at once and nothing is asked for it', async () => {
     showList([offer(1, { photos: '' }), offer(2, { photos: ',p2b.jpg' }), offer(3, { photos: 'p3a.jpg' })]);
     await screen.findByText('Livre 1');
-    expect(screen.getAllByLabelText('Photo indisponible')).toHaveLength(2);
+    expect(screen.getAllByLabelText('Pas de photo')).toHaveLength(2);
+    expect(screen.getAllByText('Pas de photo')).toHaveLength(2);
+    expect(screen.queryByLabelText('Photo indisponible')).toBeNull();
+    // A card's name holds what it shows, in reading order.
+    expect(screen.getByRole('button', { name: 'Livre 1, 1001F cfa, Pas de photo' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Livre 3, 1003F cfa' })).toBeOnTheScreen();
     // The third card asks for its photo once it has stayed on screen.
     await waitFor(() => expect(askedPhotos()).toEqual([`${server.url}${PHOTOS}p3a.jpg`]));
     await loadAskedPhotos();
@@ -88,14 +86,17 @@ describe('an offer without photos', () => {
         : json({ data: [offer(1, { photos: '' }), offer(2), offer(3)] });
     const home = renderStack('ShopPage');
     await screen.findByText('Livre 1');
-    expect(screen.getAllByLabelText('Photo indisponible')).toHaveLength(1);
+    expect(screen.getAllByLabelText('Pas de photo')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Livre 1, Pas de photo' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Livre 2' })).toBeOnTheScreen();
     await loadAskedPhotos();
     expect(photoRequests()).toEqual([`${PHOTOS}p2a.jpg`, `${PHOTOS}p3a.jpg`]);
     home.unmount();
 
     server.requests.length = 0;
     renderStack('Details', { offer: offer(1, { photos: ',b.jpg,' }) });
-    expect(screen.getAllByLabelText('Photo indisponible')).toHaveLength(2);
+    expect(screen.getAllByLabelText('Pas de photo')).toHaveLength(2);
+    expect(screen.queryByLabelText('Photo indisponible')).toBeNull();
     expect(askedPhotos()).toEqual([`${server.url}${PHOTOS}b.jpg`]);
     await loadAskedPhotos();
     expect(photoRequests()).toEqual([`${PHOTOS}b.jpg`]);
