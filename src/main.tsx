@@ -24,6 +24,7 @@ import { ShopPage } from './ShopPage/ShopPage';
 import { Cprimary } from './Utils/colors';
 import { COLUMN_MAX_WIDTH } from './Utils/column';
 import { silenceNavigationParamsWarning } from './Utils/navigation_warnings';
+import { forgetKeptLists } from './Utils/kept_lists';
 import { forgetInvalidUser, isSignedIn } from './Utils/session';
 import { settings, SettingsError } from './Utils/settings';
 import { store } from './Utils/store';
@@ -111,6 +112,8 @@ export async function startUp(): Promise<StartState> {
   }
   await store.open();
   forgetInvalidUser();
+  // Lists kept for nobody (the record was removed, or never became valid) go too.
+  if (!isSignedIn()) forgetKeptLists();
   return { phase: 'ready' };
 }
 

@@ -15,6 +15,18 @@ class NetworkEnvironment extends ReactNativeEnv {
       Blob: globalThis.Blob,
       File: globalThis.File,
     };
+    // The worker's own time zone, which every Date of the test file follows
+    // (see test/time_zone.ts); put back when the file ends.
+    this.zoneAtStart = process.env.TZ;
+    this.global.__setProcessTimeZone = (zone) => {
+      process.env.TZ = zone;
+    };
+  }
+
+  async teardown() {
+    if (this.zoneAtStart === undefined) delete process.env.TZ;
+    else process.env.TZ = this.zoneAtStart;
+    await super.teardown();
   }
 }
 

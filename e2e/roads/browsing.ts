@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { PHOTO_PATH } from '../../src/models/wire';
 import { catalogue, type ServerOffer } from '../catalogue';
 import type { Road } from '../runner';
 import {
@@ -113,7 +114,7 @@ export const browsingRoads: Road[] = [
       await seesExactly(page, `${offer.prix} Fcfa`);
       await seesExactly(page, `IBSN : ${offer.isbn}`);
       await sees(page, offer.articleVendu === 0 ? 'Article Disponible' : 'Offre expirée');
-      const photoUrls = offer.photos.map((name) => `${servers.catalogueUrl}/silver-kite-boutique/photos/${name}`);
+      const photoUrls = offer.photos.map((name) => `${servers.catalogueUrl}${PHOTO_PATH}${name}`);
       await expectPhotosLoaded(page, photoUrls);
       await shot('offer detail');
 
@@ -291,7 +292,7 @@ export const browsingRoads: Road[] = [
         body.data[1]!.photos = 'illisible.jpg';
         await route.fulfill({ response, json: body });
       });
-      await page.route('**/silver-kite-boutique/photos/illisible.jpg', (route) =>
+      await page.route(`**${PHOTO_PATH}illisible.jpg`, (route) =>
         route.fulfill({ status: 200, contentType: 'image/jpeg', body: 'pas une photo' }),
       );
       await signIn(road);

@@ -2,10 +2,10 @@ import { useEffect, useRef, useState } from 'react';
 import { Controller, useForm, type ControllerProps } from 'react-hook-form';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { startList, useStackNavigation, type ScreenProps } from '../navigation';
+import { useStackNavigation, type ScreenProps } from '../navigation';
+import { ownOffers } from '../offer_lists';
 import { addBooks, type OfferFormValues, type PickedPhoto } from '../services/Offer/add_books';
 import type { PublishOutcome } from '../services/publish';
-import { userBook } from '../services/Offer/user_book';
 import { numeric, required } from '../Utils/form_rules';
 import { listeMatieres } from '../Utils/matiere';
 import { PHOTO_UNREADABLE, SESSION_EXPIRED, sendFailureMessage } from '../Utils/send_outcome';
@@ -71,8 +71,7 @@ export function AddBook(_props: ScreenProps<'AddBook'>) {
 
   /** Replaces this screen by the user's own offers, freshly requested. */
   const Navigate = () => {
-    const list = startList(() => (userId === null ? Promise.resolve([]) : userBook(userId)));
-    navigation.replace('ItemPage', { title: 'Mes livres', ...list, ownOffers: true });
+    navigation.replace('ItemPage', ownOffers());
   };
 
   // A message appears above the button: bring it into view.

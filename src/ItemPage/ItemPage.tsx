@@ -17,7 +17,7 @@ const nothing = () => undefined;
  */
 export function ItemPage({ route }: ScreenProps<'ItemPage'>) {
   const navigation = useStackNavigation();
-  const { title, request, retry, ownOffers } = route.params;
+  const { title, request, retry, kept, ownOffers } = route.params;
   const header = <CategoryTitle title={title} linkText="" action={nothing} />;
   return (
     <DrawerHost>
@@ -25,9 +25,9 @@ export function ItemPage({ route }: ScreenProps<'ItemPage'>) {
         <SearchAppBar color="#000000" />
         <View style={styles.body}>
           {ownOffers ? (
-            <MyBooks request={request} retry={retry} header={header} />
+            <MyBooks request={request} retry={retry} kept={kept} header={header} />
           ) : (
-            <NewProducts request={request} retry={retry} header={header} />
+            <NewProducts request={request} retry={retry} kept={kept} header={header} />
           )}
           {ownOffers && (
             <Pressable

@@ -6,7 +6,8 @@ import { Drawer } from 'react-native-drawer-layout';
 
 import { clearAndShowLogin, useStackNavigation, type StackNavigation } from '../navigation';
 import { allOffers, ownOffers } from '../offer_lists';
-import { forgetSignedInUser, storedUserId } from '../Utils/session';
+import { storedUserId } from '../Utils/session';
+import { forgetSession } from '../Utils/sign_out';
 
 const OpenDrawer = createContext<() => void>(() => undefined);
 const DrawerIsOpen = createContext(false);
@@ -132,7 +133,7 @@ export function drawer(navigation: StackNavigation): ReactElement {
       text: 'Déconnection',
       danger: true,
       onPress: () => {
-        forgetSignedInUser();
+        forgetSession();
         clearAndShowLogin(navigation);
       },
     },

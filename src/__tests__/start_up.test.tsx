@@ -1,5 +1,6 @@
 import type { RootStackParamList } from '../navigation';
-import { json, startRecordingServer, type RecordingServer } from '../../test/recording_server';
+import { json, startRecordingServer, unusedUrl, type RecordingServer } from '../../test/recording_server';
+import { offers } from '../../test/offers';
 
 type Modules = {
   main: typeof import('../main');
@@ -110,6 +111,40 @@ describe('start-up gate', () => {
       await account.close();
       await catalogue.close();
     }
+  });
+
+  test('a restart without network opens home on the strip kept from the last visit, under its bar', async () => {
+    const catalogue: RecordingServer = await startRecordingServer(() => json({ data: offers(3) }));
+    try {
+      process.env.EXPO_PUBLIC_CATALOGUE_BASE_URL = catalogue.url;
+      const first = await startWith({ [KEY]: JSON.stringify({ id: '3' }) });
+      expect(await firstRoutes(first)).toEqual(['ShopPage']);
+      expect(await first.rtl.screen.findByText('Livre 3')).toBeTruthy();
+      await first.store.store.flushed();
+      const saved = Object.fromEntries(
+        (await first.storage.multiGet(await first.storage.getAllKeys())).map(([k, v]) => [k, v ?? '']),
+      );
+      expect(Object.keys(saved)).toContain('kept_list:/api/offres/1/3');
+
+      process.env.EXPO_PUBLIC_CATALOGUE_BASE_URL = await unusedUrl();
+      const second = await startWith(saved);
+      expect(await firstRoutes(second)).toEqual(['ShopPage']);
+      expect(second.rtl.screen.getByText('Livre 3')).toBeTruthy();
+      expect(await second.rtl.screen.findByText(/^Hors connexion : liste du \d\d\/\d\d à \d\d:\d\d\.$/)).toBeTruthy();
+      expect(second.rtl.screen.queryByText('chargement ...')).toBeNull();
+    } finally {
+      delete process.env.EXPO_PUBLIC_CATALOGUE_BASE_URL;
+      started?.rtl.cleanup();
+      await catalogue.close();
+    }
+  });
+
+  test('a start without a valid record forgets the lists kept, for whoever signs in next', async () => {
+    const entry = JSON.stringify({ at: 1, used: 1, list: [{ titre: 'Livre' }] });
+    const modules = await startWith({ [KEY]: '{"id":5}', 'kept_list:/api/offres/1/3': entry, 'kept_list:/api/offres/5': entry });
+    expect(await firstRoutes(modules)).toEqual(['LoginPage']);
+    await modules.store.store.flushed();
+    expect(await modules.storage.getAllKeys()).toEqual([]);
   });
 
   test('an invalid setting stops the app with a message naming the variable', async () => {

@@ -5,7 +5,8 @@ import { offers } from '../../../test/offers';
 import { json } from '../../../test/recording_server';
 import { demoUser, renderStack, setStoredUser } from '../../../test/render';
 import { useRecordingServer } from '../../../test/use_recording_server';
-import { store, USER_KEY } from '../../Utils/store';
+import { keptList } from '../../Utils/kept_lists';
+import { KEPT_LIST_PREFIX, store, USER_KEY } from '../../Utils/store';
 
 const server = useRecordingServer(() => json({ data: offers(3) }), { catalogue: true });
 beforeEach(() => setStoredUser(demoUser));
@@ -60,14 +61,17 @@ describe('drawer', () => {
     expect(urls()).toEqual(['/api/offres/1/3']);
   });
 
-  test('"Déconnection" forgets the user and leaves only the login screen', async () => {
+  test('"Déconnection" forgets the user and the lists kept for them, and leaves only the login screen', async () => {
     const { routes } = renderStack('ShopPage');
+    await screen.findByText('Livre 1');
+    expect(keptList('/api/offres/1/3')).toBeDefined();
     await openDrawer();
     fireEvent.press(entry('Accueil'));
     await openDrawer();
     fireEvent.press(entry('Déconnection'));
     expect(routes()).toEqual(['LoginPage']);
     expect(store.read(USER_KEY)).toBeUndefined();
+    expect(store.keysStartingWith(KEPT_LIST_PREFIX)).toEqual([]);
   });
 
   test('the system back action closes an open drawer first', async () => {
