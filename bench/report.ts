@@ -460,7 +460,7 @@ function causes(r: BenchResults): string[] {
       '',
       `### Lighthouse's diagnostics, ${screen} (the run with the median score)`,
       '',
-      `- Largest contentful paint element: ${d.lcpElement ? `\`${d.lcpElement.replace(/`/g, "'").slice(0, 160)}\`` : 'n/a'}${d.lcpPhases.length ? `; phases: ${d.lcpPhases.map((p) => `${p.phase} ${formatMs(p.ms)}`).join(', ')}` : ''}`,
+      `- Largest contentful paint element: ${d.lcpElement ? `\`${d.lcpElement.replace(/`/g, "'").slice(0, 160)}\`` : "not named by Lighthouse (the bench's own observer names it above)"}${d.lcpPhases.length ? `; phases: ${d.lcpPhases.map((p) => `${p.phase} ${formatMs(p.ms)}`).join(', ')}` : ''}`,
       `- Main-thread time by script: ${d.bootup.map((b) => `${b.url || '(page)'} ${formatMs(b.totalMs)} (script ${formatMs(b.scriptingMs)})`).join('; ') || 'n/a'}`,
       `- Main-thread time by kind: ${d.mainThread.map((m) => `${m.group} ${formatMs(m.ms)}`).join(', ') || 'n/a'}`,
       `- Longest tasks: ${d.longTasks.map((t) => `${formatMs(t.ms)} (${t.url || 'page'})`).join(', ') || 'none'}`,
