@@ -4,6 +4,7 @@ import { PHOTO_ROUTE } from '../server';
 import { mainThreadDuring, taskSeconds } from './network';
 import { paintedAt } from './probe';
 import type { Watch } from './probe';
+import { replyBytesSince, type CountingProxy } from './proxy';
 import { openSession, quietFor } from './session';
 
 /** A card's box in CSS pixels. */
@@ -13,7 +14,7 @@ export type HomeRun = {
   /** Requests to the account or catalogue server other than photos. */
   api: number;
   photos: number;
-  /** Bytes those photo requests received. */
+  /** Bytes of the photo replies the catalogue's proxy sent meanwhile (to the page or its service worker). */
   photoBytes: number;
   /** Addresses of the photos fetched. */
   photoUrls: string[];
@@ -29,7 +30,7 @@ export type HomeRun = {
   atRest?: number;
 };
 
-export type HomeOptions = { firstMs?: number; restMs?: number; cardCss?: string };
+export type HomeOptions = { firstMs?: number; restMs?: number; cardCss?: string; proxy?: CountingProxy };
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -59,12 +60,13 @@ export async function homeRequests(
   options: HomeOptions = {},
 ): Promise<HomeRun> {
   const session = await openSession(browser, baseURL, { user, watches: [screen] });
-  const { page, cdp, bytes } = session;
+  const { page, cdp } = session;
   const urls: string[] = [];
   page.on('request', (request) => urls.push(request.url()));
   const isPhoto = (url: string) => url.includes(PHOTO_ROUTE) && serverOrigins.some((origin) => url.startsWith(origin));
   try {
     await taskSeconds(cdp);
+    const from = Date.now();
     await page.goto('/', { waitUntil: 'commit' });
     // Polled on every frame: the window starts within a frame of the screen's first paint.
     await paintedAt(page, screen.key, 60_000, 'raf');
@@ -88,7 +90,7 @@ export async function homeRequests(
     return {
       api: toServers.length - photoUrls.length,
       photos: photoUrls.length,
-      photoBytes: bytes.bytes(isPhoto),
+      photoBytes: options.proxy ? replyBytesSince(options.proxy, from, (path) => path.startsWith(PHOTO_ROUTE)) : NaN,
       photoUrls,
       all: urls.length,
       cardBox,

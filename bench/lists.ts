@@ -1,9 +1,10 @@
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { PHOTO_ROUTE } from '../server';
 import { boxOf, type Box } from './home';
 import { mainThreadDuring } from './network';
 import { paintedAt, responseEndOf, watch } from './probe';
+import { replyBytesSince, type CountingProxy } from './proxy';
 import type { BenchList } from './seed';
 import { offerTitle } from './seed';
 import { domNodes, heapAfterGc, openSession, quietFor, type Session } from './session';
@@ -15,7 +16,7 @@ export type ListRun = {
   replyToCards: number;
   /** Photo requests from the search to the moment the network fell quiet, before any scroll. */
   photosOnOpen: number;
-  /** Bytes those photo requests received, and their addresses. */
+  /** Bytes of the photo replies the catalogue's proxy sent meanwhile (to the page or its service worker), and the addresses asked for. */
   photoBytesOnOpen: number;
   photoUrls: string[];
   /** The first card's box. */
@@ -33,6 +34,9 @@ export type ListRun = {
 };
 
 export type ListOptions = { cpuSlowdown: number; restMs?: number; toEnd?: boolean };
+
+/** Whether a path is a catalogue photo's. */
+const isPhotoPath = (path: string): boolean => path.startsWith(PHOTO_ROUTE);
 
 export const isPhoto = (url: string): boolean => url.includes(PHOTO_ROUTE);
 export const cardSelector = (list: BenchList): string => `[aria-label^="${list.titlePrefix} tome "]`;
@@ -87,14 +91,13 @@ async function scrollToEnd(page: Page, selector: string, lastTitle: string, maxM
  * In a fresh signed-in context: opens the home screen, waits until it is
  * quiet, then searches the list's term and answers the page time at which the
  * first card was painted. The photo requests made from the search on are
- * pushed to `photos`.
+ * pushed to `photos`; `onSearch` runs just before the search is sent.
  */
-async function searchList(session: Session, list: BenchList, photos: string[]): Promise<number> {
+async function searchList(session: Session, list: BenchList, photos: string[], onSearch: () => void = () => undefined): Promise<number> {
   const { page } = session;
   await page.goto('/', { waitUntil: 'commit' });
   await paintedAt(page, HOME_SHOWN.key);
   await quietFor(page, () => true, 800, 15_000);
-  session.bytes.reset();
   page.on('request', (request) => {
     if (isPhoto(request.url())) photos.push(request.url());
   });
@@ -102,6 +105,7 @@ async function searchList(session: Session, list: BenchList, photos: string[]): 
   await page.getByLabel('Rechercher', { exact: true }).click();
   const field = page.getByLabel('Rechercher un titre ou code ISBN', { exact: true });
   await field.fill(list.term);
+  onSearch();
   await field.press('Enter');
   return paintedAt(page, 'card');
 }
@@ -119,19 +123,21 @@ export async function openList(
   baseURL: string,
   user: Record<string, unknown>,
   list: BenchList,
+  proxy: CountingProxy,
   { cpuSlowdown, restMs = 0, toEnd = true }: ListOptions,
 ): Promise<ListRun> {
   const session = await openSession(browser, baseURL, { user, watches: [HOME_SHOWN], cpuSlowdown });
-  const { page, cdp, bytes } = session;
+  const { page, cdp } = session;
   try {
     const photoRequests: string[] = [];
-    const painted = await searchList(session, list, photoRequests);
+    let searched = Infinity;
+    const painted = await searchList(session, list, photoRequests, () => (searched = Date.now()));
     const replyEnd = await responseEndOf(page, `/api/recherche/offres/${encodeURIComponent(list.term)}`);
     await quietFor(page, isPhoto, 1500, 20_000);
-    // The DevTools events of the last responses may trail the page's.
+    // The last replies may still be going out.
     await page.waitForTimeout(300);
     const photosOnOpen = photoRequests.length;
-    const photoBytesOnOpen = bytes.bytes(isPhoto);
+    const photoBytesOnOpen = replyBytesSince(proxy, searched, isPhotoPath);
     const selector = cardSelector(list);
     const cardsVisible = await countVisible(page, selector);
     const cardBox = await boxOf(page, selector);
@@ -169,31 +175,30 @@ const SETTLE_MS = 1000;
 
 /**
  * The main-thread task time of a list at rest while its photos are still on
- * their way: a fresh signed-in context opens the list with every photo reply
- * held back, and measures `restMs` from a second after the first card was
- * painted (the cards waiting for their photos, as on a slow link). The held
- * replies are let through at the end.
+ * their way: a fresh signed-in context opens the list with every photo
+ * request held back at the catalogue's proxy (whether the page or a service
+ * worker sends it), and measures `restMs` from a second after the first card
+ * was painted (the cards waiting for their photos, as on a slow link). The
+ * held requests are let through at the end.
  */
 export async function restWhilePhotosArrive(
   browser: Browser,
   baseURL: string,
   user: Record<string, unknown>,
   list: BenchList,
+  proxy: CountingProxy,
   cpuSlowdown: number,
   restMs: number,
 ): Promise<{ atRest: number; held: number }> {
   const session = await openSession(browser, baseURL, { user, watches: [HOME_SHOWN], cpuSlowdown });
-  const held: Route[] = [];
+  let held: ReturnType<CountingProxy['hold']> | undefined;
   try {
-    await session.page.route(`**${PHOTO_ROUTE}**`, (route) => {
-      held.push(route);
-    });
-    await searchList(session, list, []);
+    await searchList(session, list, [], () => (held = proxy.hold(isPhotoPath)));
     await session.page.waitForTimeout(SETTLE_MS);
     const atRest = await mainThreadDuring(session.cdp, restMs);
-    return { atRest, held: held.length };
+    return { atRest, held: held?.held() ?? 0 };
   } finally {
-    await Promise.allSettled(held.map((route) => route.continue()));
+    held?.release();
     await session.close();
   }
 }

@@ -219,6 +219,7 @@ async function main(): Promise<void> {
     sites.push(reference);
     browser = await launchBrowser(executablePath);
     const b = browser;
+    const p = proxy;
     const catalogue = servers.catalogueUrl;
     const proxyUrl = proxy.url;
     const need = new PhotoNeed(async (url) => {
@@ -260,7 +261,7 @@ async function main(): Promise<void> {
     const stripCard = `[role="button"][aria-label^="${STRIP_TITLE_PREFIX}"]`;
     for (let i = 0; i < runs; i++) {
       const run = await attempt(`home requests, run ${i + 1}`, notes, () =>
-        homeRequests(b, app.url, origins, user, HOME_SHOWN, { firstMs: REST_MS, restMs: REST_MS, cardCss: stripCard }),
+        homeRequests(b, app.url, origins, user, HOME_SHOWN, { firstMs: REST_MS, restMs: REST_MS, cardCss: stripCard, proxy: p }),
       );
       if (run) {
         homeRuns.push(run);
@@ -284,28 +285,28 @@ async function main(): Promise<void> {
       for (const list of BENCH_LISTS) {
         log(`list of ${list.size} offers, run ${i + 1} of ${runs}…`);
         const rest = list.size === 100 ? REST_MS : 0;
-        const run = await attempt(`list of ${list.size} offers, run ${i + 1}`, notes, () => openList(b, app.url, user, list, { cpuSlowdown, restMs: rest }));
+        const run = await attempt(`list of ${list.size} offers, run ${i + 1}`, notes, () => openList(b, app.url, user, list, p, { cpuSlowdown, restMs: rest }));
         if (run) {
           listRuns.get(list.size)!.push(run);
           if (list.size === 100) listNeeds.push(await need.bytesFor(run.photoUrls, run.cardBox));
         }
       }
       log(`list of camera-size photos, run ${i + 1} of ${runs}…`);
-      const camera = await attempt(`camera-size list, run ${i + 1}`, notes, () => openList(b, app.url, user, CAMERA_LIST, { cpuSlowdown, toEnd: false }));
+      const camera = await attempt(`camera-size list, run ${i + 1}`, notes, () => openList(b, app.url, user, CAMERA_LIST, p, { cpuSlowdown, toEnd: false }));
       if (camera) {
         cameraRuns.push(camera);
         cameraNeeds.push(await need.bytesFor(camera.photoUrls, camera.cardBox));
       }
       log(`list at rest while its photos arrive, run ${i + 1} of ${runs}…`);
       const held = await attempt(`list at rest while its photos arrive, run ${i + 1}`, notes, () =>
-        restWhilePhotosArrive(b, app.url, user, hundredList, cpuSlowdown, REST_MS),
+        restWhilePhotosArrive(b, app.url, user, hundredList, p, cpuSlowdown, REST_MS),
       );
       if (held) {
         arriving.push(held.atRest);
         if (held.held === 0) notes.push(`list at rest while its photos arrive, run ${i + 1}: no photo was asked for during the window.`);
       }
       log(`fast scroll of ${thousand.size} offers, run ${i + 1} of ${runs}…`);
-      pushIf(scrollRuns, await attempt(`fast scroll, run ${i + 1}`, notes, () => fastScroll(b, app.url, user, thousand, FLING_MS)));
+      pushIf(scrollRuns, await attempt(`fast scroll, run ${i + 1}`, notes, () => fastScroll(b, app.url, user, thousand, p, FLING_MS)));
     }
     const hundred = listRuns.get(100) ?? [];
     for (const [size, done] of listRuns) {
@@ -355,7 +356,6 @@ async function main(): Promise<void> {
       for (let k = 0; k < PUBLISH_PHOTOS; k++) photos.push(await writeCameraPhoto(photoDir, k));
       fileSize = photos.reduce((sum, photo) => sum + photo.size, 0);
       for (let i = 0; i < runs; i++) {
-        const p = proxy;
         pushIf(
           publishRuns,
           await attempt(`publish, run ${i + 1}`, notes, () =>
