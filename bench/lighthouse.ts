@@ -89,7 +89,7 @@ export function readLighthouse(lhr: Lhr, isPhoto: (url: string) => boolean): Lig
  * One Lighthouse run (its default: a mobile phone, simulated slow 4G and CPU
  * × 4, performance only) on `url`, in a Chromium of its own with a fresh
  * profile. With `user`, the stored record is written first from a page of the
- * same origin that loads nothing of the app, and Lighthouse is told to keep
+ * same origin that loads nothing of the app (no script, no service worker), and Lighthouse is told to keep
  * storage (the cache of that fresh profile holds nothing of the app). The
  * report is written to `saveTo`.
  */
@@ -111,8 +111,8 @@ export async function runLighthouse(
     if (user) {
       const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
       const page = await browser.contexts()[0]!.newPage();
-      // Not a file of the export: the site answers 404 without loading the app.
-      await page.goto(new URL('/bench-blank.txt', url).href);
+      // A missing name in a folder of files: the host answers 404 without the app (and so without its service worker).
+      await page.goto(new URL('/_expo/bench-blank', url).href);
       await page.evaluate(([key, value]) => localStorage.setItem(key, value), [USER_KEY, JSON.stringify(user)] as const);
       await page.close();
       await browser.close();

@@ -389,7 +389,7 @@ export function rows(r: BenchResults): Row[] {
       valid.length === 0
         ? 'n/a'
         : `${opened === valid.length ? 'opened' : 'did not open'} in ${opened === valid.length ? opened : valid.length - opened} of ${valid.length} runs${shown && opened < valid.length ? `; the page showed: "${shown}"` : ''}`,
-    against: `requests reaching the hosts while offline: ${offline.map((run) => run.reached).join(', ') || 'n/a'}; failed in the page: ${offline.map((run) => run.failed).join(', ') || 'n/a'}`,
+    against: `requests reaching the hosts while offline: ${offline.map((run) => run.reached).join(', ') || 'n/a'} (the browser's own check of the service worker's script apart: ${offline.map((run) => run.workerChecks).join(', ') || 'n/a'}); failed in the page: ${offline.map((run) => run.failed).join(', ') || 'n/a'}`,
     ratio: '—',
     limit: 'opens',
     mark: valid.length === 0 ? 'n/a' : opened === valid.length ? 'pass' : 'MISS',

@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
+import { WORKER_FILE } from '../scripts/web/service_worker';
 import { addProbe, paintedAt, type Watch } from './probe';
 import type { CountingProxy } from './proxy';
 import { openSession, type Session } from './session';
@@ -14,9 +15,16 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** When the latest request reached either host (Date.now clock), or 0. */
 const lastArrival = ({ site, proxy }: Hosts): number => Math.max(site.served.at(-1)?.at ?? 0, proxy.passed.at(-1)?.at ?? 0);
 
-/** Requests that reached either host from `from` on. */
-export const arrivalsSince = ({ site, proxy }: Hosts, from: number): number =>
-  site.served.filter((entry) => entry.at >= from).length + proxy.passed.filter((entry) => entry.at >= from).length;
+/** Paths of the requests that reached either host from `from` on. */
+export const arrivalsSince = ({ site, proxy }: Hosts, from: number): string[] =>
+  [...site.served, ...proxy.passed].filter((entry) => entry.at >= from).map((entry) => entry.path);
+
+/**
+ * The browser's own check for a newer service worker script: it made it on
+ * the reload whatever the page's network emulation (Playwright's offline does
+ * not reach it), and nothing of the app comes of it.
+ */
+export const isWorkerCheck = (path: string): boolean => path === `/${WORKER_FILE}` || path.startsWith(`/${WORKER_FILE}?`);
 
 /** Resolves once no request has reached the hosts for `quietMs` (or after `maxMs`). */
 async function hostsQuiet(hosts: Hosts, quietMs: number, maxMs: number): Promise<void> {
@@ -107,8 +115,10 @@ export async function secondVisitTime(
 export type OfflineRun = {
   /** Whether the reload showed `screen` usable. */
   opened: boolean;
-  /** Requests that reached the hosts during the reload: more than none means the network was not cut. */
+  /** Requests of the page or its service worker that reached the hosts during the reload: more than none means the network was not cut. */
   reached: number;
+  /** The browser's own checks of the service worker's script that reached the host meanwhile (not counted in `reached`). */
+  workerChecks: number;
   /** Requests the page saw fail. */
   failed: number;
   /** What the page showed instead, when it did not open. */
@@ -121,7 +131,9 @@ export type OfflineRun = {
  * and the visit settled (kept replies written, a service worker installed),
  * then the context taken offline (Playwright's `setOffline`, which cuts a
  * service worker's fetches too) and the page reloaded. Passes when `screen`
- * is usable again within 20 s with nothing reaching the hosts.
+ * is usable again within 20 s with nothing of the page or its service worker
+ * reaching the hosts (the browser's own check of the worker's script is
+ * counted apart).
  */
 export async function offlineReload(browser: Browser, hosts: Hosts, screen: Watch, user: Record<string, unknown>): Promise<OfflineRun> {
   const session = await openSession(browser, hosts.site.url, { user, watches: [screen] });
@@ -143,7 +155,9 @@ export async function offlineReload(browser: Browser, hosts: Hosts, screen: Watc
       : await page
           .evaluate(() => `${document.title} ${document.body?.innerText ?? ''}`.replace(/\s+/g, ' ').trim().slice(0, 120))
           .catch(() => 'a page that could not be read (the browser error page)');
-    return { opened, reached: arrivalsSince(hosts, from), failed, shown, worker };
+    const arrived = arrivalsSince(hosts, from);
+    const workerChecks = arrived.filter(isWorkerCheck).length;
+    return { opened, reached: arrived.length - workerChecks, workerChecks, failed, shown, worker };
   } finally {
     await context.setOffline(false).catch(() => undefined);
     await session.close();

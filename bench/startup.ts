@@ -75,10 +75,10 @@ export async function coldStart(
     await session.page.goto('/', { waitUntil: 'commit' });
     const ms = await paintedAt(session.page, screen.watch.key, 120_000);
     const shownMs = screen.shown ? await paintedAt(session.page, screen.shown.key, 5000) : undefined;
-    const lcp = await lcpOf(session.page);
     const urls = new Set(await arrivedBy(session.page, ms));
-    // The DevTools events of the last responses may trail the page's own timing.
+    // The DevTools events of the last responses (and the paint's entry) may trail the page's own timing.
     await session.page.waitForTimeout(300);
+    const lcp = await lcpOf(session.page);
     return {
       ms,
       bytesBefore: session.bytes.bytes((url) => urls.has(url)),

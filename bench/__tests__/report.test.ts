@@ -52,7 +52,7 @@ function passing(): BenchResults {
     revisit: {
       bytes: { first: one(500_000), second: one(2_000), ratio: one(0.004) },
       time: { first: one(4000), second: one(1500), ratio: one(0.375) },
-      offline: [{ opened: true, reached: 0, failed: 0, worker: 'active' }],
+      offline: [{ opened: true, reached: 0, workerChecks: 1, failed: 0, worker: 'active' }],
       workers: ['active'],
     },
     notes: [],
@@ -159,12 +159,12 @@ describe('the limits each figure is held to', () => {
   test('the offline reload passes only when every run with the network truly cut opened home', () => {
     const results = passing();
     results.revisit.offline = [
-      { opened: true, reached: 0, failed: 2, worker: 'active' },
-      { opened: false, reached: 0, failed: 3, shown: 'ERR_INTERNET_DISCONNECTED', worker: 'active' },
+      { opened: true, reached: 0, workerChecks: 1, failed: 2, worker: 'active' },
+      { opened: false, reached: 0, workerChecks: 0, failed: 3, shown: 'ERR_INTERNET_DISCONNECTED', worker: 'active' },
     ];
     assert.equal(markOf(results, /reload with no network/), 'MISS');
     // A run in which requests still reached the hosts says nothing about offline use.
-    results.revisit.offline = [{ opened: true, reached: 4, failed: 0, worker: 'none' }];
+    results.revisit.offline = [{ opened: true, reached: 4, workerChecks: 0, failed: 0, worker: 'none' }];
     assert.equal(markOf(results, /reload with no network/), 'n/a');
   });
 
