@@ -2,7 +2,7 @@ module.exports = {
   preset: 'jest-expo',
   testEnvironment: '<rootDir>/test/environment.js',
   setupFiles: ['<rootDir>/jest.setup.ts'],
-  setupFilesAfterEnv: ['<rootDir>/test/act_guard.ts', '<rootDir>/test/no_kept_lists.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/act_guard.ts', '<rootDir>/test/fresh_device.ts'],
   // Spies and replaced properties (a shortened time limit) are put back, and
   // the calls recorded by every mock forgotten, before each test: a test that
   // fails half-way leaks none of them into the next. (A mock that a library's

@@ -4,19 +4,19 @@ import {
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fr } from 'date-fns/locale/fr';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AddBook } from './AddBookPage/add_book';
 import { keepHomeBelow, passHomeBelowWhenSignedOut, useBackOpensHome } from './back_to_home';
 import { CategoryPage } from './CategoryPage/category_page';
 import { Details } from './DetailPage/detail_page';
+import { dismissFirstView } from './first_view';
+import { GestureRoot } from './gesture_root';
 import { ItemPage } from './ItemPage/ItemPage';
+import { AddBook, AddWish, WishList } from './later_screens_loader';
 import { guardSessions, linking, pageTitle } from './linking';
 import { LoginPage } from './LoginPage/login_page';
 import type { RootStackParamList, ScreenName } from './navigation';
@@ -29,14 +29,10 @@ import { forgetInvalidUser, isSignedIn } from './Utils/session';
 import { settings, SettingsError } from './Utils/settings';
 import { store } from './Utils/store';
 import { ErrorBoundary } from './Widget/error_boundary';
-import { AddWish } from './WishListPage/AddWishPage/add_wish_page';
-import { WishList } from './WishListPage/wish_list_page';
+import { OutboxSender } from './Widget/outbox/outbox_sender';
 
 // Offer lists receive their pending request as a param (see the function).
 silenceNavigationParamsWarning();
-
-/** The French date tables used to write wish dates. */
-export const dateLocale = fr;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -60,36 +56,38 @@ export function AppNavigator<S extends ScreenName>({ first, firstParams, navigat
   const initial = <N extends ScreenName>(name: N) =>
     (name === (first as ScreenName) ? firstParams : undefined) as Partial<RootStackParamList[N]> | undefined;
   return (
-    <GestureHandlerRootView style={styles.backdrop}>
+    <GestureRoot style={styles.backdrop}>
       <SafeAreaProvider style={styles.column}>
-        <NavigationContainer
-          ref={ref}
-          linking={webLinking}
-          documentTitle={{ formatter: (_options, route) => pageTitle(route as Parameters<typeof pageTitle>[0]) }}
-          onReady={webLinking ? () => keepHomeBelow(ref) : undefined}
-          onStateChange={
-            webLinking
-              ? () => {
-                  guard(ref);
-                  keepHomeBelow(ref);
-                }
-              : undefined
-          }
-        >
-          <StatusBar style="dark" />
-          <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="LoginPage" component={LoginPage} initialParams={initial("LoginPage")} />
-            <Stack.Screen name="ShopPage" component={ShopPage} initialParams={initial("ShopPage")} />
-            <Stack.Screen name="ItemPage" component={ItemPage} initialParams={initial("ItemPage")} />
-            <Stack.Screen name="CategoryPage" component={CategoryPage} initialParams={initial("CategoryPage")} />
-            <Stack.Screen name="Details" component={Details} initialParams={initial("Details")} />
-            <Stack.Screen name="AddBook" component={AddBook} initialParams={initial("AddBook")} />
-            <Stack.Screen name="WishList" component={WishList} initialParams={initial("WishList")} />
-            <Stack.Screen name="AddWish" component={AddWish} initialParams={initial("AddWish")} />
-          </Stack.Navigator>
-        </NavigationContainer>
+        <OutboxSender>
+          <NavigationContainer
+            ref={ref}
+            linking={webLinking}
+            documentTitle={{ formatter: (_options, route) => pageTitle(route as Parameters<typeof pageTitle>[0]) }}
+            onReady={webLinking ? () => keepHomeBelow(ref) : undefined}
+            onStateChange={
+              webLinking
+                ? () => {
+                    guard(ref);
+                    keepHomeBelow(ref);
+                  }
+                : undefined
+            }
+          >
+            <StatusBar style="dark" />
+            <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="LoginPage" component={LoginPage} initialParams={initial("LoginPage")} />
+              <Stack.Screen name="ShopPage" component={ShopPage} initialParams={initial("ShopPage")} />
+              <Stack.Screen name="ItemPage" component={ItemPage} initialParams={initial("ItemPage")} />
+              <Stack.Screen name="CategoryPage" component={CategoryPage} initialParams={initial("CategoryPage")} />
+              <Stack.Screen name="Details" component={Details} initialParams={initial("Details")} />
+              <Stack.Screen name="AddBook" component={AddBook} initialParams={initial("AddBook")} />
+              <Stack.Screen name="WishList" component={WishList} initialParams={initial("WishList")} />
+              <Stack.Screen name="AddWish" component={AddWish} initialParams={initial("AddWish")} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </OutboxSender>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
@@ -121,11 +119,16 @@ function Root() {
   const [state, setState] = useState<StartState>({ phase: 'starting' });
   useEffect(() => {
     let live = true;
-    startUp().then((next) => live && setState(next));
+    // The first screen is built in short slices, so the page stays responsive while it is.
+    startUp().then((next) => live && startTransition(() => setState(next)));
     return () => {
       live = false;
     };
   }, []);
+  // The first screen (or the message in its place) is up: the page's own first view can go.
+  useEffect(() => {
+    if (state.phase !== 'starting') dismissFirstView();
+  }, [state.phase]);
 
   if (state.phase === 'invalid') {
     return (

@@ -12,11 +12,12 @@ import { keptList, type KeptList } from './Utils/kept_lists';
 export type RootStackParamList = {
   LoginPage: undefined;
   ShopPage: undefined;
-  ItemPage: { title: string; ownOffers: boolean } & ListRequest<Offer>;
+  /** `notice`: said once by the snackbar when the screen opens ("Livre publié."). */
+  ItemPage: { title: string; ownOffers: boolean; notice?: string } & ListRequest<Offer>;
   CategoryPage: undefined;
   Details: { offer: Offer };
   AddBook: undefined;
-  WishList: { userId: string | null };
+  WishList: { userId: string | null; notice?: string };
   AddWish: undefined;
 };
 

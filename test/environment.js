@@ -14,6 +14,7 @@ class NetworkEnvironment extends ReactNativeEnv {
       FormData: globalThis.FormData,
       Blob: globalThis.Blob,
       File: globalThis.File,
+      URL: globalThis.URL,
     };
     // The worker's own time zone, which every Date of the test file follows
     // (see test/time_zone.ts); put back when the file ends.

@@ -2,6 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 /** The key of the signed-in user's record. */
 export const USER_KEY = 'bourse_de_plume_user';
+/** The forms' drafts, one per form and user (Utils/drafts). */
+export const DRAFTS_KEY = 'bourse_de_plume_brouillons';
+/** What waits to be published (Utils/outbox). */
+export const OUTBOX_KEY = 'bourse_de_plume_envois';
 
 /** The prefix of the lists kept from earlier replies, one entry each (see `kept_lists`). */
 export const KEPT_LIST_PREFIX = 'kept_list:';
@@ -36,6 +40,7 @@ export const utf8Length = (text: string): number => new TextEncoder().encode(tex
  */
 export class KeyValueStore {
   private readonly entries = new Map<string, JsonValue>();
+  private readonly listeners = new Map<string, Set<() => void>>();
   /** The size in bytes of each entry's saved text. */
   private readonly sizes = new Map<string, number>();
   private saves: Promise<void> = Promise.resolve();
@@ -127,12 +132,31 @@ export class KeyValueStore {
     this.entries.set(key, value);
     this.sizes.set(key, utf8Length(text));
     this.enqueue(() => this.backend.setItem(key, text));
+    this.changed(key);
   }
 
   remove(key: string): void {
     this.entries.delete(key);
     this.sizes.delete(key);
     this.enqueue(() => this.backend.removeItem(key));
+    this.changed(key);
+  }
+
+  /**
+   * Calls `listener` after each write or remove of `key` (the new value is
+   * already readable); returns the way to stop.
+   */
+  subscribe(key: string, listener: () => void): () => void {
+    const forKey = this.listeners.get(key) ?? new Set<() => void>();
+    this.listeners.set(key, forKey);
+    forKey.add(listener);
+    return () => {
+      forKey.delete(listener);
+    };
+  }
+
+  private changed(key: string): void {
+    for (const listener of [...(this.listeners.get(key) ?? [])]) listener();
   }
 
   /**
@@ -163,4 +187,4 @@ export class KeyValueStore {
 }
 
 /** The app's store, backed by AsyncStorage (localStorage on the web). */
-export const store = new KeyValueStore(AsyncStorage as unknown as StorageBackend);
+export const store = new KeyValueStore(AsyncStorage as unknown as StorageBackend, [USER_KEY, DRAFTS_KEY, OUTBOX_KEY]);

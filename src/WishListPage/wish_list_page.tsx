@@ -15,7 +15,9 @@ import { AppBar } from '../Widget/app_bar';
 import { DrawerHost } from '../Widget/drawer';
 import { ListPlaceholder } from '../Widget/list_placeholder';
 import { LoadingView } from '../Widget/loading';
+import { OutboxSection } from '../Widget/outbox/outbox_section';
 import { ReusablePrimaryButton } from '../Widget/ReusablePrimaryButton';
+import { useNotice } from '../Widget/snackbar';
 
 const EMPTY_TEXT =
   "ici vous pouvez ajouter un livre absent de la plateforme ,Nous vous recontacterons lorsqu'il sera disponible";
@@ -30,13 +32,18 @@ export function WishList({ route }: ScreenProps<'WishList'>) {
     startList<Wish>(userId === null ? { load: async () => [] } : userWishRead(userId)),
   );
   const state = usePendingList<Wish>(request, retry, kept);
+  const snackbar = useNotice(route.params?.notice);
 
   return (
     <DrawerHost>
       <View style={styles.page} role="main">
         <AppBar />
-        <View style={styles.body}>{_content(state, navigation)}</View>
+        <View style={styles.body}>
+          <OutboxSection kind="wish" onStored={state.retry} />
+          {_content(state, navigation)}
+        </View>
         <PlusButton onPress={() => navigation.push('AddWish')} />
+        {snackbar}
       </View>
     </DrawerHost>
   );

@@ -86,8 +86,10 @@ export async function postMultipart(
     const redirected = response.redirected || (response.status >= 300 && response.status < 400);
     return { status: response.status, body: text, redirected };
   } catch (error) {
-    if (limit.signal.aborted) throw new UploadError('time-limit', 'Délai dépassé');
-    throw new UploadError('network', (error as Error)?.message ?? 'Réseau indisponible');
+    // Expo's fetch does not tell how far the body got: once the request has
+    // started, the server may have received all of it.
+    if (limit.signal.aborted) throw new UploadError('time-limit', 'Délai dépassé', true);
+    throw new UploadError('network', (error as Error)?.message ?? 'Réseau indisponible', true);
   } finally {
     clearTimeout(timer);
   }

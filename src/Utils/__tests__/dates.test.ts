@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 
-import { dayMonthAtTime, formatFrenchDate, readIsoDate, wishDateText } from '../dates';
+import { clockTime, dayMonthAtTime, formatFrenchDate, readIsoDate, wishDateText } from '../dates';
 
 const cases: [string, string][] = [
   ['2023-01-05 14:30:00', 'jeu. 05 janvier 2023'],
@@ -87,5 +87,16 @@ describe('the time of a kept list', () => {
     const at = new Date(2024, 0, 2, 3, 4, 5).getTime();
     expect(dayMonthAtTime(at)).toBe('02/01 à 03:04');
     expect(dayMonthAtTime(new Date(2024, 10, 25, 17, 45).getTime())).toBe('25/11 à 17:45');
+  });
+});
+
+describe('clockTime', () => {
+  test.each([
+    [new Date(2026, 0, 5, 9, 7, 59), '09:07'],
+    [new Date(2026, 0, 5, 0, 0, 0), '00:00'],
+    [new Date(2026, 0, 5, 23, 59, 59), '23:59'],
+    [new Date(2026, 0, 5, 14, 30), '14:30'],
+  ])('%s reads %s on the device clock', (at, text) => {
+    expect(clockTime(at.getTime())).toBe(text);
   });
 });

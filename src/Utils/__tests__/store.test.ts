@@ -213,3 +213,38 @@ describe('store', () => {
     });
   });
 });
+
+describe('store listeners', () => {
+  test('are told of each write and remove of their key, after the change, and of no other key; unsubscribing stops them', async () => {
+    const store = new KeyValueStore(slowDisk().backend, ['a', 'b']);
+    await store.open();
+    const seen: unknown[] = [];
+    const stop = store.subscribe('a', () => seen.push(store.read('a') ?? 'absent'));
+    const other = jest.fn();
+    store.subscribe('b', other);
+    store.write('a', 1);
+    store.write('a', { n: 2 });
+    store.remove('a');
+    expect(seen).toEqual([1, { n: 2 }, 'absent']);
+    expect(other).not.toHaveBeenCalled();
+    stop();
+    store.write('a', 3);
+    expect(seen).toHaveLength(3);
+    store.write('b', true);
+    expect(other).toHaveBeenCalledTimes(1);
+  });
+
+  test('a listener that stops itself while being told does not stop the others', async () => {
+    const store = new KeyValueStore(slowDisk().backend, ['a']);
+    await store.open();
+    const calls: string[] = [];
+    const stopFirst = store.subscribe('a', () => {
+      calls.push('first');
+      stopFirst();
+    });
+    store.subscribe('a', () => calls.push('second'));
+    store.write('a', 1);
+    store.write('a', 2);
+    expect(calls).toEqual(['first', 'second', 'second']);
+  });
+});

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { captureBackButton } from '../../../test/back_button';
+import { drawerEntry, openDrawer, topMenuButton } from '../../../test/drawer';
 import { offers } from '../../../test/offers';
 import { json } from '../../../test/recording_server';
 import { demoUser, renderStack, setStoredUser } from '../../../test/render';
@@ -12,14 +13,7 @@ const server = useRecordingServer(() => json({ data: offers(3) }), { catalogue: 
 beforeEach(() => setStoredUser(demoUser));
 
 const urls = () => server.requests.map((r) => r.url);
-/** The menu button of the screen on top (screens below stay mounted). */
-const topMenuButton = () => screen.getAllByRole('button', { name: 'Ouvrir le menu', hidden: true }).at(-1)!;
-const entry = (name: string) => screen.getAllByRole('menuitem', { name, hidden: true }).at(-1)!;
-
-async function openDrawer() {
-  fireEvent.press(topMenuButton());
-  await waitFor(() => expect(topMenuButton()).toBeExpanded());
-}
+const entry = drawerEntry;
 
 describe('drawer', () => {
   test('shows the logo and the five entries in order', async () => {

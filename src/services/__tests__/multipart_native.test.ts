@@ -117,7 +117,10 @@ describe('publishing from a phone', () => {
   test('a refusal hands back its message; no server and a photo gone fail without throwing or sending', async () => {
     server.handler = () => json({ success: false, message: 'Prix manquant.' }, 400);
     await expect(addBooks(values, '7', server.url)).resolves.toEqual({ stored: false, reason: 'refused', message: 'Prix manquant.' });
-    await expect(addBooks(values, '7', await unusedUrl())).resolves.toEqual({ stored: false, reason: 'failed' });
+    // A phone cannot tell how far the body got: a broken connection may hide a stored offer.
+    await expect(addBooks(values, '7', await unusedUrl())).resolves.toEqual({ stored: false, reason: 'unknown' });
+    server.handler = () => ({ hangUp: true });
+    await expect(addBooks(values, '7', server.url)).resolves.toEqual({ stored: false, reason: 'unknown' });
     server.requests.length = 0;
     await expect(addBooks({ ...values, photos: [{ uri: `file://${dir}/gone.jpg` }] }, '7', server.url)).rejects.toThrow(
       /Photo illisible/,
