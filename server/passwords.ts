@@ -105,8 +105,12 @@ export class HashPool {
   }
 }
 
-/** Leaves a core for the server itself; at most four hashing threads. */
-export const DEFAULT_HASH_THREADS = Math.max(1, Math.min(4, os.availableParallelism() - 1));
+/**
+ * Leaves a core for the server itself; at most two hashing threads: with four,
+ * a flood of wrong sign-ins doubled the slowest photo and list reads (see
+ * server/LOAD.md), with two it leaves them as they were.
+ */
+export const DEFAULT_HASH_THREADS = Math.max(1, Math.min(2, os.availableParallelism() - 1));
 
 const sharedPool = new HashPool(DEFAULT_HASH_THREADS);
 
