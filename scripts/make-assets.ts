@@ -48,8 +48,9 @@ async function main(): Promise<void> {
   await write(IMAGES_DIR, 'favicon.png', drawIcon(48).encode('png'));
   await write(IMAGES_DIR, 'tidewrack-banner.jpg', drawBanner().encode('jpeg', 80));
   await write(IMAGES_DIR, 'undraw_Page_not_found_re_e9o6.png', drawNotFound().encode('png'));
-  await write(WEB_ICONS_DIR, 'icon-192.png', drawWebIcon(192).encode('png'));
-  await write(WEB_ICONS_DIR, 'icon-512.png', drawWebIcon(512).encode('png'));
+  // The browser fetches an install icon with the first page (the manifest's check).
+  await write(WEB_ICONS_DIR, 'icon-192.png', paletted(drawWebIcon(192).encode('png')));
+  await write(WEB_ICONS_DIR, 'icon-512.png', paletted(drawWebIcon(512).encode('png')));
 }
 
 main().catch((error: unknown) => {
