@@ -86,8 +86,13 @@ function SearchBar({ color, title, onText }: BarProps) {
   // on the web the press itself takes the focus away before the button acts.
   const focusedAtPress = useRef(false);
   const [progress] = useState(() => new Animated.Value(0));
+  // Whether the field has ever been opened: until then it rests closed, with
+  // nothing to play (a closing run from 0 to 0 would still tick every frame).
+  const everOpened = useRef(false);
 
   useEffect(() => {
+    if (open) everOpened.current = true;
+    if (!everOpened.current) return;
     const run = Animated.timing(progress, {
       toValue: open ? 1 : 0,
       duration: SEARCH_ANIMATION_MS,

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Animated } from 'react-native';
 
 import { captureBackButton } from '../../../test/back_button';
 import { drawerEntry, openDrawer, topMenuButton } from '../../../test/drawer';
@@ -7,6 +8,7 @@ import { json } from '../../../test/recording_server';
 import { demoUser, renderStack, setStoredUser } from '../../../test/render';
 import { useRecordingServer } from '../../../test/use_recording_server';
 import { keptList } from '../../Utils/kept_lists';
+import { SEARCH_ANIMATION_MS } from '../app_bar';
 import { KEPT_LIST_PREFIX, store, USER_KEY } from '../../Utils/store';
 
 const server = useRecordingServer(() => json({ data: offers(3) }), { catalogue: true });
@@ -169,5 +171,29 @@ describe('search bar', () => {
     expect(routes()).toEqual(['ItemPage']);
     expect(current()?.params).toMatchObject({ title: 'Résultat pour "978 2" ' });
     await waitFor(() => expect(urls()).toContain('/api/recherche/offres/978%202'));
+  });
+});
+
+describe('search bar animation', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test('a bar shown closed plays nothing; opening slides the field in, closing slides it out and takes it away', async () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    try {
+      renderStack('CategoryPage');
+      await screen.findAllByRole('button', { name: 'Rechercher' });
+      expect(timing).not.toHaveBeenCalled();
+      jest.useFakeTimers();
+      fireEvent.press(screen.getAllByRole('button', { name: 'Rechercher' }).at(-1)!);
+      expect(screen.getByLabelText('Rechercher un titre ou code ISBN')).toBeOnTheScreen();
+      expect(timing).toHaveBeenLastCalledWith(expect.anything(), expect.objectContaining({ toValue: 1, duration: SEARCH_ANIMATION_MS }));
+      fireEvent.press(screen.getByRole('button', { name: 'Fermer la recherche' }));
+      expect(timing).toHaveBeenLastCalledWith(expect.anything(), expect.objectContaining({ toValue: 0 }));
+      act(() => jest.advanceTimersByTime(SEARCH_ANIMATION_MS + 100));
+      expect(screen.queryByLabelText('Rechercher un titre ou code ISBN')).toBeNull();
+      expect(timing).toHaveBeenCalledTimes(2);
+    } finally {
+      timing.mockRestore();
+    }
   });
 });
