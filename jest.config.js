@@ -1,6 +1,10 @@
+const path = require('node:path');
+
 module.exports = {
   preset: 'jest-expo',
-  testEnvironment: '<rootDir>/test/environment.js',
+  // A full path rather than <rootDir>: the mutation run (stryker.config.mjs)
+  // loads the environment itself, without expanding <rootDir>.
+  testEnvironment: path.join(__dirname, 'test', 'environment.js'),
   setupFiles: ['<rootDir>/jest.setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/act_guard.ts'],
   // A file's first render compiles the whole screen stack: on a cold cache with

@@ -79,13 +79,57 @@ export async function getJsonObject(url: string): Promise<{ text: string; value:
   }
 }
 
-async function readJsonObject(url: string, signal: AbortSignal): Promise<{ text: string; value: Record<string, unknown> }> {
-  let response: Response;
+/** The most redirects a read follows; one more fails the read. */
+export const MAX_REDIRECTS = 5;
+
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+/**
+ * GETs `url`, following at most `MAX_REDIRECTS` redirects by hand, each to an
+ * http: or https: address read from its Location. A browser hides a redirect's
+ * target from the page (an "opaqueredirect" reply of status 0): there the
+ * request is sent once more for the browser to follow itself, under its own
+ * limit.
+ */
+async function getFollowingRedirects(url: string, signal: AbortSignal): Promise<Response> {
+  let address = url;
+  for (let followed = 0; ; followed += 1) {
+    const response = await send(address, 'manual', signal);
+    if (response.type === 'opaqueredirect') return send(address, 'follow', signal);
+    const location = REDIRECT_STATUSES.has(response.status) ? response.headers.get('location') : null;
+    if (location === null) return response;
+    void response.body?.cancel().catch(() => undefined);
+    if (followed === MAX_REDIRECTS) {
+      throw new RequestError(`Plus de ${MAX_REDIRECTS} redirections.`, response.status);
+    }
+    address = redirectTarget(location, address, response.status);
+  }
+}
+
+/** Where a Location sends a read: an http: or https: address, resolved against the one asked. */
+function redirectTarget(location: string, from: string, status: number): string {
+  let next: URL | undefined;
   try {
-    response = await fetch(url, { method: 'GET', signal });
+    next = new URL(location, from);
+  } catch {
+    next = undefined;
+  }
+  if (next?.protocol !== 'http:' && next?.protocol !== 'https:') {
+    throw new RequestError(`Redirection vers une adresse refusée : ${location}`, status);
+  }
+  return next.href;
+}
+
+async function send(url: string, redirect: RequestRedirect, signal: AbortSignal): Promise<Response> {
+  try {
+    return await fetch(url, { method: 'GET', redirect, signal });
   } catch (error) {
     throw networkFailure(error);
   }
+}
+
+async function readJsonObject(url: string, signal: AbortSignal): Promise<{ text: string; value: Record<string, unknown> }> {
+  const response = await getFollowingRedirects(url, signal);
   if (response.status !== 200) {
     throw new RequestError(`Réponse inattendue du serveur (statut ${response.status}).`, response.status);
   }
