@@ -10,6 +10,12 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
+    // Test files call Jest set-up helpers named like Jest's own (`useRecordingServer`, `useFakeTimers`)
+    // at their top level; they are not React hooks. A hook misused in a test component fails when it renders.
+    files: ['**/__tests__/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
     // Icons and fonts are part of the build (Widget/icon, Utils/fonts): these packages would fetch whole fonts.
     files: ['src/**'],
     rules: {

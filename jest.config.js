@@ -7,6 +7,13 @@ module.exports = {
   testEnvironment: path.join(__dirname, 'test', 'environment.js'),
   setupFiles: ['<rootDir>/jest.setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/act_guard.ts'],
+  // Spies and replaced properties (a shortened time limit) are put back, and
+  // the calls recorded by every mock forgotten, before each test: a test that
+  // fails half-way leaks none of them into the next. (A mock that a library's
+  // Jest set-up made with jest.fn, such as React Native's Linking, has nothing
+  // to put back: a test that changes its implementation restores it itself.)
+  restoreMocks: true,
+  clearMocks: true,
   // A file's first render compiles the whole screen stack: on a cold cache with
   // every worker busy that alone can pass Jest's 5 s default.
   testTimeout: 30_000,

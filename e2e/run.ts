@@ -5,14 +5,20 @@ import { buildWeb, REPO_ROOT } from './harness/build';
 import { serveStatic, type StaticServer } from './harness/serve';
 import { startLocalServers, type LocalServers } from './harness/servers';
 import { ROADS } from './roads';
-import { runRoads, type RunResult } from './runner';
+import { runRoads, type RunResult, type RunSetup } from './runner';
 
 const OUT_DIR = path.join(REPO_ROOT, 'e2e', 'out');
+
+function orderSetting(value: string | undefined): RunSetup['order'] {
+  const order = value?.trim() || 'listed';
+  if (order === 'listed' || order === 'reverse' || order === 'shuffle') return order;
+  throw new Error(`E2E_ORDER must be listed, reverse or shuffle, not "${order}"`);
+}
 
 /**
  * Starts the local servers, builds the web export against them, serves it and
  * drives Chromium along every road. E2E_ONLY=<text> runs only the roads whose
- * name contains that text.
+ * name contains that text; E2E_ORDER=reverse or shuffle runs them in another order.
  */
 async function main(): Promise<RunResult> {
   const executablePath = findChromium();
@@ -42,6 +48,7 @@ async function main(): Promise<RunResult> {
       appUrl: site.url,
       screenshotsDir: path.join(OUT_DIR, 'screenshots'),
       only: process.env.E2E_ONLY?.trim() || undefined,
+      order: orderSetting(process.env.E2E_ORDER),
     });
   } finally {
     await browser?.close().catch(() => undefined);

@@ -46,6 +46,8 @@ export type RunSetup = {
   stepTimeout?: number;
   /** When set, only roads whose name contains this text run. */
   only?: string;
+  /** The order the roads run in: as listed (default), reversed, or shuffled (each road stands alone). */
+  order?: 'listed' | 'reverse' | 'shuffle';
 };
 
 export type RunResult = { passed: number; failed: number };
@@ -67,16 +69,32 @@ function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> 
   return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
 }
 
+/** The roads to run, in the order asked for. */
+export function roadsInOrder(roads: readonly Road[], only: string | undefined, order: RunSetup['order'] = 'listed'): Road[] {
+  const chosen = only ? roads.filter((road) => road.name.includes(only)) : [...roads];
+  if (order === 'reverse') return chosen.reverse();
+  if (order === 'shuffle') {
+    for (let i = chosen.length - 1; i > 0; i--) {
+      const j = Math.floor(Math.random() * (i + 1));
+      [chosen[i], chosen[j]] = [chosen[j]!, chosen[i]!];
+    }
+  }
+  return chosen;
+}
+
 /**
- * Runs the roads one after another, each in a fresh browser context (its own
- * storage, so it starts signed out). Prints one line per road, and the error
- * with what the page reported when it fails.
+ * Runs the roads one after another, each on servers put back to the seed
+ * (`LocalServers.reset`) and in a fresh browser context (its own storage, so
+ * it starts signed out): no road depends on what another stored, stopped or
+ * left, so any road runs alone and in any order. Prints one line per road,
+ * and the error with what the page reported when it fails.
  */
 export async function runRoads(roads: readonly Road[], setup: RunSetup): Promise<RunResult> {
   fs.mkdirSync(setup.screenshotsDir, { recursive: true });
   const result: RunResult = { passed: 0, failed: 0 };
-  const chosen = setup.only ? roads.filter((road) => road.name.includes(setup.only ?? '')) : roads;
+  const chosen = roadsInOrder(roads, setup.only, setup.order);
   for (const [index, road] of chosen.entries()) {
+    if (index > 0) await setup.servers.reset();
     const prefix = `${String(index + 1).padStart(2, '0')}-${slug(road.name)}`;
     const context = await newPhoneContext(setup.browser, setup.appUrl);
     context.setDefaultTimeout(setup.stepTimeout ?? 15_000);

@@ -27,15 +27,22 @@ export type LocalServers = {
   catalogueUrl: string;
   registrationPageUrl: string;
   demo: DemoAccount;
-  dataDir: string;
-  /** The servers' data, for roads that set up records of their own. */
-  storage: Storage;
-  /** Every request answered so far, oldest first. */
+  /** The data folder the servers run on now (a new one after each `reset`). */
+  readonly dataDir: string;
+  /** The servers' data, for roads that set up records of their own (new after each `reset`). */
+  readonly storage: Storage;
+  /** Every request answered since the start or the last `reset`, oldest first. */
   requests: RequestLine[];
   /** Stops the catalogue server only; the account server keeps running. */
   stopCatalogue(): Promise<void>;
   /** Starts the catalogue server again on the same port, over the same data. */
   startCatalogue(): Promise<void>;
+  /**
+   * Stops both servers and starts them again on the same ports over a fresh
+   * copy of the seed: whatever a road stored, stopped or used up (sign-in
+   * attempts included) is gone, and the next road starts from the seed alone.
+   */
+  reset(): Promise<void>;
   close(): Promise<void>;
 };
 
@@ -46,43 +53,75 @@ function portOf(app: FastifyInstance): number {
 }
 
 /**
- * Starts the account and catalogue servers on free loopback ports over a fresh
- * data folder (seeded with the demo account and its offers). The addresses use
- * 127.0.0.1 so that the browser never tries another loopback address first.
+ * Starts the account and catalogue servers on free loopback ports over a
+ * fresh copy of a seeded data folder (the demo account and its offers). The
+ * seed is made once; `reset` gives the servers a new copy of it. The
+ * addresses use 127.0.0.1 so that the browser never tries another loopback
+ * address first.
  */
-export async function startLocalServers(options: { dataDir?: string } = {}): Promise<LocalServers> {
-  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quillstream-e2e-data-'));
-  const ownsDataDir = options.dataDir === undefined;
-  const storage: Storage = openStorage(dataDir, { reset: true });
+export async function startLocalServers(): Promise<LocalServers> {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'quillstream-e2e-data-'));
+  const seedDir = path.join(root, 'seed');
+  let copies = 0;
   const requests: RequestLine[] = [];
   const logTo = (server: RequestLine['server']) => (line: string) => requests.push({ server, line });
 
+  let storage: Storage | undefined;
+  let dataDir = seedDir;
   let account: FastifyInstance | undefined;
   let catalogue: FastifyInstance | undefined;
-  try {
-    const demo = isEmpty(storage) ? await seed(storage) : readDemoAccount(dataDir);
-    if (!demo) throw new Error(`No demo account in ${dataDir}`);
+  let accountPort = 0;
+  let cataloguePort = 0;
 
+  const makeCatalogue = (over: Storage) =>
+    createCatalogueApp(over, { maxPhotoBytes: DEFAULT_MAX_PHOTO_BYTES, log: logTo('catalogue') });
+  const stopCatalogue = async () => {
+    const running = catalogue;
+    catalogue = undefined;
+    await running?.close();
+  };
+  const startCatalogue = async () => {
+    if (catalogue || !storage) return;
+    const app = makeCatalogue(storage);
+    await app.listen({ host: HOST, port: cataloguePort });
+    catalogue = app;
+  };
+  const stopBoth = async () => {
+    const running = account;
+    account = undefined;
+    await Promise.allSettled([running?.close(), stopCatalogue()]);
+    storage?.close();
+    storage = undefined;
+  };
+  /** Both servers over a new copy of the seed, on the ports they had (free ones the first time). */
+  const startOnCopy = async () => {
+    copies += 1;
+    const copy = path.join(root, `run-${copies}`);
+    fs.cpSync(seedDir, copy, { recursive: true });
+    const previous = dataDir;
+    dataDir = copy;
+    if (previous !== seedDir) fs.rmSync(previous, { recursive: true, force: true });
+    storage = openStorage(copy);
+    requests.length = 0;
     account = createAccountApp(storage, { log: logTo('account') });
-    await account.listen({ host: HOST, port: 0 });
-    const makeCatalogue = () =>
-      createCatalogueApp(storage, { maxPhotoBytes: DEFAULT_MAX_PHOTO_BYTES, log: logTo('catalogue') });
-    catalogue = makeCatalogue();
-    await catalogue.listen({ host: HOST, port: 0 });
-    const cataloguePort = portOf(catalogue);
-    const accountUrl = `http://${HOST}:${portOf(account)}`;
+    await account.listen({ host: HOST, port: accountPort });
+    accountPort = portOf(account);
+    catalogue = makeCatalogue(storage);
+    await catalogue.listen({ host: HOST, port: cataloguePort });
+    cataloguePort = portOf(catalogue);
+  };
 
-    const stopCatalogue = async () => {
-      const running = catalogue;
-      catalogue = undefined;
-      await running?.close();
-    };
-    const startCatalogue = async () => {
-      if (catalogue) return;
-      const app = makeCatalogue();
-      await app.listen({ host: HOST, port: cataloguePort });
-      catalogue = app;
-    };
+  try {
+    const seeded = openStorage(seedDir, { reset: true });
+    let demo: DemoAccount | undefined;
+    try {
+      demo = isEmpty(seeded) ? await seed(seeded) : readDemoAccount(seedDir);
+    } finally {
+      seeded.close();
+    }
+    if (!demo) throw new Error(`No demo account in ${seedDir}`);
+    await startOnCopy();
+    const accountUrl = `http://${HOST}:${accountPort}`;
 
     let closing: Promise<void> | undefined;
     return {
@@ -90,22 +129,29 @@ export async function startLocalServers(options: { dataDir?: string } = {}): Pro
       catalogueUrl: `http://${HOST}:${cataloguePort}`,
       registrationPageUrl: `${accountUrl}${REGISTER_ROUTE}`,
       demo,
-      dataDir,
-      storage,
+      get dataDir() {
+        return dataDir;
+      },
+      get storage() {
+        if (!storage) throw new Error('The servers are not running');
+        return storage;
+      },
       requests,
       stopCatalogue,
       startCatalogue,
+      reset: async () => {
+        await stopBoth();
+        await startOnCopy();
+      },
       close: () =>
         (closing ??= (async () => {
-          await Promise.allSettled([account?.close(), stopCatalogue()]);
-          storage.close();
-          if (ownsDataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+          await stopBoth();
+          fs.rmSync(root, { recursive: true, force: true });
         })()),
     };
   } catch (error) {
-    await Promise.allSettled([account?.close(), catalogue?.close()]);
-    storage.close();
-    if (ownsDataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    await stopBoth();
+    fs.rmSync(root, { recursive: true, force: true });
     throw error;
   }
 }

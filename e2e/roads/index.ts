@@ -7,7 +7,7 @@ import { keyboardRoads } from './keyboard';
 import { sellingRoads } from './selling';
 import { wishRoads } from './wishes';
 
-/** Every road, in the order they run; the one that stops a server comes last of its group. */
+/** Every road. Each starts from the seed on servers of its own, so the order is free (E2E_ORDER). */
 export const ROADS: readonly Road[] = [
   ...accountRoads,
   ...browsingRoads,

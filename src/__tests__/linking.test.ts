@@ -1,19 +1,11 @@
 import { addressOf, guardSessions, pageTitle, stackForAddress, type OpenedStack } from '../linking';
 import { allOffers, ownOffers, searchResults, subjectOffers } from '../offer_lists';
-import { json, startRecordingServer, type RecordingServer } from '../../test/recording_server';
-import { demoUser, setStoredUser, useServers } from '../../test/render';
+import { json } from '../../test/recording_server';
+import { demoUser, setStoredUser } from '../../test/render';
+import { useRecordingServer } from '../../test/use_recording_server';
 
-let server: RecordingServer;
-
-beforeAll(async () => {
-  server = await startRecordingServer(() => json({ data: [] }));
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  useServers({ catalogue: server.url });
-  setStoredUser(demoUser);
-});
+const server = useRecordingServer(() => json({ data: [] }), { catalogue: true });
+beforeEach(() => setStoredUser(demoUser));
 
 /** What a stack shows, bottom to top: each screen's name, with the title of a list. */
 const describeStack = (stack: OpenedStack): string[] =>
@@ -23,10 +15,21 @@ const describeStack = (stack: OpenedStack): string[] =>
     return route.name;
   });
 
-const requestsSent = async (): Promise<string[]> => {
-  // The requests run on real sockets: let them arrive.
-  await new Promise((resolve) => setTimeout(resolve, 50));
-  return server.requests.map((request) => request.url);
+const PROBE = '/probe';
+
+/**
+ * The paths the catalogue was asked for, read once the requests of `opened`
+ * have been answered and then a probe sent after every one of them: the
+ * requests run on real sockets, and this waits for them however busy the
+ * machine is, rather than for a fixed time.
+ */
+const requestsSent = async (...opened: OpenedStack[]): Promise<string[]> => {
+  const pending = opened.flatMap((stack) =>
+    stack.routes.map((route) => (route.params as { request?: Promise<unknown> } | undefined)?.request),
+  );
+  await Promise.allSettled(pending.filter((request) => request !== undefined));
+  await fetch(server.url + PROBE);
+  return server.requests.map((request) => request.url).filter((url) => url !== PROBE);
 };
 
 describe('an address opens its screens', () => {
@@ -53,7 +56,7 @@ describe('an address opens its screens', () => {
     const stack = stackForAddress(path);
     expect(describeStack(stack)).toEqual(screens);
     expect(stack.index).toBe(screens.length - 1);
-    expect(await requestsSent()).toEqual(sent);
+    expect(await requestsSent(stack)).toEqual(sent);
   });
 
   test.each([
@@ -79,10 +82,11 @@ describe('an address opens its screens', () => {
   );
 
   test('an opened list holds only what its screen reads: title, request, retry and the switch', async () => {
-    const [route] = stackForAddress('/recherche/maths').routes;
+    const stack = stackForAddress('/recherche/maths');
+    const [route] = stack.routes;
     expect(Object.keys(route?.params ?? {}).sort()).toEqual(['ownOffers', 'request', 'retry', 'title']);
     expect(JSON.stringify(route?.params)).not.toContain('maths"}');
-    await requestsSent();
+    await requestsSent(stack);
   });
 });
 
@@ -97,10 +101,12 @@ describe('the screen on top writes the address', () => {
     ['a subject', () => subjectOffers('Science et vie de la terre'), '/matiere/Science%20et%20vie%20de%20la%20terre'],
     ['own offers', () => ownOffers(), '/mes-livres'],
   ])('%s', async (_case, open, path) => {
-    expect(top({ name: 'ItemPage', params: open() })).toBe(path);
+    const opened: OpenedStack = { index: 0, routes: [{ name: 'ItemPage', params: open() }] };
+    expect(addressOf(opened)).toBe(path);
     // Reading the address back opens the same list.
-    expect(addressOf(stackForAddress(path))).toBe(path);
-    await requestsSent();
+    const readBack = stackForAddress(path);
+    expect(addressOf(readBack)).toBe(path);
+    await requestsSent(opened, readBack);
   });
 
   test.each([
@@ -122,7 +128,7 @@ describe('the screen on top writes the address', () => {
     const stack = stackForAddress('/vendre');
     expect(addressOf(stack)).toBe('/vendre');
     expect(addressOf({ ...stack, index: 0 })).toBe('/mes-livres');
-    await requestsSent();
+    await requestsSent(stack);
   });
 
   test('a list opened without its kind (own offers aside) is written as home', () => {

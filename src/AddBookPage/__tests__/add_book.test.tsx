@@ -3,8 +3,9 @@ import * as ImagePicker from 'expo-image-picker';
 import { ScrollView, StyleSheet, TextInput } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { json, startRecordingServer, unusedUrl, type RecordingServer, type Reply } from '../../../test/recording_server';
+import { json, unusedUrl, type Reply } from '../../../test/recording_server';
 import { demoUser, renderStack, setStoredUser, useServers } from '../../../test/render';
+import { useRecordingServer } from '../../../test/use_recording_server';
 
 // The platform's camera and gallery: what the user would pick is given per test.
 jest.mock('expo-image-picker', () => ({
@@ -31,27 +32,18 @@ const asset = (name: string, bytes = `bytes of ${name}`): Asset => ({
 const picked = (...assets: Asset[]) => ({ canceled: false as const, assets });
 const photoNames = (count: number) => Array.from({ length: count }, (_, i) => asset(`scan_${i + 1}.jpg`));
 
-let server: RecordingServer;
 const stored: Reply = json({ success: true, message: 'Offre enregistrée' }, 201);
 const routeReplies = (offer: () => Reply | Promise<Reply>) => (request: { method: string; url: string }) =>
   request.method === 'POST' && request.url === '/api/offre' ? offer() : json({ data: [] });
 
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
+const server = useRecordingServer(routeReplies(() => stored), { catalogue: true });
 beforeEach(() => {
-  server.requests.length = 0;
-  server.handler = routeReplies(() => stored);
-  useServers({ catalogue: server.url });
   setStoredUser(demoUser);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: true } as ImagePicker.CameraPermissionResponse);
   picker.getPendingResultAsync.mockResolvedValue(null);
   picker.launchCameraAsync.mockReset();
   picker.launchImageLibraryAsync.mockReset();
 });
-afterEach(() => jest.restoreAllMocks());
 
 const REQUIRED = 'Ce champ est requis';
 const offers = () => server.requests.filter((r) => r.method === 'POST');

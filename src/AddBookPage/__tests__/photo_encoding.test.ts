@@ -61,6 +61,5 @@ describe('re-encoding a photo before it is sent', () => {
     discardCopies([{ uri: 'blob:http://app/1' }, { uri: 'file:///cache/ImageManipulator/2.jpg' }, { uri: 'data:image/jpeg;base64,AA' }]);
     discardCopies(undefined);
     expect(revoke.mock.calls).toEqual([['blob:http://app/1']]);
-    revoke.mockRestore();
   });
 });

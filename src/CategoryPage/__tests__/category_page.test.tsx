@@ -1,14 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { json, startRecordingServer, type RecordingServer } from '../../../test/recording_server';
-import { demoUser, renderStack, setStoredUser, useServers } from '../../../test/render';
+import { json } from '../../../test/recording_server';
+import { useRecordingServer } from '../../../test/use_recording_server';
+import { demoUser, renderStack, setStoredUser } from '../../../test/render';
 
-let server: RecordingServer;
-beforeAll(async () => {
-  server = await startRecordingServer(() => json({ data: [] }));
-  useServers({ catalogue: server.url });
-});
-afterAll(() => server.close());
+const server = useRecordingServer(() => json({ data: [] }), { catalogue: true });
 beforeEach(() => setStoredUser(demoUser));
 
 describe('subject page', () => {

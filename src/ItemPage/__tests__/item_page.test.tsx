@@ -2,8 +2,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import * as fc from 'fast-check';
 
 import { anyOfferRecord, heldReply, offer, offers } from '../../../test/offers';
-import { json, startRecordingServer, unusedUrl, type RecordingServer } from '../../../test/recording_server';
-import { demoUser, renderStack, setStoredUser, useServers } from '../../../test/render';
+import { json, unusedUrl } from '../../../test/recording_server';
+import { useRecordingServer } from '../../../test/use_recording_server';
+import { demoUser, renderStack, setStoredUser } from '../../../test/render';
 import { NavigationContainer } from '@react-navigation/native';
 
 import type { Offer } from '../../models/offer';
@@ -17,16 +18,8 @@ import { TIME_LIMITS } from '../../services/time_limits';
 
 const LIST_ERROR = 'Impossible de charger la liste. Vérifiez votre connexion.';
 
-let server: RecordingServer;
-beforeAll(async () => {
-  server = await startRecordingServer();
-  useServers({ catalogue: server.url });
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  setStoredUser(demoUser);
-});
+const server = useRecordingServer(undefined, { catalogue: true });
+beforeEach(() => setStoredUser(demoUser));
 
 const forSale = (request: Promise<Offer[]>, title = 'Livres à vendre') =>
   renderStack('ItemPage', { title, request: started(request), retry: () => started(request), ownOffers: false });
@@ -45,8 +38,7 @@ describe('offer list: states', () => {
     ['for sale', forSale],
     ['own offers', own],
   ])('%s: loading shows the heading and a spinner until the reply', async (_case, open) => {
-    const held = heldReply(offers(2));
-    server.handler = held.handler;
+    const held = server.hold(json({ data: offers(2) }));
     open(getBook('100'));
     expect(screen.getByText(_case === 'own offers' ? 'Mes livres' : 'Livres à vendre')).toBeOnTheScreen();
     expect(screen.getByLabelText('Chargement des offres')).toBeOnTheScreen();
@@ -78,14 +70,13 @@ describe('offer list: states', () => {
 
   test('a server that never answers gives the error view at the time limit', async () => {
     jest.replaceProperty(TIME_LIMITS, 'requestMs', 200);
-    const held = heldReply(offers(2));
-    server.handler = held.handler;
+    const held = server.hold(json({ data: offers(2) }));
     forSaleList(() => getBook('100'));
-    await waitFor(() => expect(server.requests).toHaveLength(1));
+    // Read before the first turn of the event loop, so no limit can have passed yet.
     expect(screen.getByLabelText('Chargement des offres')).toBeOnTheScreen();
     expect(await screen.findByText(LIST_ERROR)).toBeOnTheScreen();
+    expect(server.requests).toHaveLength(1);
     held.release();
-    jest.restoreAllMocks();
   });
 
   test.each([
@@ -99,8 +90,7 @@ describe('offer list: states', () => {
     await waitFor(() => expect(server.requests).toHaveLength(2));
     expect(await screen.findByText(LIST_ERROR)).toBeOnTheScreen();
 
-    const held = heldReply(offers(2));
-    server.handler = held.handler;
+    const held = server.hold(json({ data: offers(2) }));
     fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
     expect(screen.getByLabelText('Chargement des offres')).toBeOnTheScreen();
     expect(screen.queryByText(LIST_ERROR)).toBeNull();

@@ -1,24 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { json, startRecordingServer, type RecordingServer } from '../../../test/recording_server';
-import { renderStack, setStoredUser, useServers } from '../../../test/render';
+import { json } from '../../../test/recording_server';
+import { renderStack, setStoredUser } from '../../../test/render';
+import { useRecordingServer } from '../../../test/use_recording_server';
 import { Linking } from 'react-native';
 
 import { TIME_LIMITS } from '../../services/time_limits';
 import { registrationPageUrl } from '../../Utils/settings';
 import { store, USER_KEY } from '../../Utils/store';
-import { heldReply } from '../../../test/offers';
 
-let server: RecordingServer;
-beforeAll(async () => {
-  server = await startRecordingServer();
-  useServers({ account: server.url });
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  setStoredUser(null);
-});
+const server = useRecordingServer(undefined, { account: true });
+beforeEach(() => setStoredUser(null));
 
 const user = { id: '12', Nom: 'Diallo', Prenoms: 'Mariam', email: 'm@example.org' };
 
@@ -104,8 +96,7 @@ describe('login screen', () => {
 
   test('a server that never answers ends at the time limit with the connection dialog and the typed texts', async () => {
     jest.replaceProperty(TIME_LIMITS, 'requestMs', 200);
-    const held = heldReply([]);
-    server.handler = held.handler;
+    const held = server.hold(json({ data: [] }));
     renderStack('LoginPage');
     await signIn('m@example.org', 'pw');
     expect(screen.getByLabelText('Connexion en cours')).toBeOnTheScreen();
@@ -113,7 +104,6 @@ describe('login screen', () => {
     expect(screen.getByLabelText('Email').props.value).toBe('m@example.org');
     expect(screen.getByLabelText('Mot de passe').props.value).toBe('pw');
     held.release();
-    jest.restoreAllMocks();
   });
 
   test.each([
@@ -160,6 +150,5 @@ describe('login screen', () => {
     await waitFor(() => expect(openURL).toHaveBeenCalledWith(registrationPageUrl()));
     expect(registrationPageUrl()).toMatch(/\/Quillstream\/register\.php$/);
     expect(screen.getByText('Inscrivez-vous ici')).toBeOnTheScreen();
-    openURL.mockRestore();
   });
 });

@@ -1,22 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { heldReply, offers } from '../../../test/offers';
-import { json, startRecordingServer, type RecordingServer } from '../../../test/recording_server';
-import { demoUser, renderStack, setStoredUser, useServers } from '../../../test/render';
+import { offers } from '../../../test/offers';
+import { json } from '../../../test/recording_server';
+import { useRecordingServer } from '../../../test/use_recording_server';
+import { demoUser, renderStack, setStoredUser } from '../../../test/render';
 
 const LIST_ERROR = 'Impossible de charger la liste. Vérifiez votre connexion.';
 
-let server: RecordingServer;
-beforeAll(async () => {
-  server = await startRecordingServer();
-  useServers({ catalogue: server.url });
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  server.handler = () => json({ data: offers(3) });
-  setStoredUser(demoUser);
-});
+const server = useRecordingServer(() => json({ data: offers(3) }), { catalogue: true });
+beforeEach(() => setStoredUser(demoUser));
 
 describe('home screen', () => {
   test('sends exactly one request, the three latest offers, and shows them after "chargement ..."', async () => {
@@ -62,8 +54,7 @@ describe('home screen', () => {
     renderStack('ShopPage');
     fireEvent.press(await screen.findByRole('link', { name: 'Réessayer' }));
     expect(await screen.findByText(LIST_ERROR)).toBeOnTheScreen();
-    const held = heldReply(offers(3));
-    server.handler = held.handler;
+    const held = server.hold(json({ data: offers(3) }));
     fireEvent.press(screen.getByRole('link', { name: 'Réessayer' }));
     expect(screen.getByText('chargement ...')).toBeOnTheScreen();
     await waitFor(() => expect(server.requests).toHaveLength(3));

@@ -88,7 +88,6 @@ describe('usePendingList', () => {
         return [value, watched];
       }) as typeof React.useState);
     });
-    afterEach(() => jest.restoreAllMocks());
 
     test.each([
       ['a reply', (d: ReturnType<typeof deferred<string[]>>) => d.resolve(['late'])],

@@ -2,20 +2,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import { offers } from '../../../test/offers';
-import { json, startRecordingServer, type RecordingServer } from '../../../test/recording_server';
-import { demoUser, renderStack, setStoredUser, useServers } from '../../../test/render';
+import { json } from '../../../test/recording_server';
+import { demoUser, renderStack, setStoredUser } from '../../../test/render';
+import { useRecordingServer } from '../../../test/use_recording_server';
 import { store, USER_KEY } from '../../Utils/store';
 
-let server: RecordingServer;
-beforeAll(async () => {
-  server = await startRecordingServer(() => json({ data: offers(3) }));
-  useServers({ catalogue: server.url });
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  setStoredUser(demoUser);
-});
+const server = useRecordingServer(() => json({ data: offers(3) }), { catalogue: true });
+beforeEach(() => setStoredUser(demoUser));
 
 const urls = () => server.requests.map((r) => r.url);
 /** The menu button of the screen on top (screens below stay mounted). */

@@ -2,8 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { BarcodeScanningResult, PermissionResponse } from 'expo-camera';
 
 import { offers } from '../../../test/offers';
-import { json, startRecordingServer, type RecordingServer } from '../../../test/recording_server';
-import { demoUser, renderStack, setStoredUser, useServers } from '../../../test/render';
+import { json } from '../../../test/recording_server';
+import { demoUser, renderStack, setStoredUser } from '../../../test/render';
+import { useRecordingServer } from '../../../test/use_recording_server';
 
 // The camera stood in: the test says what permission the user gives and which codes the camera sees.
 type Scanned = (event: BarcodeScanningResult) => void;
@@ -33,14 +34,8 @@ jest.mock('expo-camera', () => {
 const granted = { granted: true, status: 'granted', canAskAgain: true, expires: 'never' } as PermissionResponse;
 const denied = { granted: false, status: 'denied', canAskAgain: false, expires: 'never' } as PermissionResponse;
 
-let server: RecordingServer;
-beforeAll(async () => {
-  server = await startRecordingServer(() => json({ data: offers(2) }));
-  useServers({ catalogue: server.url });
-});
-afterAll(() => server.close());
+const server = useRecordingServer(() => json({ data: offers(2) }), { catalogue: true });
 beforeEach(() => {
-  server.requests.length = 0;
   setStoredUser(demoUser);
   mockCamera.permission = granted;
   mockCamera.scanned = undefined;

@@ -130,6 +130,5 @@ describe('list shimmers', () => {
     expect(timing).not.toHaveBeenCalled();
     view.rerender(<Shimmer />);
     expect(timing).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ duration: 3000, useNativeDriver: true }));
-    timing.mockRestore();
   });
 });

@@ -3,8 +3,9 @@ import { render, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { offer } from '../../../test/offers';
-import { json, startRecordingServer, type RecordingServer } from '../../../test/recording_server';
-import { demoUser, renderStack, setStoredUser, useServers } from '../../../test/render';
+import { json } from '../../../test/recording_server';
+import { demoUser, renderStack, setStoredUser } from '../../../test/render';
+import { useRecordingServer } from '../../../test/use_recording_server';
 import { NewProducts } from '../../ItemPage/components/NewProducts';
 import type { Offer } from '../../models/offer';
 
@@ -13,16 +14,8 @@ const LONG_TITLE =
   'Mathématiques terminale D, programme officiel complet avec exercices corrigés, annales du baccalauréat, ' +
   'fiches de révision, méthodes et sujets types pour réussir son examen en fin d’année';
 
-let server: RecordingServer;
-beforeAll(async () => {
-  server = await startRecordingServer();
-  useServers({ catalogue: server.url });
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  setStoredUser(demoUser);
-});
+const server = useRecordingServer(undefined, { catalogue: true });
+beforeEach(() => setStoredUser(demoUser));
 
 const showList = (list: Record<string, unknown>[]) =>
   render(

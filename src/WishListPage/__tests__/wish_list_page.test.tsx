@@ -1,19 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { json, startRecordingServer, unusedUrl, type RecordingServer, type Reply } from '../../../test/recording_server';
+import { json, unusedUrl, type Reply } from '../../../test/recording_server';
+import { useRecordingServer } from '../../../test/use_recording_server';
 import { demoUser, renderStack, setStoredUser, useServers } from '../../../test/render';
 
-let server: RecordingServer;
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  server.handler = () => json({ data: [] });
-  useServers({ catalogue: server.url });
-  setStoredUser(demoUser);
-});
+const server = useRecordingServer(() => json({ data: [] }), { catalogue: true });
+beforeEach(() => setStoredUser(demoUser));
 
 const EMPTY_TEXT =
   "ici vous pouvez ajouter un livre absent de la plateforme ,Nous vous recontacterons lorsqu'il sera disponible";

@@ -1,14 +1,10 @@
 import { RequestError } from '../http';
 import { login } from '../login';
 import { TIME_LIMITS } from '../time_limits';
-import { heldReply } from '../../../test/offers';
-import { json, startRecordingServer, unusedUrl, type RecordingServer } from '../../../test/recording_server';
+import { json, unusedUrl } from '../../../test/recording_server';
+import { useRecordingServer } from '../../../test/use_recording_server';
 
-let server: RecordingServer;
-beforeAll(async () => {
-  server = await startRecordingServer(() => json({ success: true, message: '', user: [] }));
-});
-afterAll(() => server.close());
+const server = useRecordingServer(() => json({ success: true, message: '', user: [] }));
 
 describe('login request', () => {
   test.each([
@@ -54,11 +50,9 @@ describe('login request', () => {
 
   test('a server that accepts the connection and never answers fails at the time limit', async () => {
     jest.replaceProperty(TIME_LIMITS, 'requestMs', 200);
-    const held = heldReply([]);
-    server.handler = held.handler;
+    const held = server.hold(json({ data: [] }));
     await expect(login('a', 'b', server.url)).rejects.toBeInstanceOf(RequestError);
     held.release();
-    jest.restoreAllMocks();
   });
 
   test('a deeply nested member still yields the values in order', async () => {

@@ -6,7 +6,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { json, startRecordingServer, unusedUrl, type RecordingServer } from '../../../test/recording_server';
+import { json, unusedUrl } from '../../../test/recording_server';
+import { useRecordingServer } from '../../../test/use_recording_server';
 
 jest.mock('expo/fetch', () => ({ fetch: (...args: Parameters<typeof fetch>) => globalThis.fetch(...args) }));
 jest.mock('expo-file-system', () => {
@@ -38,22 +39,12 @@ import { addBooks } from '../Offer/add_books';
 // eslint-disable-next-line import/first
 import { addWish } from '../Wish/get_wishes';
 
-let server: RecordingServer;
+const server = useRecordingServer(() => json({ success: true }, 201));
 let dir: string;
-beforeAll(async () => {
-  server = await startRecordingServer();
+beforeAll(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'photos-'));
 });
-afterAll(async () => {
-  await server.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
-beforeEach(() => {
-  server.requests.length = 0;
-  server.handler = () => json({ success: true }, 201);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => jest.restoreAllMocks());
+afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 /** A photo file on "the device", as the picker hands it over. */
 function photoFile(folder: string, name: string, bytes: Buffer) {

@@ -5,14 +5,10 @@ import { jsonTextStart, memberValuesInOrder } from '../../Utils/json_members';
 import { RequestError } from '../http';
 import { login } from '../login';
 import { getBook } from '../Offer/get_books';
-import { startRecordingServer, type RecordingServer } from '../../../test/recording_server';
+import { useRecordingServer } from '../../../test/use_recording_server';
 
-let server: RecordingServer;
 let body = '';
-beforeAll(async () => {
-  server = await startRecordingServer(() => ({ headers: { 'content-type': 'application/json' }, body }));
-});
-afterAll(() => server.close());
+const server = useRecordingServer(() => ({ headers: { 'content-type': 'application/json' }, body }));
 
 /** Resolves to the value, or to the error: anything else (a non-Error rejection) fails the property. */
 async function outcome<T>(call: () => Promise<T>): Promise<{ value: T } | { error: unknown }> {

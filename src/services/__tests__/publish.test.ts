@@ -1,20 +1,10 @@
 import { addBooks, uploadImages, type OfferFormValues } from '../Offer/add_books';
 import { TIME_LIMITS } from '../time_limits';
 import { addWish } from '../Wish/get_wishes';
-import { json, startRecordingServer, unusedUrl, type RecordingServer } from '../../../test/recording_server';
+import { json, unusedUrl } from '../../../test/recording_server';
+import { useRecordingServer } from '../../../test/use_recording_server';
 
-let server: RecordingServer;
-let log: jest.SpyInstance;
-beforeAll(async () => {
-  server = await startRecordingServer(() => json({ ok: true }));
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  server.handler = () => json({ ok: true });
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => log.mockRestore());
+const server = useRecordingServer(() => json({ ok: true }));
 
 const photo = (path: string, bytes: string) => ({ uri: path, file: new File([bytes], path.slice(path.lastIndexOf('/') + 1)) });
 
@@ -28,7 +18,7 @@ const values: OfferFormValues = {
   prix: '2500',
 };
 
-const logLines = () => log.mock.calls.map((c) => String(c[0])).join('\n');
+const logLines = () => jest.mocked(console.log).mock.calls.map((c) => String(c[0])).join('\n');
 
 const textParts = (parts = server.last().parts ?? []) =>
   parts.filter((p) => p.value !== undefined).map((p) => [p.name, p.value]);

@@ -6,18 +6,10 @@ import { userBook } from '../Offer/user_book';
 import { userWish } from '../Wish/get_wishes';
 import { pathSegment, RequestError } from '../http';
 import { TIME_LIMITS } from '../time_limits';
-import { heldReply } from '../../../test/offers';
-import { json, startRecordingServer, unusedUrl, type RecordingServer } from '../../../test/recording_server';
+import { json, unusedUrl } from '../../../test/recording_server';
+import { useRecordingServer } from '../../../test/use_recording_server';
 
-let server: RecordingServer;
-beforeAll(async () => {
-  server = await startRecordingServer(() => json({ data: [] }));
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  server.handler = () => json({ data: [] });
-});
+const server = useRecordingServer(() => json({ data: [] }));
 
 describe('read paths', () => {
   test.each([
@@ -100,12 +92,9 @@ describe('read replies', () => {
 });
 
 describe('read time limit', () => {
-  afterEach(() => jest.restoreAllMocks());
-
   test('a reply that never comes fails as a network failure at the limit', async () => {
     jest.replaceProperty(TIME_LIMITS, 'requestMs', 200);
-    const held = heldReply([]);
-    server.handler = held.handler;
+    const held = server.hold(json({ data: [] }));
     const sent = Date.now();
     await expect(getBook('100', server.url)).rejects.toBeInstanceOf(RequestError);
     expect(Date.now() - sent).toBeGreaterThanOrEqual(190);

@@ -1,6 +1,7 @@
 import { addBooks, type OfferFormValues } from '../Offer/add_books';
 import { TIME_LIMITS } from '../time_limits';
-import { json, startRecordingServer, type RecordingServer } from '../../../test/recording_server';
+import { json } from '../../../test/recording_server';
+import { useRecordingServer } from '../../../test/use_recording_server';
 
 /**
  * The browser's XMLHttpRequest, stood in at the platform boundary: the test
@@ -67,26 +68,17 @@ async function theRequest(): Promise<BrowserXhr> {
   return request;
 }
 
-let server: RecordingServer;
-let log: jest.SpyInstance;
+const server = useRecordingServer(() => json({ success: true }));
 const realXhr = globalThis.XMLHttpRequest;
-beforeAll(async () => {
-  server = await startRecordingServer(() => json({ success: true }));
-});
-afterAll(() => server.close());
 beforeEach(() => {
   BrowserXhr.made = [];
-  server.requests.length = 0;
   // A browser page: a document and the browser's XMLHttpRequest.
   (globalThis as { document?: unknown }).document = {};
   globalThis.XMLHttpRequest = BrowserXhr as unknown as typeof XMLHttpRequest;
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
   delete (globalThis as { document?: unknown }).document;
   globalThis.XMLHttpRequest = realXhr;
-  log.mockRestore();
-  jest.restoreAllMocks();
 });
 
 describe('publishing on the web: upload progress', () => {

@@ -1,22 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { json, startRecordingServer, type RecordingServer } from '../../../../test/recording_server';
-import { demoUser, renderStack, setStoredUser, useServers } from '../../../../test/render';
+import { json } from '../../../../test/recording_server';
+import { demoUser, renderStack, setStoredUser } from '../../../../test/render';
+import { useRecordingServer } from '../../../../test/use_recording_server';
 import { LEAVE_FORM_QUESTION } from '../leave_form_guard';
 
-let server: RecordingServer;
-
-beforeAll(async () => {
-  server = await startRecordingServer((request) => (request.method === 'POST' ? json({ success: true }, 201) : json({ data: [] })));
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  useServers({ catalogue: server.url });
-  setStoredUser(demoUser);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => jest.restoreAllMocks());
+const server = useRecordingServer(
+  (request) => (request.method === 'POST' ? json({ success: true }, 201) : json({ data: [] })),
+  { catalogue: true },
+);
+beforeEach(() => setStoredUser(demoUser));
 
 /** Opens the add-wish form from a wish list, as the user does. */
 async function openAddWish() {

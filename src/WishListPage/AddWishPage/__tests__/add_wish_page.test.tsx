@@ -1,26 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ScrollView, TextInput } from 'react-native';
 
-import { json, startRecordingServer, unusedUrl, type RecordingServer, type Reply } from '../../../../test/recording_server';
+import { json, unusedUrl, type Reply } from '../../../../test/recording_server';
+import { useRecordingServer } from '../../../../test/use_recording_server';
 import { demoUser, renderStack, setStoredUser, useServers } from '../../../../test/render';
 
-let server: RecordingServer;
 const stored: Reply = json({ success: true }, 201);
 const routeReplies = (wish: () => Reply | Promise<Reply>) => (request: { method: string }) =>
   request.method === 'POST' ? wish() : json({ data: [] });
 
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  server.handler = routeReplies(() => stored);
-  useServers({ catalogue: server.url });
-  setStoredUser(demoUser);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => jest.restoreAllMocks());
+const server = useRecordingServer(routeReplies(() => stored), { catalogue: true });
+beforeEach(() => setStoredUser(demoUser));
 
 const REQUIRED = 'Ce champ est requis';
 const posts = () => server.requests.filter((r) => r.method === 'POST');
