@@ -31,6 +31,6 @@ module.exports = defineConfig([
     },
   },
   {
-    ignores: ['dist/*', '.expo/*', 'node_modules/*', '.data/*', 'e2e/out/*', 'bench/out/*', 'bench/reference/dist/*'],
+    ignores: ['dist/*', 'reports/*', '.expo/*', 'node_modules/*', '.data/*', 'e2e/out/*', 'bench/out/*', 'bench/reference/dist/*'],
   },
 ]);

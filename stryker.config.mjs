@@ -15,6 +15,11 @@ export default {
     // upload (services/multipart.ts) is put in place by a mock in
     // jest.setup.ts: with the search on, no test would run its changes.
     enableFindRelatedTests: false,
+    // The folders' own tests: a change in a request, helper or record must be
+    // caught by its own tests, not only by a screen that happens to use it;
+    // and the run takes about a sixth of the time. MUTATION_SUITE=all runs the
+    // whole suite against each change instead.
+    config: process.env.MUTATION_SUITE === 'all' ? {} : { testMatch: ['<rootDir>/src/{services,Utils,models}/**/__tests__/**/*.test.{ts,tsx}'] },
   },
   coverageAnalysis: 'perTest',
   mutate: [

@@ -99,15 +99,13 @@ async function getFollowingRedirects(url: string, signal: AbortSignal): Promise<
     const location = REDIRECT_STATUSES.has(response.status) ? response.headers.get('location') : null;
     if (location === null) return response;
     void response.body?.cancel().catch(() => undefined);
-    if (followed === MAX_REDIRECTS) {
-      throw new RequestError(`Plus de ${MAX_REDIRECTS} redirections.`, response.status);
-    }
-    address = redirectTarget(location, address, response.status);
+    if (followed === MAX_REDIRECTS) throw new RequestError(`Plus de ${MAX_REDIRECTS} redirections.`);
+    address = redirectTarget(location, address);
   }
 }
 
 /** Where a Location sends a read: an http: or https: address, resolved against the one asked. */
-function redirectTarget(location: string, from: string, status: number): string {
+function redirectTarget(location: string, from: string): string {
   let next: URL | undefined;
   try {
     next = new URL(location, from);
@@ -115,7 +113,7 @@ function redirectTarget(location: string, from: string, status: number): string 
     next = undefined;
   }
   if (next?.protocol !== 'http:' && next?.protocol !== 'https:') {
-    throw new RequestError(`Redirection vers une adresse refusée : ${location}`, status);
+    throw new RequestError(`Redirection vers une adresse refusée : ${location}`);
   }
   return next.href;
 }

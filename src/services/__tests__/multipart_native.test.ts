@@ -125,3 +125,45 @@ describe('publishing from a phone', () => {
     expect(server.requests).toHaveLength(0);
   });
 });
+
+describe('the phone body and its limit', () => {
+  test('a quote or a line break in a file name is escaped as browsers write it, and cannot end its header', async () => {
+    const photo = photoFile('ImageManipulator', 'e.jpg', Buffer.from('jpeg'));
+    await addBooks({ ...values, photos: [{ ...photo, partName: 'a"b\r\nContent-Type: text/html\r\n.jpg' }] }, '7', server.url);
+    const part = server.last().parts!.find((p) => p.name === 'photos[]');
+    expect([part?.filename, part?.contentType]).toEqual(['a%22b%0D%0AContent-Type: text/html%0D%0A.jpg', 'application/octet-stream']);
+  });
+
+  test('every body has a boundary of its own, of the characters and length the standard allows', async () => {
+    await addWish({ titre: 'a', isbn: 'b' }, '7', 'n', server.url);
+    await addWish({ titre: 'a', isbn: 'b' }, '7', 'n', server.url);
+    const boundaries = server.requests.map((r) => /boundary=(.*)$/.exec(String(r.headers['content-type']))?.[1] ?? '');
+    expect(boundaries[0]).not.toBe(boundaries[1]);
+    for (const boundary of boundaries) expect(boundary).toMatch(/^[0-9A-Za-z'()+_,./:=?-]{27,70}$/);
+  });
+
+  test('an upload without a reply fails 60 s plus its body at 8 000 bytes a second after it was sent', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      server.hold(json({ success: true }));
+      const pending = addWish({ titre: 'a', isbn: 'b' }, '7', 'n', server.url);
+      let settled = false;
+      void pending.then(() => (settled = true));
+      while (server.requests.length === 0) await new Promise((resolve) => setImmediate(resolve));
+      const limit = 60_000 + Math.ceil(Number(server.last().headers['content-length']) / 8);
+      jest.advanceTimersByTime(limit - 1);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(settled).toBe(false);
+      jest.advanceTimersByTime(1);
+      await expect(pending).resolves.toEqual({ stored: false, reason: 'failed' });
+      expect(String(jest.mocked(console.log).mock.calls.at(-1)?.[0])).toMatch(/échec de l'envoi : Délai dépassé$/);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('no server: the failure says what the platform said', async () => {
+    await expect(addWish({ titre: 'a', isbn: 'b' }, '7', 'n', await unusedUrl())).resolves.toEqual({ stored: false, reason: 'failed' });
+    expect(String(jest.mocked(console.log).mock.calls.at(-1)?.[0])).toBe("Ajout du souhait : échec de l'envoi : fetch failed");
+  });
+});

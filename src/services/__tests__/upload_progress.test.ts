@@ -145,3 +145,46 @@ describe('publishing on the web: upload progress', () => {
     expect(server.requests).toHaveLength(0);
   });
 });
+
+describe('publishing on the web: the real limits, on a clock the test moves', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
+
+  /** The request the form made, waited for on the real clock's events (the timers are the test's). */
+  async function made(): Promise<BrowserXhr> {
+    for (let i = 0; i < 10_000 && BrowserXhr.made.length === 0; i += 1) await new Promise((resolve) => setImmediate(resolve));
+    return BrowserXhr.made[0] ?? Promise.reject(new Error('no request was made'));
+  }
+
+  /** Whether the outcome has come yet, once what is already due has run. */
+  async function settled(outcome: Promise<unknown>): Promise<boolean> {
+    let done = false;
+    void outcome.then(() => (done = true));
+    await new Promise((resolve) => setImmediate(resolve));
+    return done;
+  }
+
+  test('an upload fails 60 s after its last byte moved, not before', async () => {
+    const outcome = addBooks(values, '7', server.url, () => undefined);
+    const request = await made();
+    jest.advanceTimersByTime(59_999);
+    request.sent(300, 1000);
+    jest.advanceTimersByTime(59_999);
+    expect(await settled(outcome)).toBe(false);
+    jest.advanceTimersByTime(1);
+    await expect(outcome).resolves.toEqual({ stored: false, reason: 'failed' });
+    expect(request.aborted).toBe(true);
+  });
+
+  test('once the body is sent, the reply is waited for 30 s', async () => {
+    const outcome = addBooks(values, '7', server.url, () => undefined);
+    const request = await made();
+    request.sent(1000, 1000);
+    request.bodyDone();
+    jest.advanceTimersByTime(29_999);
+    expect(await settled(outcome)).toBe(false);
+    jest.advanceTimersByTime(1);
+    await expect(outcome).resolves.toEqual({ stored: false, reason: 'failed' });
+    expect(request.aborted).toBe(true);
+  });
+});
