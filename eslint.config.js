@@ -1,6 +1,40 @@
 // https://docs.expo.dev/guides/using-eslint/
+/* global __dirname */
 const { defineConfig } = require('eslint/config');
+const path = require('node:path');
 const expoConfig = require('eslint-config-expo/flat');
+
+/*
+ * The layers of src/, top first: an import may only go down this list (or stay
+ * in its own layer). main.tsx mounts every screen; any folder not named here is
+ * a screen's. navigation.ts, offer_lists.ts, linking.ts and back_to_home.ts are
+ * the stack: the screens' names and params, the openers of the offer lists, the
+ * web addresses and Back from the only screen. Screens and shared views open
+ * screens through them; they use requests and helpers, never views.
+ */
+const STACK = ['navigation.ts', 'offer_lists.ts', 'linking.ts', 'back_to_home.ts'];
+const LAYERS = [
+  { name: 'main.tsx', files: ['main.tsx'] },
+  { name: 'the screens', files: null },
+  { name: 'Widget', files: ['Widget/**'] },
+  { name: 'the stack (navigation, offer_lists, linking, back_to_home)', files: STACK },
+  { name: 'services', files: ['services/**'] },
+  { name: 'Utils', files: ['Utils/**'] },
+  { name: 'models', files: ['models/**'] },
+];
+// Every pattern is a glob (the rule's exceptions must be): @(…) names one file exactly.
+const inSrc = (glob) => path.join(__dirname, 'src', glob.includes('*') ? glob : `@(${glob})`);
+const message = `Imports in src/ run one way: ${LAYERS.map((layer) => layer.name).join(' → ')}.`;
+
+/** Below the top: each layer's files may import from src/ only what lies in their layer or below. */
+const layerZones = LAYERS.slice(1).map((layer, index) => {
+  if (layer.files === null) {
+    // The screens are what is left: every file in a folder of src/, and the stack's files.
+    return { target: ['*/**', ...STACK].map(inSrc), from: ['main.tsx'].map(inSrc), message };
+  }
+  const ownAndBelow = LAYERS.slice(index + 1).flatMap((lower) => lower.files ?? []);
+  return { target: layer.files.map(inSrc), from: [inSrc('**')], except: ownAndBelow.map(inSrc), message };
+});
 
 module.exports = defineConfig([
   expoConfig,
@@ -29,6 +63,12 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // Tests may reach across layers to set the stage (a start-up test imports main.tsx).
+    files: ['src/**'],
+    ignores: ['src/**/__tests__/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
   },
   {
     ignores: ['dist/*', 'reports/*', '.expo/*', 'node_modules/*', '.data/*', 'e2e/out/*', 'bench/out/*', 'bench/reference/dist/*'],

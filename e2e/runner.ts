@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { PHOTO_PATH } from '../src/models/wire';
 import { accessibilityFaults, describeFaults } from './axe';
 import { newPhoneContext } from './harness/browser';
 import type { LocalServers } from './harness/servers';
@@ -33,7 +34,7 @@ export type Road = {
  * For `expectedProblems`: a photo request the page itself called off (its card
  * left the screen, its screen was replaced) before the photo arrived.
  */
-export const CANCELLED_PHOTO = /^failed GET \S+\/silver-kite-boutique\/photos\/\S*: net::ERR_ABORTED$/;
+export const CANCELLED_PHOTO = new RegExp(String.raw`^failed GET \S+${PHOTO_PATH}\S*: net::ERR_ABORTED$`);
 
 export type RunSetup = {
   browser: Browser;

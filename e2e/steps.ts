@@ -13,9 +13,13 @@ export const byText = (page: Page, text: string): Locator => seen(page.getByText
 export const button = (page: Page, name: string): Locator =>
   seen(page.getByRole('button', { name, exact: true }));
 
-/** A card of an offer list: a button named by the offer's title, then its price. */
+/** A card of an offer list: a button named by the offer's title, then its price (and "Pas de photo" when it has none). */
 export const offerCard = (page: Page, titre: string): Locator =>
-  seen(page.getByRole('button', { name: new RegExp(`^${titre.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, .*F cfa$`) }));
+  seen(
+    page.getByRole('button', {
+      name: new RegExp(`^${titre.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, .*F cfa(, Pas de photo)?$`),
+    }),
+  );
 
 /** Fails with `message` unless `check` holds. */
 export function expect(check: boolean, message: string): asserts check {

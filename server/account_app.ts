@@ -4,8 +4,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Storage } from './db';
 import { createBaseApp, type BaseAppOptions } from './http_common';
 import { registrationPage, type Notice, type RegistrationValues } from './registration_page';
-import { SignInLimiter, TOO_MANY_ATTEMPTS, type SignInLimit } from './sign_in_limit';
-import { authenticate, createUser, DuplicateEmailError } from './users';
+import { AttemptLimiter, TOO_MANY_ATTEMPTS, type SignInLimit } from './sign_in_limit';
+import { authenticate, createUser, DuplicateEmailError, normaliseEmail } from './users';
 
 export const LOGIN_ROUTE = '/dev/Orvel/api/login.php';
 export const REGISTER_ROUTE = '/Quillstream/register.php';
@@ -29,8 +29,11 @@ function sendPage(reply: FastifyReply, status: number, values: RegistrationValue
   return reply.code(status).headers(PAGE_HEADERS).send(registrationPage(values, notice, showForm));
 }
 
-export type AccountOptions = Pick<BaseAppOptions, 'log' | 'errorLog' | 'idleTimeoutMs'> & {
-  /** Failed sign-ins allowed per client address (default 10 a minute). */
+export type AccountOptions = BaseAppOptions & {
+  /**
+   * Failed sign-ins allowed per client address and per account (default 100 and 10 a minute); registrations
+   * from one address are held to the address count.
+   */
   signInLimit?: SignInLimit;
 };
 
@@ -38,12 +41,15 @@ export type AccountOptions = Pick<BaseAppOptions, 'log' | 'errorLog' | 'idleTime
 export function createAccountApp(store: Storage, options: AccountOptions = {}): FastifyInstance {
   const app = createBaseApp(options);
   app.register(formbody, { bodyLimit: 16 * 1024 });
-  const limiter = new SignInLimiter(options.signInLimit);
+  const signIns = new AttemptLimiter(options.signInLimit);
+  // Every registration that gets as far as hashing its password counts, created or not.
+  const registrations = new AttemptLimiter(options.signInLimit);
 
   app.after(() => {
     app.get<{ Querystring: Record<string, unknown> }>(LOGIN_ROUTE, async (request, reply) => {
       reply.header('Cache-Control', 'no-store');
-      const attempt = limiter.begin(request.ip);
+      const username = single(request.query.username);
+      const attempt = signIns.begin(request.ip, normaliseEmail(username));
       if (typeof attempt !== 'function') {
         return reply
           .code(429)
@@ -53,14 +59,14 @@ export function createAccountApp(store: Storage, options: AccountOptions = {}): 
       // A fault of the server is not the client's failed attempt.
       let succeeded = true;
       try {
-        const user = await authenticate(store, single(request.query.username), single(request.query.password));
+        const user = await authenticate(store, username, single(request.query.password));
         succeeded = user !== undefined;
         // The app reads the members by position: flag, message, users.
         return user
           ? { success: true, message: 'Connexion réussie', user: [user] }
           : { success: false, message: LOGIN_REFUSED, user: [] };
       } finally {
-        attempt(succeeded);
+        attempt(!succeeded);
       }
     });
 
@@ -85,11 +91,18 @@ export function createAccountApp(store: Storage, options: AccountOptions = {}): 
       if (password.length < MIN_PASSWORD_LENGTH) {
         return refuse(400, `Le mot de passe doit contenir au moins ${MIN_PASSWORD_LENGTH} caractères.`);
       }
+      const attempt = registrations.begin(request.ip);
+      if (typeof attempt !== 'function') {
+        reply.header('Retry-After', String(attempt.retryAfterSeconds));
+        return refuse(429, TOO_MANY_ATTEMPTS);
+      }
       try {
         await createUser(store, { email: values.email, password, Prenoms: values.prenoms, Nom: values.nom });
       } catch (error) {
         if (error instanceof DuplicateEmailError) return refuse(409, error.message);
         throw error;
+      } finally {
+        attempt(true);
       }
       return sendPage(reply, 201, values, { kind: 'succes', text: `Votre compte ${values.email} est créé.` }, false);
     });

@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { PHOTO_PATH } from '../src/models/wire';
 import type { Storage } from './db';
-import { createBaseApp, HttpError, requiredText, type ErrorLog, type RequestLog } from './http_common';
+import { ClientAbortError, createBaseApp, HttpError, requiredText, type BaseAppOptions } from './http_common';
 import { readMultipart } from './multipart_form';
 import {
   commitOffer,
@@ -14,22 +15,21 @@ import {
   searchOffers,
   type OfferInput,
 } from './offers';
-import { PhotoCache, type StagedPhoto } from './photos';
+import { DecodeQueue, PhotoCache, PixelBudget, type StagedPhoto } from './photos';
 import { BOOK_TYPES, subjectNamed, type BookType } from './subjects';
 import { insertWish, wishesOf } from './wishes';
 
 export const MAX_PHOTOS = 20;
 export const MAX_COUNT = 100;
-export const PHOTO_ROUTE = '/silver-kite-boutique/photos/';
 const PHOTO_FIELDS = new Set(['photos[]', 'photos']);
 const ONE_YEAR = 365 * 24 * 3600;
 
-export type CatalogueOptions = {
+export type CatalogueOptions = BaseAppOptions & {
   maxPhotoBytes: number;
-  log?: RequestLog;
-  errorLog?: ErrorLog;
-  /** No byte in or out for this long closes the connection, an upload included (default 30 s). */
-  idleTimeoutMs?: number;
+  /** Pixels that the photos of one publish may hold in all (default DEFAULT_PIXEL_BUDGET). */
+  pixelBudget?: number;
+  /** Where photo decodes wait for their turn (default: a queue of this app's own). */
+  decodes?: DecodeQueue;
 };
 
 declare module 'fastify' {
@@ -47,21 +47,54 @@ function wholeNumber(text: string): number | undefined {
   return /^\d{1,9}$/.test(digits) ? Number(digits) : undefined;
 }
 
+/** Fires when the request's connection closes before its reply is out: its client is gone. */
+function clientGone(request: FastifyRequest, reply: FastifyReply): AbortSignal {
+  const controller = new AbortController();
+  const socket = request.raw.socket;
+  if (!socket || socket.destroyed) {
+    controller.abort();
+    return controller.signal;
+  }
+  const left = () => controller.abort();
+  socket.once('close', left);
+  reply.raw.once('close', () => socket.off('close', left));
+  return controller.signal;
+}
+
+type Decoding = { queue: DecodeQueue; pixelBudget?: number };
+
 /**
  * Reads a multipart body: text fields by name, photo files into staging. Any
- * refusal throws after the staged files are removed.
+ * refusal throws after the staged files are removed; so does the client's
+ * departure (`gone`), which also drops the decodes still waiting.
  */
-async function readForm(request: FastifyRequest, store: Storage, options: CatalogueOptions, acceptPhotos: boolean): Promise<Form> {
+async function readForm(
+  request: FastifyRequest,
+  store: Storage,
+  options: CatalogueOptions,
+  photos: Decoding | undefined,
+  gone: AbortSignal,
+): Promise<Form> {
   if (!request.isMultipartForm) throw new HttpError(415, 'Le corps de la requête doit être au format multipart/form-data.');
+  const budget = new PixelBudget(photos?.pixelBudget);
   const { fields, files } = await readMultipart(
     request.raw,
     { files: MAX_PHOTOS, fileBytes: options.maxPhotoBytes, fields: 30, fieldBytes: 4096 },
-    async (stream, field) => {
-      if (!acceptPhotos || !PHOTO_FIELDS.has(field)) throw new HttpError(400, `Fichier inattendu dans le champ « ${field} ».`);
-      return store.photos.stage(stream, options.maxPhotoBytes);
+    async (stream, field, stop) => {
+      if (!photos || !PHOTO_FIELDS.has(field)) throw new HttpError(400, `Fichier inattendu dans le champ « ${field} ».`);
+      return store.photos.stage(stream, options.maxPhotoBytes, {
+        queue: photos.queue,
+        budget,
+        signal: AbortSignal.any([stop, gone]),
+      });
     },
     (staged) => store.photos.discard(staged),
   );
+  // Nobody is left to tell: nothing is stored, so that a client that tries again makes no twin.
+  if (gone.aborted) {
+    store.photos.discard(files);
+    throw new ClientAbortError();
+  }
   return { fields, photos: files };
 }
 
@@ -96,7 +129,8 @@ function parseCount(text: string): number {
 
 /** The catalogue server: offer and wish reads, publishing, and the photos. */
 export function createCatalogueApp(store: Storage, options: CatalogueOptions): FastifyInstance {
-  const app = createBaseApp({ log: options.log, errorLog: options.errorLog, idleTimeoutMs: options.idleTimeoutMs });
+  const app = createBaseApp(options);
+  const decoding: Decoding = { queue: options.decodes ?? new DecodeQueue(), pixelBudget: options.pixelBudget };
   // Multipart bodies are read by the routes themselves, as they arrive (see readForm).
   app.decorateRequest('isMultipartForm', false);
   app.addContentTypeParser('multipart/form-data', (request, _payload, done) => {
@@ -133,8 +167,9 @@ export function createCatalogueApp(store: Storage, options: CatalogueOptions): F
       data: wishesOf(store, request.params.userId),
     }));
 
-    app.post('/api/offre', async (request) => {
-      const form = await readForm(request, store, options, true);
+    app.post('/api/offre', async (request, reply) => {
+      const gone = clientGone(request, reply);
+      const form = await readForm(request, store, options, decoding, gone);
       try {
         const id = commitOffer(store, offerFrom(form.fields), form.photos);
         return { success: true, message: 'Offre enregistrée.', id, photos: form.photos.map((p) => p.name) };
@@ -143,8 +178,8 @@ export function createCatalogueApp(store: Storage, options: CatalogueOptions): F
       }
     });
 
-    app.post('/api/souhait', async (request) => {
-      const { fields } = await readForm(request, store, options, false);
+    app.post('/api/souhait', async (request, reply) => {
+      const { fields } = await readForm(request, store, options, undefined, clientGone(request, reply));
       const id = insertWish(store, {
         titre: requiredText(fields, 'titre', 200),
         isbn: requiredText(fields, 'isbn', 32),
@@ -154,7 +189,7 @@ export function createCatalogueApp(store: Storage, options: CatalogueOptions): F
       return { success: true, message: 'Souhait enregistré.', id };
     });
 
-    app.get<{ Params: { name: string } }>(`${PHOTO_ROUTE}:name`, async (request, reply) => {
+    app.get<{ Params: { name: string } }>(`${PHOTO_PATH}:name`, async (request, reply) => {
       const { name } = request.params;
       const file = store.photos.pathOf(name);
       const row = file ? photoNamed(store, name) : undefined;

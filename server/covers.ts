@@ -1,6 +1,7 @@
 import path from 'node:path';
 
-import { createCanvas, GlobalFonts, type SKRSContext2D } from '@napi-rs/canvas';
+import { createCanvas, GlobalFonts, type Canvas, type SKRSContext2D } from '@napi-rs/canvas';
+import sharp from 'sharp';
 
 import { REPO_ROOT } from './config';
 
@@ -138,11 +139,35 @@ function insidePage(ctx: SKRSContext2D, w: number, h: number, req: CoverRequest)
   ctx.fillText(req.subject, w * 0.08, h * 0.95);
 }
 
+/**
+ * A photo as the app sends it: a phone's 3:4 photo with its long side brought
+ * down to 1600 pixels, re-encoded as JPEG at quality 0.8 without metadata.
+ */
+export const UPLOADED_PHOTO = { width: 1200, height: 1600, quality: 80 } as const;
+
 /** Draws one picture and encodes it as JPEG. */
 export function drawCover(req: CoverRequest): Buffer {
+  return drawPicture(req, 600, 800).encodeSync('jpeg', req.quality ?? 80);
+}
+
+/**
+ * Draws one picture the way the app would upload it (`UPLOADED_PHOTO` unless
+ * the request sets a size or quality): a baseline JPEG with no EXIF, ICC or
+ * XMP block. The encoding runs off the main thread.
+ */
+export async function drawUploadedPhoto(req: CoverRequest): Promise<Buffer> {
+  const canvas = drawPicture(req, UPLOADED_PHOTO.width, UPLOADED_PHOTO.height);
+  const { width, height } = canvas;
+  return sharp(canvas.data(), { raw: { width, height, channels: 4 } })
+    .removeAlpha()
+    .jpeg({ quality: req.quality ?? UPLOADED_PHOTO.quality })
+    .toBuffer();
+}
+
+function drawPicture(req: CoverRequest, defaultWidth: number, defaultHeight: number): Canvas {
   registerFonts();
-  const w = req.width ?? 600;
-  const h = req.height ?? 800;
+  const w = req.width ?? defaultWidth;
+  const h = req.height ?? defaultHeight;
   const canvas = createCanvas(w, h);
   const ctx = canvas.getContext('2d');
   const view = (req.view ?? 0) % 4;
@@ -164,5 +189,5 @@ export function drawCover(req: CoverRequest): Buffer {
     frontCover(ctx, w, h, req);
     ctx.restore();
   } else frontCover(ctx, w, h, req);
-  return canvas.encodeSync('jpeg', req.quality ?? 80);
+  return canvas;
 }

@@ -4,23 +4,35 @@ import { createAccountApp } from './account_app';
 import { createCatalogueApp } from './catalogue_app';
 import { configFromEnv } from './config';
 import { openStorage, type Storage } from './db';
-import type { ErrorLog, RequestLog } from './http_common';
+import { openConnections, type ErrorLog, type RequestLog } from './http_common';
+import { DecodeQueue } from './photos';
 import { isEmpty, readDemoAccount, seed, type DemoAccount } from './seed';
 import type { SignInLimit } from './sign_in_limit';
 
 export { createAccountApp, LOGIN_REFUSED, LOGIN_ROUTE, REGISTER_ROUTE } from './account_app';
-export { createCatalogueApp, MAX_COUNT, MAX_PHOTOS, PHOTO_ROUTE } from './catalogue_app';
+export { createCatalogueApp, MAX_COUNT, MAX_PHOTOS } from './catalogue_app';
+/** The photo path of the catalogue, under the name the bench and the load run use. */
+export { PHOTO_PATH, PHOTO_PATH as PHOTO_ROUTE } from '../src/models/wire';
 export { configFromEnv, DEFAULT_ACCOUNT_PORT, DEFAULT_CATALOGUE_PORT, DEFAULT_HOST, DEFAULT_MAX_PHOTO_BYTES } from './config';
 export type { ServerConfig } from './config';
 export { drawCover, type CoverRequest } from './covers';
 export { openStorage, type Db, type Storage } from './db';
 export { commitOffer, countOffers, insertOffer, latestOffers, type OfferInput, type OfferRow } from './offers';
-export { checkImage, detectImage, PHOTO_NAME, PhotoStore, type StagedPhoto } from './photos';
-export { DEFAULT_IDLE_TIMEOUT_MS, type ErrorLog, type RequestLog } from './http_common';
+export { checkImage, DecodeQueue, DEFAULT_PIXEL_BUDGET, detectImage, PHOTO_NAME, PhotoStore, type StagedPhoto } from './photos';
+export {
+  DEFAULT_IDLE_TIMEOUT_MS,
+  DEFAULT_MAX_CONNECTIONS,
+  DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  TOO_MANY_CONNECTIONS,
+  type ErrorLog,
+  type RequestLog,
+} from './http_common';
 export { bookPictures, isEmpty, readDemoAccount, seed, type DemoAccount } from './seed';
 export { DEFAULT_SIGN_IN_LIMIT, TOO_MANY_ATTEMPTS, type SignInLimit } from './sign_in_limit';
 export { SUBJECTS, type SubjectName } from './subjects';
-export { createUser, USER_FIELDS, type UserObject } from './users';
+export { createUser } from './users';
+export { USER_KEYS, type UserJson } from '../src/models/user';
 export { insertWish, type WishInput, type WishRow } from './wishes';
 
 export type StartOptions = {
@@ -38,8 +50,15 @@ export type StartOptions = {
   errorLog?: ErrorLog;
   /** No byte in or out for this long closes a connection, an upload included (default 30 s). */
   idleTimeoutMs?: number;
-  /** Failed sign-ins allowed per client address (default 10 a minute). */
+  /** A request, body included, not whole after this long is answered 408 and closed (default 10 minutes). */
+  requestTimeoutMs?: number;
+  /** Open connections each server takes, in all (default 400) and from one client address (default 100). */
+  maxConnections?: number;
+  maxConnectionsPerAddress?: number;
+  /** Failed sign-ins allowed per client address and per account (default 100 and 10 a minute). */
   signInLimit?: SignInLimit;
+  /** Pixels the photos of one publish may hold in all (default 64 million). */
+  pixelBudget?: number;
 };
 
 export type RunningServers = {
@@ -48,6 +67,10 @@ export type RunningServers = {
   /** The demo account; its password is empty when the credentials file is gone (start again with reset). */
   demo: DemoAccount;
   storage: Storage;
+  /** Where the catalogue's photo decodes wait for their turn. */
+  decodes: DecodeQueue;
+  /** Connections each server holds now. */
+  openConnections(): { account: number; catalogue: number };
   close(): Promise<void>;
 };
 
@@ -72,12 +95,22 @@ export async function startServers(options: StartOptions = {}): Promise<RunningS
     if (options.seed !== false && isEmpty(storage)) demo = await seed(storage);
     demo ??= readDemoAccount(storage.dataDir) ?? { email: '', password: '', id: '' };
 
-    const common = { log: options.log, errorLog: options.errorLog, idleTimeoutMs: options.idleTimeoutMs };
+    const common = {
+      log: options.log,
+      errorLog: options.errorLog,
+      idleTimeoutMs: options.idleTimeoutMs,
+      requestTimeoutMs: options.requestTimeoutMs,
+      maxConnections: options.maxConnections,
+      maxConnectionsPerAddress: options.maxConnectionsPerAddress,
+    };
     const account = createAccountApp(storage, { ...common, signInLimit: options.signInLimit });
     apps.push(account);
+    const decodes = new DecodeQueue();
     const catalogue = createCatalogueApp(storage, {
       ...common,
       maxPhotoBytes: options.maxPhotoBytes ?? config.maxPhotoBytes,
+      pixelBudget: options.pixelBudget,
+      decodes,
     });
     apps.push(catalogue);
     await account.listen({ host, port: options.accountPort ?? config.accountPort });
@@ -89,6 +122,8 @@ export async function startServers(options: StartOptions = {}): Promise<RunningS
       catalogueUrl: urlOf(host, catalogue.server.address()),
       demo,
       storage,
+      decodes,
+      openConnections: () => ({ account: openConnections(account.server), catalogue: openConnections(catalogue.server) }),
       close: () =>
         (closing ??= (async () => {
           await Promise.all(apps.map((app) => app.close()));

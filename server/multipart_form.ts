@@ -17,8 +17,11 @@ export type FormLimits = {
   fieldBytes: number;
 };
 
-/** Receives one file part as it arrives and stores it somewhere; rejects (with an HttpError) to refuse the body. */
-export type FileSink<T> = (stream: Readable, field: string) => Promise<T>;
+/**
+ * Receives one file part as it arrives and stores it somewhere; rejects (with an HttpError) to refuse the body.
+ * `stop` fires once the body is refused or its client has gone: work still waiting for it can be dropped.
+ */
+export type FileSink<T> = (stream: Readable, field: string, stop: AbortSignal) => Promise<T>;
 
 export type Form<T> = { fields: Map<string, string>; files: T[] };
 
@@ -75,6 +78,7 @@ export function readMultipart<T>(
   return new Promise((resolve, reject) => {
     const fields = new Map<string, string>();
     const pending: Promise<T>[] = [];
+    const stop = new AbortController();
     let received = 0;
     let settled = false;
 
@@ -89,6 +93,7 @@ export function readMultipart<T>(
     const fail = (error: Error) => {
       if (settled) return;
       settled = true;
+      stop.abort();
       // Not at once: the parser may be in the middle of the event that brought the refusal.
       process.nextTick(stopReading);
       // Wait for the files under way to stop (they remove their own partial file), then drop the stored ones.
@@ -124,7 +129,7 @@ export function readMultipart<T>(
         return;
       }
       stream.once('limit', () => fail(new HttpError(413, `Photo trop volumineuse : ${formatBytes(limits.fileBytes)} au plus.`)));
-      const stored = sink(stream, name);
+      const stored = sink(stream, name, stop.signal);
       pending.push(stored);
       stored.catch((error: unknown) => {
         stream.resume();

@@ -6,7 +6,7 @@ import { pipeline } from 'node:stream/promises';
 
 import sharp from 'sharp';
 
-import { HttpError } from './http_common';
+import { ClientAbortError, HttpError } from './http_common';
 
 export type ImageKind = { ext: 'jpg' | 'png' | 'webp' | 'gif'; mime: string };
 
@@ -48,51 +48,133 @@ export const mimeOfName = (name: string): string | undefined => {
 };
 
 /**
- * At most this many decodes at once: sharp works on Node's small shared thread
- * pool, and photo reads need threads of that pool free while uploads arrive.
+ * Pixels that the photos of one request may have in all: twenty photos of
+ * 1600 × 1600 (the app's long side, a square photo being the largest) are
+ * 51.2 million; a quarter more leaves room for photos sent by other clients.
  */
-const DECODES_AT_ONCE = 2;
-let decoding = 0;
-const waitingDecodes: (() => void)[] = [];
+export const DEFAULT_PIXEL_BUDGET = 64_000_000;
 
-async function withDecodeSlot<T>(work: () => Promise<T>): Promise<T> {
-  if (decoding >= DECODES_AT_ONCE) await new Promise<void>((resolve) => waitingDecodes.push(resolve));
-  else decoding += 1;
-  try {
-    return await work();
-  } finally {
-    const next = waitingDecodes.shift();
-    if (next) next();
-    else decoding -= 1;
+/**
+ * The photos of one request, counted as their headers are read: past the
+ * budget the request is refused before another pixel is decoded.
+ */
+export class PixelBudget {
+  private used = 0;
+
+  constructor(readonly limit: number = DEFAULT_PIXEL_BUDGET) {}
+
+  take(pixels: number): void {
+    this.used += pixels;
+    if (this.used > this.limit) throw new PixelBudgetError(this.limit);
+  }
+}
+
+/** Thrown when the photos of one request hold more pixels than its budget (413). */
+export class PixelBudgetError extends HttpError {
+  constructor(limit: number) {
+    super(413, `Photos trop grandes pour une seule offre : ${limit.toLocaleString('fr-FR')} pixels au plus en tout.`);
+    this.name = 'PixelBudgetError';
   }
 }
 
 /**
- * Decodes the whole file (down to a thumbnail, which still reads every byte of
- * it) and checks that it is a JPEG, PNG or WebP image of sane size. Refuses
- * with a NotAnImageError otherwise; a truncated or forged file fails to decode.
+ * At most this many decodes at once: sharp works on Node's small shared thread
+ * pool, and photo reads need threads of that pool free while uploads arrive.
  */
-export function checkImage(file: string, expected: ImageKind): Promise<ImageKind> {
-  return withDecodeSlot(() => decodeAndCheck(file, expected));
+const DECODES_AT_ONCE = 2;
+
+/**
+ * Decodes wait here for one of a few slots, first come first served. A decode
+ * whose request is called off (its client left, the body was refused) leaves
+ * the queue at once and never runs.
+ */
+export class DecodeQueue {
+  private running = 0;
+  private readonly waiting: { start(): void }[] = [];
+  /** Decodes started so far. */
+  started = 0;
+
+  constructor(readonly slots: number = DECODES_AT_ONCE) {}
+
+  /** Decodes waiting for a slot. */
+  get queued(): number {
+    return this.waiting.length;
+  }
+
+  /** Waits for a free slot; rejects with a ClientAbortError when the signal fires first. */
+  acquire(signal?: AbortSignal): Promise<void> {
+    if (signal?.aborted) return Promise.reject(new ClientAbortError());
+    if (this.running < this.slots && this.waiting.length === 0) {
+      this.running += 1;
+      return Promise.resolve();
+    }
+    return new Promise((resolve, reject) => {
+      const entry = {
+        start: () => {
+          signal?.removeEventListener('abort', leave);
+          resolve();
+        },
+      };
+      const leave = () => {
+        const index = this.waiting.indexOf(entry);
+        if (index >= 0) this.waiting.splice(index, 1);
+        reject(new ClientAbortError());
+      };
+      signal?.addEventListener('abort', leave, { once: true });
+      this.waiting.push(entry);
+    });
+  }
+
+  /** Gives the slot to the next decode waiting, or frees it. */
+  release(): void {
+    const next = this.waiting.shift();
+    if (next) next.start();
+    else this.running -= 1;
+  }
+
+  async run<T>(work: () => Promise<T>, signal?: AbortSignal): Promise<T> {
+    await this.acquire(signal);
+    try {
+      this.started += 1;
+      return await work();
+    } finally {
+      this.release();
+    }
+  }
 }
 
-async function decodeAndCheck(file: string, expected: ImageKind): Promise<ImageKind> {
-  let width: number | undefined;
-  let height: number | undefined;
-  let kind: ImageKind | undefined;
+/** What a photo's check needs from its request: the decode queue, the request's pixel budget, its end. */
+export type DecodeContext = { queue: DecodeQueue; budget?: PixelBudget; signal?: AbortSignal };
+
+/**
+ * Checks that the file is a JPEG, PNG or WebP image of sane size, then
+ * decodes it whole (down to a thumbnail, which still reads every byte of it).
+ * The header is read first: format, sides and the request's pixel budget are
+ * checked before the decode waits for its slot. Refuses with a NotAnImageError
+ * otherwise; a truncated or forged file fails to decode.
+ */
+export async function checkImage(file: string, expected: ImageKind, context: DecodeContext): Promise<ImageKind> {
+  let metadata: sharp.Metadata;
   try {
-    const image = sharp(file, { failOn: 'error', limitInputPixels: MAX_PIXELS, sequentialRead: true });
-    const metadata = await image.metadata();
-    kind = metadata.format in ACCEPTED ? ACCEPTED[metadata.format as keyof typeof ACCEPTED] : undefined;
-    ({ width, height } = metadata);
-    if (kind && kind === expected) await image.resize(32, 32, { fit: 'inside' }).raw().toBuffer();
+    metadata = await sharp(file).metadata();
   } catch {
     throw new NotAnImageError();
   }
+  const kind = metadata.format in ACCEPTED ? ACCEPTED[metadata.format as keyof typeof ACCEPTED] : undefined;
   if (!kind || kind !== expected) throw new NotAnImageError();
+  const { width, height } = metadata;
   if (!width || !height || Math.min(width, height) < MIN_SIDE || Math.max(width, height) > MAX_SIDE) {
     throw new NotAnImageError(`Dimensions de la photo refusées : de ${MIN_SIDE} à ${MAX_SIDE} pixels de côté.`);
   }
+  context.budget?.take(width * height);
+  await context.queue.run(async () => {
+    try {
+      const image = sharp(file, { failOn: 'error', limitInputPixels: MAX_PIXELS, sequentialRead: true });
+      await image.resize(32, 32, { fit: 'inside' }).raw().toBuffer();
+    } catch {
+      throw new NotAnImageError();
+    }
+  }, context.signal);
   return kind;
 }
 
@@ -148,9 +230,10 @@ export class PhotoStore {
   /**
    * Streams a file into staging, checking its first bytes and its size on the
    * way, then decodes it. The first refusal stops reading (the partial file is
-   * removed); so does a source that fails or stalls and is destroyed.
+   * removed); so does a source that fails or stalls and is destroyed, and so
+   * does the request's end (`context.signal`) before the photo is checked.
    */
-  async stage(source: Readable, maxBytes: number): Promise<StagedPhoto> {
+  async stage(source: Readable, maxBytes: number, context: DecodeContext): Promise<StagedPhoto> {
     const stagingPath = path.join(this.stagingDir, `${randomBytes(16).toString('hex')}.part`);
     const hash = createHash('sha256');
     let head = Buffer.alloc(0);
@@ -180,7 +263,8 @@ export class PhotoStore {
     try {
       await pipeline(source, check, fs.createWriteStream(stagingPath, { fd }));
       if ((source as Readable & { truncated?: boolean }).truncated) throw new PhotoTooLargeError(maxBytes);
-      kind = await checkImage(stagingPath, kind!);
+      kind = await checkImage(stagingPath, kind!, context);
+      if (context.signal?.aborted) throw new ClientAbortError();
     } catch (error) {
       fs.rmSync(stagingPath, { force: true });
       throw error;

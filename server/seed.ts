@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { drawCover } from './covers';
+import { drawUploadedPhoto } from './covers';
 import { DEMO_ACCOUNT_FILE, type Storage } from './db';
 import { insertOffer } from './offers';
 import { hashPassword, randomPassword } from './passwords';
@@ -15,19 +15,25 @@ export type DemoAccount = { email: string; password: string; id: string };
 const HOUR = 3600_000;
 
 // Pictures are the same for the same book and view; keep them for the next seeding in this process.
-const pictureCache = new Map<string, Buffer>();
+const pictureCache = new Map<string, Promise<Buffer>>();
 
-/** The generated pictures of a seeded book: front cover first, then back cover, inside page, angled cover. */
-export function bookPictures(book: Pick<SeedBook, 'titre' | 'matiere'>, isbn: string, count: number): Buffer[] {
-  return Array.from({ length: count }, (_, view) => {
-    const key = `${book.titre}|${book.matiere}|${isbn}|${view}`;
-    let picture = pictureCache.get(key);
-    if (!picture) {
-      picture = drawCover({ title: book.titre, subject: book.matiere, colour: subjectColour(book.matiere), isbn, view });
-      pictureCache.set(key, picture);
-    }
-    return picture;
-  });
+/**
+ * The generated pictures of a seeded book, as the app would have uploaded
+ * them: front cover first, then back cover, inside page, angled cover.
+ */
+export function bookPictures(book: Pick<SeedBook, 'titre' | 'matiere'>, isbn: string, count: number): Promise<Buffer[]> {
+  return Promise.all(
+    Array.from({ length: count }, (_, view) => {
+      const key = `${book.titre}|${book.matiere}|${isbn}|${view}`;
+      let picture = pictureCache.get(key);
+      if (!picture) {
+        picture = drawUploadedPhoto({ title: book.titre, subject: book.matiere, colour: subjectColour(book.matiere), isbn, view });
+        pictureCache.set(key, picture);
+        picture.catch(() => pictureCache.delete(key));
+      }
+      return picture;
+    }),
+  );
 }
 
 /** True when the database holds no account and no offer yet. */
@@ -50,6 +56,8 @@ export async function seed(store: Storage, now: Date = new Date()): Promise<Demo
   const sellers = [DEMO_SELLER, ...OTHER_SELLERS];
   // Other sellers get passwords nobody knows: their accounts exist to own offers.
   const hashes = await Promise.all(sellers.map((_, i) => hashPassword(i === 0 ? demoPassword : randomPassword())));
+  const isbns = SEED_BOOKS.map((book, i) => makeIsbn(book.publisher, 100_000 + ((i * 7919) % 900_000)));
+  const pictures = await Promise.all(SEED_BOOKS.map((book, i) => bookPictures(book, isbns[i]!, 1 + ((i * 3) % 4))));
 
   const writeRows = store.db.transaction(() => {
     const sellerIds = sellers.map((seller, i) =>
@@ -58,7 +66,7 @@ export async function seed(store: Storage, now: Date = new Date()): Promise<Demo
     SEED_BOOKS.forEach((book, i) => {
       const sellerIndex = i % sellers.length;
       const seller = sellers[sellerIndex]!;
-      const isbn = makeIsbn(book.publisher, 100_000 + ((i * 7919) % 900_000));
+      const isbn = isbns[i]!;
       insertOffer(
         store,
         {
@@ -74,7 +82,7 @@ export async function seed(store: Storage, now: Date = new Date()): Promise<Demo
           // spread subjects over time, so that the newest offers are not all of one subject
           date: new Date(now.getTime() - (((i * 17) % SEED_BOOKS.length) * 29 + (i % 5) * 3 + 1) * HOUR),
         },
-        bookPictures(book, isbn, 1 + ((i * 3) % 4)),
+        pictures[i]!,
       );
     });
     for (const wish of DEMO_WISHES) {

@@ -1,67 +1,111 @@
-/** How many failed sign-ins one address may make, over what time. */
-export type SignInLimit = { failures: number; windowMs: number };
-
-export const DEFAULT_SIGN_IN_LIMIT: SignInLimit = { failures: 10, windowMs: 60_000 };
-export const TOO_MANY_ATTEMPTS = 'Trop de tentatives. Réessayez dans une minute.';
-
-/** Addresses kept at most; past that the ones whose failures are oldest are forgotten first. */
-const MAX_ADDRESSES = 10_000;
-
-type Entry = { failures: number[]; running: number };
+/** How many counted attempts a client address and an account may make, over what time. */
+export type SignInLimit = {
+  /** Counted attempts from one client address: a whole school's pupils may share it. */
+  addressFailures: number;
+  /** Failed sign-ins on one account (one e-mail address), from every client address together. */
+  accountFailures: number;
+  windowMs: number;
+};
 
 /**
- * Counts failed sign-ins per client address over a sliding window. Only
- * failures count, so a user who signs in often is never held back; attempts
- * still running count as failures until they end, so that a burst sent at once
- * cannot slip past the limit while its passwords are being hashed.
+ * A hundred failures a minute from one address (a class of pupils mistyping
+ * behind their school's address is not locked out by one of them), and ten a
+ * minute on one account from anywhere, which a guess spread over many
+ * addresses cannot pass.
  */
-export class SignInLimiter {
+export const DEFAULT_SIGN_IN_LIMIT: SignInLimit = { addressFailures: 100, accountFailures: 10, windowMs: 60_000 };
+export const TOO_MANY_ATTEMPTS = 'Trop de tentatives. Réessayez dans une minute.';
+
+/** Keys kept at most by one counter; past that the ones least recently counted are forgotten first. */
+const MAX_KEYS = 50_000;
+
+type Entry = { counted: number[]; running: number };
+
+/**
+ * Counts attempts per key (a client address, an account) over a sliding
+ * window. Attempts still running count until they end, so that a burst sent at
+ * once cannot slip past the limit while its passwords are being hashed.
+ */
+class WindowCounter {
   private readonly entries = new Map<string, Entry>();
 
   constructor(
-    private readonly limit: SignInLimit = DEFAULT_SIGN_IN_LIMIT,
-    private readonly now: () => number = Date.now,
+    private readonly limit: number,
+    private readonly windowMs: number,
+    private readonly now: () => number,
   ) {}
 
-  /**
-   * Starts an attempt: undefined when the address is over its limit (with the
-   * seconds until it may try again), else a function to call with the outcome.
-   */
-  begin(address: string): { retryAfterSeconds: number } | ((succeeded: boolean) => void) {
-    const entry = this.entryOf(address);
-    if (entry.failures.length + entry.running >= this.limit.failures) {
-      const oldest = entry.failures[0] ?? this.now();
-      return { retryAfterSeconds: Math.max(1, Math.ceil((oldest + this.limit.windowMs - this.now()) / 1000)) };
+  /** Seconds until the key may try again, or undefined when it is within its limit. */
+  refusal(key: string): number | undefined {
+    const entry = this.entryOf(key);
+    if (entry.counted.length + entry.running < this.limit) return undefined;
+    const oldest = entry.counted[0] ?? this.now();
+    return Math.max(1, Math.ceil((oldest + this.windowMs - this.now()) / 1000));
+  }
+
+  /** Starts an attempt of the key; the function returned ends it, counted or not. */
+  start(key: string): (counted: boolean) => void {
+    const entry = this.entryOf(key);
+    if (!this.entries.has(key)) {
+      if (this.entries.size >= MAX_KEYS) this.forgetOldest();
+      this.entries.set(key, entry);
     }
     entry.running += 1;
-    let ended = false;
-    return (succeeded: boolean) => {
-      if (ended) return;
-      ended = true;
+    return (counted: boolean) => {
       entry.running -= 1;
-      if (!succeeded) entry.failures.push(this.now());
-      if (entry.failures.length === 0 && entry.running === 0) this.entries.delete(address);
-      else this.entries.set(address, entry);
+      if (counted) entry.counted.push(this.now());
+      this.entries.delete(key);
+      if (entry.counted.length > 0 || entry.running > 0) this.entries.set(key, entry);
     };
   }
 
-  private entryOf(address: string): Entry {
-    const entry = this.entries.get(address) ?? { failures: [], running: 0 };
-    const since = this.now() - this.limit.windowMs;
-    while (entry.failures.length > 0 && entry.failures[0]! <= since) entry.failures.shift();
-    if (!this.entries.has(address)) {
-      if (this.entries.size >= MAX_ADDRESSES) this.forgetOldest();
-      this.entries.set(address, entry);
-    }
+  /** The key's entry (a new one is not kept until an attempt starts), without its counts past the window. */
+  private entryOf(key: string): Entry {
+    const entry = this.entries.get(key) ?? { counted: [], running: 0 };
+    const since = this.now() - this.windowMs;
+    while (entry.counted.length > 0 && entry.counted[0]! <= since) entry.counted.shift();
     return entry;
   }
 
   private forgetOldest(): void {
-    for (const [address, entry] of this.entries) {
+    for (const [key, entry] of this.entries) {
       if (entry.running === 0) {
-        this.entries.delete(address);
+        this.entries.delete(key);
         return;
       }
     }
+  }
+}
+
+/**
+ * Limits attempts per client address and, when an account is named, per
+ * account as well: an attempt is refused when either is over its limit.
+ * Which attempts count is the caller's choice (for sign-ins the failures
+ * only, so that a user who signs in often is never held back).
+ */
+export class AttemptLimiter {
+  private readonly byAddress: WindowCounter;
+  private readonly byAccount: WindowCounter;
+
+  constructor(limit: SignInLimit = DEFAULT_SIGN_IN_LIMIT, now: () => number = Date.now) {
+    this.byAddress = new WindowCounter(limit.addressFailures, limit.windowMs, now);
+    this.byAccount = new WindowCounter(limit.accountFailures, limit.windowMs, now);
+  }
+
+  /**
+   * Starts an attempt: the seconds to wait when the address or the account is
+   * over its limit, else a function to call once with whether it counts.
+   */
+  begin(address: string, account?: string): { retryAfterSeconds: number } | ((counted: boolean) => void) {
+    const waits = [this.byAddress.refusal(address), account === undefined ? undefined : this.byAccount.refusal(account)];
+    const refused = waits.filter((wait): wait is number => wait !== undefined);
+    if (refused.length > 0) return { retryAfterSeconds: Math.max(...refused) };
+    const ends = [this.byAddress.start(address), ...(account === undefined ? [] : [this.byAccount.start(account)])];
+    let ended = false;
+    return (counted: boolean) => {
+      if (ended) return;
+      ended = true;
+      for (const end of ends) end(counted);
+    };
   }
 }

@@ -1,24 +1,6 @@
+import { USER_KEYS, type UserJson } from '../src/models/user';
 import type { Storage } from './db';
 import { decoyHash, hashPassword, verifyPassword } from './passwords';
-
-/** The 13 members of the user object, in the order the app reads them. */
-export const USER_FIELDS = [
-  'groupe',
-  'email',
-  'id',
-  'societe',
-  'id_societe',
-  'id_groupe',
-  'id_pays',
-  'Nom',
-  'entete1',
-  'basdepage',
-  'Prenoms',
-  'Portable',
-  'Telephone',
-] as const;
-
-export type UserObject = { [K in (typeof USER_FIELDS)[number]]: string | null };
 
 export type NewUser = {
   email: string;
@@ -76,20 +58,20 @@ export function insertUser(store: Storage, user: Omit<NewUser, 'password'>, hash
   }
 }
 
-type UserRecord = Omit<UserObject, 'id'> & { id: number; mot_de_passe: string };
+type UserRecord = Omit<UserJson, 'id'> & { id: number; mot_de_passe: string };
 
 /**
  * The user object of the account whose e-mail and password match, or
  * undefined. An unknown e-mail costs the same hashing as a wrong password.
  */
-export async function authenticate(store: Storage, email: string, password: string): Promise<UserObject | undefined> {
+export async function authenticate(store: Storage, email: string, password: string): Promise<UserJson | undefined> {
   const row = store.db.prepare('SELECT * FROM utilisateurs WHERE email = ?').get(normaliseEmail(email)) as
     | UserRecord
     | undefined;
   const matches = await verifyPassword(password, row?.mot_de_passe ?? (await decoyHash()));
   if (!row || !matches) return undefined;
-  const user = {} as UserObject;
-  for (const field of USER_FIELDS) {
+  const user = {} as UserJson;
+  for (const field of USER_KEYS) {
     const value = row[field];
     user[field] = value === null || value === undefined ? null : String(value);
   }

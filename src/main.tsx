@@ -13,6 +13,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AddBook } from './AddBookPage/add_book';
+import { keepHomeBelow, passHomeBelowWhenSignedOut, useBackOpensHome } from './back_to_home';
 import { CategoryPage } from './CategoryPage/category_page';
 import { Details } from './DetailPage/detail_page';
 import { ItemPage } from './ItemPage/ItemPage';
@@ -52,6 +53,8 @@ export function AppNavigator<S extends ScreenName>({ first, firstParams, navigat
   const ownRef = useNavigationContainerRef<RootStackParamList>();
   const ref = navigationRef ?? ownRef;
   const [guard] = useState(guardSessions);
+  useBackOpensHome(ref);
+  useEffect(() => (webLinking ? passHomeBelowWhenSignedOut() : undefined), []);
   // Only the first screen has params given from outside (tests open any screen first).
   const initial = <N extends ScreenName>(name: N) =>
     (name === (first as ScreenName) ? firstParams : undefined) as Partial<RootStackParamList[N]> | undefined;
@@ -62,7 +65,15 @@ export function AppNavigator<S extends ScreenName>({ first, firstParams, navigat
           ref={ref}
           linking={webLinking}
           documentTitle={{ formatter: (_options, route) => pageTitle(route as Parameters<typeof pageTitle>[0]) }}
-          onStateChange={webLinking ? () => guard(ref) : undefined}
+          onReady={webLinking ? () => keepHomeBelow(ref) : undefined}
+          onStateChange={
+            webLinking
+              ? () => {
+                  guard(ref);
+                  keepHomeBelow(ref);
+                }
+              : undefined
+          }
         >
           <StatusBar style="dark" />
           <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false }}>

@@ -2,7 +2,6 @@ import { startList, type RootStackParamList } from './navigation';
 import { categoryBook, getBook, searchBook } from './services/Offer/get_books';
 import { userBook } from './services/Offer/user_book';
 import { storedUserId } from './Utils/session';
-import { searchTitle } from './Widget/search_trigger';
 
 /** Which list an offer list screen shows: what its address is written from. */
 export type OfferListKind =
@@ -28,6 +27,9 @@ function open(kind: OfferListKind, title: string, ownOffers: boolean, load: () =
 
 /** All offers for sale, "Livres à vendre". */
 export const allOffers = (): OfferListParams => open({ kind: 'all' }, 'Livres à vendre', false, () => getBook('100'));
+
+/** The heading of a results list: Résultat pour "q" (with a trailing blank). */
+export const searchTitle = (query: string): string => `Résultat pour "${query}" `;
 
 /** The results of a search for `query`, exactly as typed. */
 export const searchResults = (query: string): OfferListParams =>

@@ -116,20 +116,27 @@ export const accountRoads: Road[] = [
     },
   },
   {
-    name: '"Inscrivez-vous ici" opens the registration page',
-    async run({ page, servers, shot }) {
+    name: '"Inscrivez-vous ici" opens the registration page in a new tab; the login screen keeps the typed e-mail',
+    async run({ page, context, servers, shot }) {
       await openApp(page);
       await seesLoginScreen(page);
+      const typed = 'nouvel.eleve@example.org';
+      await byLabel(page, 'Email').fill(typed);
       const link = seen(page.getByRole('link', { name: 'Inscrivez-vous ici', exact: true }));
       expect((await link.textContent()) === 'Inscrivez-vous ici', `the link reads ${await link.textContent()}`);
-      // On the web the page opens in the app's own tab; going back returns to the app.
-      const arrived = page.waitForResponse((response) => response.url() === servers.registrationPageUrl);
+      const opened = context.waitForEvent('page');
+      const arrived = context.waitForEvent('response', (response) => response.url() === servers.registrationPageUrl);
       await link.click();
+      const tab = await opened;
       const response = await arrived;
       expect(response.status() === 200, `the registration page answered ${response.status()}`);
-      await page.waitForURL(servers.registrationPageUrl);
-      await page.goBack();
+      await tab.waitForURL(servers.registrationPageUrl);
+      // The app's own tab stays on the login screen, as it was.
+      expect(new URL(page.url()).pathname === '/connexion', `the app's tab left the login screen for ${page.url()}`);
       await seesLoginScreen(page);
+      expect((await byLabel(page, 'Email').inputValue()) === typed, 'the typed e-mail is kept');
+      await tab.close();
+      expect((await byLabel(page, 'Email').inputValue()) === typed, 'the typed e-mail is kept after the tab is closed');
       await shot('login after opening the registration page');
     },
   },

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { PHOTO_PATH } from '../../src/models/wire';
 import { catalogue, type ServerOffer } from '../catalogue';
 import type { Road } from '../runner';
 import {
@@ -113,7 +114,7 @@ export const browsingRoads: Road[] = [
       await seesExactly(page, `${offer.prix} Fcfa`);
       await seesExactly(page, `IBSN : ${offer.isbn}`);
       await sees(page, offer.articleVendu === 0 ? 'Article Disponible' : 'Offre expirée');
-      const photoUrls = offer.photos.map((name) => `${servers.catalogueUrl}/silver-kite-boutique/photos/${name}`);
+      const photoUrls = offer.photos.map((name) => `${servers.catalogueUrl}${PHOTO_PATH}${name}`);
       await expectPhotosLoaded(page, photoUrls);
       await shot('offer detail');
 
@@ -275,6 +276,43 @@ export const browsingRoads: Road[] = [
         await expectStackDepth(page, empty, 1, `"${control}" (${press}) replaces the screen that held the bar`);
       }
       await shot('results for the empty text');
+    },
+  },
+  {
+    name: 'an offer without photo shows a book and "Pas de photo" on its card and its detail; a photo that fails keeps the error mark',
+    async run(road) {
+      const { page, servers, shot } = road;
+      const [bare, broken] = await catalogue(servers.catalogueUrl).latest(100);
+      expect(bare !== undefined && broken !== undefined, 'the catalogue has two offers');
+      // The latest offers as a catalogue would send them with a first offer without photos and a second whose photo is unreadable.
+      await page.route(/\/api\/offres\/1\/(3|100)$/, async (route) => {
+        const response = await route.fetch();
+        const body = (await response.json()) as { data: Record<string, unknown>[] };
+        body.data[0]!.photos = '';
+        body.data[1]!.photos = 'illisible.jpg';
+        await route.fulfill({ response, json: body });
+      });
+      await page.route(`**${PHOTO_PATH}illisible.jpg`, (route) =>
+        route.fulfill({ status: 200, contentType: 'image/jpeg', body: 'pas une photo' }),
+      );
+      await signIn(road);
+      const stripCard = seen(page.getByRole('button', { name: `${bare.titre}, Pas de photo`, exact: true }));
+      await stripCard.getByText('Pas de photo', { exact: true }).waitFor();
+      await shot('home strip with an offer without photo');
+      await pickEntry(page, 'Acheter des livres');
+      const bareCard = offerCard(page, bare.titre).first();
+      await bareCard.getByRole('img', { name: 'Pas de photo', exact: true }).waitFor();
+      await bareCard.getByText('Pas de photo', { exact: true }).waitFor();
+      expect((await bareCard.getByRole('img', { name: 'Photo indisponible' }).count()) === 0, 'the photo-less card shows the error mark');
+      const brokenCard = offerCard(page, broken.titre).first();
+      await brokenCard.getByRole('img', { name: 'Photo indisponible', exact: true }).waitFor();
+      expect((await brokenCard.getByText('Pas de photo').count()) === 0, 'the failed photo is told as no photo');
+      await shot('cards without photo and with a failed photo');
+
+      await bareCard.click();
+      await button(page, 'Appeler le vendeur').waitFor();
+      await seen(page.getByRole('img', { name: 'Pas de photo', exact: true })).waitFor();
+      await shot('detail without photo');
     },
   },
 ];

@@ -32,6 +32,14 @@ async function expectAddress(page: Page, path: string): Promise<void> {
   });
 }
 
+/** "Déconnection" from the drawer, and the login screen at its address. */
+async function signOut(page: Page): Promise<void> {
+  await openDrawer(page);
+  await byLabel(page, 'Déconnection').click();
+  await seesLoginScreen(page);
+  await expectAddress(page, '/connexion');
+}
+
 /** The results of a search, as the catalogue server has them: cards, or the not-found view. */
 async function seesResults(page: Page, offers: readonly ServerOffer[]): Promise<void> {
   if (offers.length === 0) await seesExactly(page, 'Aucun livre trouvé  =(');
@@ -84,19 +92,72 @@ export const historyRoads: Road[] = [
     },
   },
   {
-    name: 'history: a replace replaces the history entry; Back from the first screen leaves the app',
+    name: 'history: a replace replaces the history entry; Back from the only screen opens home, Back from home leaves',
     async run(road) {
-      const { page } = road;
+      const { page, shot } = road;
       await signIn(road);
       // "voir plus" of "Dernière offres" replaces the home screen.
       await byLabel(page, 'voir plus (Dernière offres)').click();
       await sees(page, 'Livres à vendre');
       await expectAddress(page, '/livres');
+      await expectStackDepth(page, 'Livres à vendre', 1, '"voir plus" from home');
       await search(page, 'Physique chimie');
       await seesExactly(page, resultHeading('Physique chimie'));
       await expectAddress(page, '/recherche/Physique%20chimie');
+      await expectStackDepth(page, resultHeading('Physique chimie'), 1, 'a search from the list');
+
       await page.goBack();
-      expect(page.url() === 'about:blank', `Back from the only screen should leave the app, it shows ${page.url()}`);
+      await seesHomeScreen(page);
+      await expectAddress(page, '/accueil');
+      await expectStackDepth(page, 'Dernière offres', 1, 'Back from the only screen');
+      expect((await page.getByText(resultHeading('Physique chimie'), { exact: true }).count()) === 0, 'home took the results\' place');
+      await shot('home after Back from the results');
+      await page.goBack();
+      expect(page.url() === 'about:blank', `Back from home should leave the app, it shows ${page.url()}`);
+    },
+  },
+  {
+    name: 'history: Back from a subject opens home; after a sign-out from the only screen, Back leaves the app',
+    async run(road) {
+      const { page } = road;
+      await signIn(road);
+      // A subject tile replaces home too.
+      await button(page, 'Anglais').click();
+      await sees(page, 'Anglais');
+      await expectAddress(page, '/matiere/Anglais');
+      await page.goBack();
+      await seesHomeScreen(page);
+      await expectAddress(page, '/accueil');
+      await expectStackDepth(page, 'Dernière offres', 1, 'Back from the subject');
+
+      // Signed out from the only screen, the login screen is the last one: Back leaves the app.
+      await byLabel(page, 'voir plus (Dernière offres)').click();
+      await sees(page, 'Livres à vendre');
+      await signOut(page);
+      await page.goBack();
+      await page.waitForURL('about:blank', { timeout: 5_000 }).catch(() => undefined);
+      expect(page.url() === 'about:blank', `Back from the login screen should leave the app, it shows ${page.url()}`);
+    },
+  },
+  {
+    name: 'history: Back from a typed address opens home, once even after a reload; Forward brings the screen back',
+    async run(road) {
+      const { page } = road;
+      await signIn(road);
+      await page.goto('/matieres');
+      await sees(page, 'Science et vie de la terre');
+      const entries = () => page.evaluate(() => window.history.length);
+      const before = await entries();
+      await page.reload();
+      await sees(page, 'Science et vie de la terre');
+      expect((await entries()) === before, 'a reload adds no history entry');
+      await page.goBack();
+      await seesHomeScreen(page);
+      await expectAddress(page, '/accueil');
+      await expectStackDepth(page, 'Dernière offres', 1, 'Back from a typed address');
+      await page.goForward();
+      await sees(page, 'Science et vie de la terre');
+      await expectAddress(page, '/matieres');
     },
   },
   {
@@ -160,10 +221,7 @@ export const historyRoads: Road[] = [
 
       await pickEntry(page, 'Acheter des livres');
       await sees(page, 'Livres à vendre');
-      await openDrawer(page);
-      await byLabel(page, 'Déconnection').click();
-      await seesLoginScreen(page);
-      await expectAddress(page, '/connexion');
+      await signOut(page);
       await page.goForward();
       await seesLoginScreen(page);
       await expectAddress(page, '/connexion');

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { PHOTO_PATH as PHOTO_ROUTE } from '../../src/models/wire';
 import { catalogue } from '../catalogue';
 import { imageFacts, makeGpsCameraPhoto, makeTwoPhotos } from '../images';
 import type { Road, RoadContext } from '../runner';
@@ -22,7 +23,6 @@ import {
 const REQUIRED = 'Ce champ est requis';
 const SEND_FAILED = "L'envoi a échoué. Vérifiez votre connexion et réessayez.";
 const FORM_TITLE = 'Ajouter un livre';
-const PHOTO_ROUTE = '/silver-kite-boutique/photos/';
 
 type Book = { titre: string; isbn: string; type: string; matiere: string; tel: string; prix: string };
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { LOGIN_REFUSED, USER_FIELDS } from '../index';
+import { LOGIN_REFUSED, USER_KEYS } from '../index';
 import { startTestServers, type TestServers } from './support';
 
 let servers: TestServers;
@@ -38,8 +38,8 @@ describe('sign-in', () => {
     assert.equal(typeof body.message, 'string');
     assert.equal(body.user.length, 1);
     const user = body.user[0]!;
-    assert.deepEqual(Object.keys(user), [...USER_FIELDS]);
-    for (const field of USER_FIELDS) {
+    assert.deepEqual(Object.keys(user), [...USER_KEYS]);
+    for (const field of USER_KEYS) {
       assert.ok(user[field] === null || typeof user[field] === 'string', `${field} is text or null`);
     }
     assert.equal(user.id, servers.demo.id);

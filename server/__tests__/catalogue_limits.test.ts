@@ -69,6 +69,15 @@ describe('time limits', () => {
     await exchange.closed;
   });
 
+  test('a request without a body answered at once keeps its connection for the next one', BOUNDED, async () => {
+    const exchange = rawRequest(servers.catalogueUrl, 'GET /api/inconnu HTTP/1.1\nHost: 127.0.0.1\n');
+    assert.equal((await exchange.reply).status, 404);
+    const next = new Promise<string>((resolve) => exchange.socket.once('data', (chunk: Buffer) => resolve(chunk.toString('utf8'))));
+    exchange.socket.write('GET /api/offres/1/3 HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    assert.match(await next, /^HTTP\/1\.1 200 /);
+    exchange.socket.destroy();
+  });
+
   test('an upload that stops moving is cut and leaves no staging file and no row', BOUNDED, async () => {
     const rowsBefore = snapshot();
     const photo = noisyJpeg();

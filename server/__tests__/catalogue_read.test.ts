@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import sharp from 'sharp';
+
 import { SUBJECTS, type OfferRow, type WishRow } from '../index';
 import { SEED_BOOKS } from '../seed_data';
 import { rawGet, startTestServers, type TestServers } from './support';
@@ -32,6 +34,22 @@ async function offers(path: string): Promise<OfferRow[]> {
 }
 
 const seg = encodeURIComponent;
+
+/** The first values, in zigzag order, of the standard JPEG luminance table that libjpeg scales by quality. */
+const LUMINANCE_START = [16, 11, 12, 14, 12, 10, 16, 14];
+
+/** The libjpeg quality whose scaled luminance table the JPEG's first quantisation table starts with (0 when none). */
+function jpegQuality(jpeg: Buffer): number {
+  const at = jpeg.indexOf(Buffer.from([0xff, 0xdb]));
+  // Marker, length, one byte of precision and table number, then the values in zigzag order.
+  const table = [...jpeg.subarray(at + 5, at + 5 + LUMINANCE_START.length)];
+  for (let quality = 1; quality <= 100; quality++) {
+    const scale = quality < 50 ? 5000 / quality : 200 - quality * 2;
+    const scaled = LUMINANCE_START.map((value) => Math.min(255, Math.max(1, Math.floor((value * scale + 50) / 100))));
+    if (scaled.every((value, i) => value === table[i])) return quality;
+  }
+  return 0;
+}
 
 function assertOfferShape(offer: OfferRow): void {
   assert.equal(typeof offer.id, 'number');
@@ -173,6 +191,22 @@ describe('photos', () => {
       headers: { 'if-none-match': etag! },
     });
     assert.equal(again.status, 304);
+  });
+
+  test('every seeded photo is as the app uploads one: a 1200 × 1600 JPEG at quality 80, without metadata, far below a camera’s', async () => {
+    const all = [...(await offers('/api/offres/1/100')), ...(await offers('/api/offres/2/100'))];
+    const names = all.flatMap((offer) => offer.photos.split(','));
+    assert.ok(names.length > 40);
+    for (const name of names) {
+      const bytes = Buffer.from(await (await fetch(`${servers.catalogueUrl}/silver-kite-boutique/photos/${name}`)).arrayBuffer());
+      const facts = await sharp(bytes).metadata();
+      assert.equal(facts.format, 'jpeg', name);
+      assert.deepEqual([facts.width, facts.height], [1200, 1600], name);
+      assert.equal(facts.isProgressive, false, name);
+      assert.deepEqual([facts.exif, facts.icc, facts.xmp, facts.iptc], [undefined, undefined, undefined, undefined], `${name} holds no metadata`);
+      assert.ok(bytes.length < 150_000, `${name}: ${bytes.length} bytes`);
+      assert.equal(jpegQuality(bytes), 80, name);
+    }
   });
 
   const attempts = [

@@ -8,6 +8,9 @@ import { createCanvas } from '@napi-rs/canvas';
 
 import { drawCover } from '../covers';
 import { startServers, type RunningServers, type StartOptions } from '../index';
+import type { FilePart } from '../multipart_bytes';
+
+export { multipartBytes, type FilePart } from '../multipart_bytes';
 
 export type TestServers = RunningServers & { dataDir: string; logLines: string[]; stop(): Promise<void> };
 
@@ -44,8 +47,6 @@ export function smallPng(): Buffer {
   ctx.fillRect(0, 0, 16, 16);
   return canvas.encodeSync('png');
 }
-
-export type FilePart = { bytes: Uint8Array; name: string; field?: string };
 
 /** POSTs a multipart body: text fields in order, then file parts (application/octet-stream, as the app sends them). */
 export async function postForm(url: string, fields: Record<string, string>, files: FilePart[] = []): Promise<Response> {
@@ -93,28 +94,6 @@ export function photoFiles(dataDir: string): { published: string[]; staging: str
   };
 }
 
-const CRLF = '\r\n';
-
-/** The bytes of a multipart body, written by hand so that a test can cut or break it anywhere. */
-export function multipartBytes(boundary: string, fields: Record<string, string>, files: FilePart[] = [], close = true): Buffer {
-  const pieces: Buffer[] = [];
-  for (const [name, value] of Object.entries(fields)) {
-    pieces.push(Buffer.from(`--${boundary}${CRLF}Content-Disposition: form-data; name="${name}"${CRLF}${CRLF}${value}${CRLF}`));
-  }
-  for (const file of files) {
-    pieces.push(
-      Buffer.from(
-        `--${boundary}${CRLF}Content-Disposition: form-data; name="${file.field ?? 'photos[]'}"; filename="${file.name}"${CRLF}` +
-          `Content-Type: application/octet-stream${CRLF}${CRLF}`,
-      ),
-      Buffer.from(file.bytes),
-      Buffer.from(CRLF),
-    );
-  }
-  if (close) pieces.push(Buffer.from(`--${boundary}--${CRLF}`));
-  return Buffer.concat(pieces);
-}
-
 export type RawExchange = {
   socket: net.Socket;
   /** The reply's status and body, once the server has sent them (whatever the client still has to send). */
@@ -127,9 +106,9 @@ export type RawExchange = {
  * Opens a plain TCP connection and writes a request head and the given body
  * bytes, leaving the connection open: the test decides whether the rest ever comes.
  */
-export function rawRequest(base: string, head: string, body: Uint8Array = Buffer.alloc(0)): RawExchange {
+export function rawRequest(base: string, head: string, body: Uint8Array = Buffer.alloc(0), from?: string): RawExchange {
   const { hostname, port } = new URL(base);
-  const socket = net.connect({ host: hostname === 'localhost' ? '127.0.0.1' : hostname, port: Number(port) });
+  const socket = net.connect({ host: hostname === 'localhost' ? '127.0.0.1' : hostname, port: Number(port), localAddress: from });
   socket.on('error', () => {});
   let received = '';
   const reply = new Promise<{ status: number; text: string }>((resolve, reject) => {
@@ -155,6 +134,23 @@ export function rawRequest(base: string, head: string, body: Uint8Array = Buffer
   socket.write(head.replace(/\n/g, '\r\n') + '\r\n');
   if (body.length > 0) socket.write(body);
   return { socket, reply, closed };
+}
+
+/**
+ * Sends the bytes one at a time, one every `everyMs`, for as long as the
+ * connection is open (or the bytes last): a client on a link that barely moves.
+ */
+export function trickle(socket: net.Socket, bytes: Uint8Array, everyMs: number): void {
+  let next = 0;
+  const timer = setInterval(() => {
+    if (socket.destroyed || !socket.writable || next >= bytes.length) {
+      clearInterval(timer);
+      return;
+    }
+    socket.write(bytes.subarray(next, next + 1));
+    next += 1;
+  }, everyMs);
+  socket.once('close', () => clearInterval(timer));
 }
 
 /** Waits until the check holds, polling; fails after `ms`. */

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStackNavigation, type ScreenProps } from '../navigation';
 import { replaceWithSubject } from '../ShopPage/open_lists';
 import { listeMatieres } from '../Utils/matiere';
-import { searchAppBar } from '../Widget/app_bar';
+import { SearchAppBar } from '../Widget/app_bar';
 import { DrawerHost } from '../Widget/drawer';
 
 /** Every school subject as a coloured bar; a tap opens that subject's offers. */
@@ -12,7 +12,7 @@ export function CategoryPage(_props: ScreenProps<'CategoryPage'>) {
   return (
     <DrawerHost>
       <View style={styles.screen} role="main">
-        {searchAppBar(navigation, { color: '#000000', title: 'Matière' })}
+        <SearchAppBar color="#000000" title="Matière" />
         <ScrollView contentContainerStyle={styles.column}>
           {listeMatieres.map((subject) => (
             <Pressable

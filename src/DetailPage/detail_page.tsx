@@ -4,12 +4,12 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { asRecord } from '../models/record';
 import { isAvailable, offerIsbn, offerPhone, offerPhotos, offerPrice, offerTitle } from '../models/offer';
-import { useStackNavigation, type ScreenProps } from '../navigation';
+import type { ScreenProps } from '../navigation';
 import { Poppins, PoppinsBold } from '../Utils/fonts';
 import { getAllImage } from '../Utils/image';
 import { openOutsideLink } from '../Utils/open_link';
 import { whatsappLink } from '../Utils/whatsapp';
-import { searchAppBar } from '../Widget/app_bar';
+import { SearchAppBar } from '../Widget/app_bar';
 import { DrawerHost } from '../Widget/drawer';
 import { useSnackbar, type ShowMessage } from '../Widget/snackbar';
 import { PhotoCarousel } from './photo_carousel';
@@ -38,7 +38,6 @@ export async function openContactAppWithNumber(number: string, screen: MessageAr
 
 /** One offer: its photos, availability, title, price, ISBN and a button to call the seller. */
 export function Details({ route }: ScreenProps<'Details'>) {
-  const navigation = useStackNavigation();
   const offer = asRecord(route.params.offer);
   const [snackbar, show] = useSnackbar();
   const available = isAvailable(offer);
@@ -52,7 +51,7 @@ export function Details({ route }: ScreenProps<'Details'>) {
   return (
     <DrawerHost>
       <View style={styles.screen} role="main">
-        {searchAppBar(navigation, { color: '#000000' })}
+        <SearchAppBar color="#000000" />
         <ScrollView contentContainerStyle={styles.body}>
           <PhotoCarousel photos={getAllImage(offerPhotos(offer))} height={350} title={offerTitle(offer)} />
           <Text style={[styles.availability, available ? styles.open : styles.closed]}>

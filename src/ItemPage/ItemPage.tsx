@@ -5,7 +5,7 @@ import { useStackNavigation, type ScreenProps } from '../navigation';
 import { CategoryTitle } from '../ShopPage/components/CategoryTitle';
 import { MyBooks } from '../UserBookPage/components/my_books';
 import { Cprimary } from '../Utils/colors';
-import { searchAppBar } from '../Widget/app_bar';
+import { SearchAppBar } from '../Widget/app_bar';
 import { DrawerHost } from '../Widget/drawer';
 import { NewProducts } from './components/NewProducts';
 
@@ -22,7 +22,7 @@ export function ItemPage({ route }: ScreenProps<'ItemPage'>) {
   return (
     <DrawerHost>
       <View style={styles.screen} role="main">
-        {searchAppBar(navigation, { color: '#000000' })}
+        <SearchAppBar color="#000000" />
         <View style={styles.body}>
           {ownOffers ? (
             <MyBooks request={request} retry={retry} header={header} />

@@ -21,7 +21,7 @@ export function signInFailure(error: unknown): SignInOutcome {
   return error instanceof RequestError && error.status === 429 ? { kind: 'refused', message: SIGN_IN_TOO_MANY } : { kind: 'failed' };
 }
 
-/** Shown for a refusal that carries no message of its own. */
+/** Shown for a refusal that carries no message of its own (none, or only blanks). */
 export const SIGN_IN_REFUSED = 'Connexion refusée.';
 
 /** The longest refusal message shown; a longer one is cut and ends in "…". */
@@ -52,7 +52,7 @@ export function readSignInReply(values: readonly unknown[]): SignInOutcome {
   const [flag, message, users] = values;
   if (flag === false) {
     const text = messageText(message);
-    return { kind: 'refused', message: text === '' ? SIGN_IN_REFUSED : text };
+    return { kind: 'refused', message: text.trim() === '' ? SIGN_IN_REFUSED : text };
   }
   if (flag !== true || !Array.isArray(users) || users.length === 0) return { kind: 'failed' };
   try {

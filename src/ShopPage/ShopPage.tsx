@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useStackNavigation, type ScreenProps } from '../navigation';
-import { searchAppBar } from '../Widget/app_bar';
+import { SearchAppBar } from '../Widget/app_bar';
 import { DrawerHost } from '../Widget/drawer';
 import { Categoris } from './components/Categories';
 import { CategoryTitle } from './components/CategoryTitle';
@@ -19,7 +19,9 @@ export function ShopPage(_props: ScreenProps<'ShopPage'>) {
     <DrawerHost>
       <View style={styles.screen} role="main">
         {/* First in reading and Tab order, drawn over the list. */}
-        <View style={styles.pinned}>{searchAppBar(navigation)}</View>
+        <View style={styles.pinned}>
+          <SearchAppBar />
+        </View>
         <ScrollView contentContainerStyle={styles.list}>
           <ShopWall />
           <CategoryTitle title="Dernière offres" linkText="voir plus" action={() => replaceWithAllOffers(navigation)} />

@@ -1,7 +1,6 @@
-import { pathSegment } from '../services/http';
+import { PHOTO_PATH } from '../models/wire';
+import { pathSegment } from './path_segment';
 import { catalogueBaseUrl } from './settings';
-
-export const PHOTO_PATH = '/silver-kite-boutique/photos/';
 
 /**
  * The photo URLs of an offer's `photos` text, in order; the first is the cover.

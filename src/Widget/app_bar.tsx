@@ -3,7 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { StackNavigation } from '../navigation';
+import { useStackNavigation } from '../navigation';
 import { searchResults } from '../offer_lists';
 import { useDrawerOpen, useOpenDrawer } from './drawer';
 import { ScanIsbnButton } from './scan_isbn_button';
@@ -18,21 +18,29 @@ export const SEARCH_HINT = 'Rechercher un titre ou code ISBN';
 const PRESS_IN_AT_ONCE: object = Platform.OS === 'web' ? { delayPressIn: 0 } : {};
 
 /** The wish list's plain title bar: menu button and "Ma liste de souhait", white, no shadow. */
-export function appBar(): ReactElement {
+export function AppBar() {
   return <PlainTitleBar title="Ma liste de souhait" />;
 }
+
+/** The wish list's title bar as an element (`appBar` and `searchAppBar` are the app's fixed names for its bars). */
+export const appBar = (): ReactElement => <AppBar />;
 
 type SearchOptions = { color?: string; title?: string };
 
 /**
  * The search bar used as a top bar: menu button, title, search button. A
  * search replaces the hosting screen by the results list. The "last reported
- * text" starts again at "." each time the host builds its bar.
+ * text" starts again at "." each time the host builds its bar (every render
+ * of this component).
  */
-export function searchAppBar(navigation: StackNavigation, { color = '#ffffff', title = '' }: SearchOptions = {}): ReactElement {
+export function SearchAppBar({ color = '#ffffff', title = '' }: SearchOptions) {
+  const navigation = useStackNavigation();
   const onText = makeSearchTrigger((query) => navigation.replace('ItemPage', searchResults(query)));
   return <SearchBar color={color} title={title} onText={onText} />;
 }
+
+/** The search bar as an element, with the same options as `SearchAppBar`. */
+export const searchAppBar = (options: SearchOptions = {}): ReactElement => <SearchAppBar {...options} />;
 
 function MenuButton({ color }: { color: string }) {
   const openDrawer = useOpenDrawer();

@@ -5,7 +5,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { asRecord } from '../models/record';
 import { offerPhotos, offerPrice, offerTitle, type Offer } from '../models/offer';
 import { getAllImage } from '../Utils/image';
-import { OfferImage, photoName } from './offer_image';
+import { namesNoPhoto, OfferImage, photoName } from './offer_image';
+import { NO_PHOTO } from './no_photo';
 
 export const OFFER_CARD_HEIGHT = 200;
 /** Space between two cards of a list. */
@@ -27,6 +28,16 @@ export const cardLabel = (offer: Offer): string => offerTitle(asRecord(offer)) |
 
 /** A list card's name for screen readers: its title, then its price as the card writes it. */
 export const listCardLabel = (offer: Offer): string => `${cardLabel(offer)}, ${offerPrice(asRecord(offer))}F cfa`;
+
+/** The address of an offer's cover photo; it names no file when the offer has no photo. */
+export const coverOf = (offer: Offer): string => getAllImage(offerPhotos(asRecord(offer)))[0] ?? '';
+
+/**
+ * A card's name, followed by "Pas de photo" when the offer has no photo at all:
+ * the card then shows those words below its texts in reading order, and a
+ * control's name holds what it shows.
+ */
+export const withPhotoNote = (label: string, cover: string): string => (namesNoPhoto(cover) ? `${label}, ${NO_PHOTO}` : label);
 
 type Props = {
   offer: Offer;
@@ -55,23 +66,15 @@ export const OfferCard = memo(function OfferCard({
   onPhotoSettled,
 }: Props) {
   const record = asRecord(offer);
-  const cover = getAllImage(offerPhotos(record))[0] ?? '';
+  const cover = coverOf(record);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={listCardLabel(record)}
+      accessibilityLabel={withPhotoNote(listCardLabel(record), cover)}
       onPress={() => onPress(offer)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
-      <OfferImage
-        uri={cover}
-        style={StyleSheet.absoluteFill}
-        accessibilityLabel={photoName(offerTitle(record))}
-        active={showPhoto}
-        still={!onScreen}
-        onSettled={onPhotoSettled && (() => onPhotoSettled(index))}
-      />
-      <BottomShade />
+      {/* The texts come first, as they are read; they are drawn over the photo and its shade. */}
       <View style={styles.text}>
         {/* The blank keeps the title apart from the price in the card's text, as its name reads them. */}
         <Text style={styles.title} numberOfLines={3} ellipsizeMode="tail">
@@ -79,6 +82,16 @@ export const OfferCard = memo(function OfferCard({
         </Text>
         <Text style={styles.price}>{`${offerPrice(record)}F cfa`}</Text>
       </View>
+      <OfferImage
+        uri={cover}
+        style={StyleSheet.absoluteFill}
+        accessibilityLabel={photoName(offerTitle(record))}
+        active={showPhoto}
+        still={!onScreen}
+        onSettled={onPhotoSettled && (() => onPhotoSettled(index))}
+        noPhotoPlace="top"
+      />
+      <BottomShade />
     </Pressable>
   );
 });
@@ -93,7 +106,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#eeeeee',
   },
   pressed: { opacity: 0.85 },
-  text: { position: 'absolute', left: 14, bottom: 12, pointerEvents: 'none' },
+  text: { position: 'absolute', left: 14, bottom: 12, zIndex: 1, pointerEvents: 'none' },
   title: { width: 300, color: '#ffffff', fontWeight: 'bold', fontSize: 16 },
   price: { color: '#ffffff', fontWeight: 'bold', fontSize: 30 },
 });

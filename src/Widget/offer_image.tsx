@@ -4,9 +4,11 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { dropPendingPhotos } from './drop_photo';
+import { NoPhoto } from './no_photo';
 import { Shimmer } from './shimmer';
 
-type Phase = 'loading' | 'loaded' | 'failed';
+/** `none`: the address names no file, so there is no photo at all. */
+type Phase = 'none' | 'loading' | 'loaded' | 'failed';
 
 type Props = {
   uri: string;
@@ -26,6 +28,8 @@ type Props = {
   still?: boolean;
   /** Called once the photo has arrived or failed. */
   onSettled?: () => void;
+  /** Where the no-photo picture sits; cards, with their texts over the lower half, keep it to the top. */
+  noPhotoPlace?: 'middle' | 'top';
 };
 
 /** An address whose last segment is empty names no file: there is no photo to ask for. */
@@ -42,8 +46,9 @@ export function photoName(title: string, page?: { index: number; count: number }
 
 /**
  * A photo from the catalogue server, kept in memory and on disk once fetched.
- * While it loads the placeholder covers the area; when it cannot be loaded, or
- * the address names no file, an error icon takes its place.
+ * While it loads the placeholder covers the area; when it cannot be loaded an
+ * error icon takes its place. An address that names no file is an offer
+ * without photo: a plain book picture says so, and nothing is fetched.
  */
 export function OfferImage(props: Props) {
   // A new address starts over from the loading state.
@@ -59,8 +64,9 @@ function PhotoView({
   active = true,
   still = false,
   onSettled,
+  noPhotoPlace,
 }: Props) {
-  const [phase, setPhase] = useState<Phase>(() => (namesNoPhoto(uri) ? 'failed' : 'loading'));
+  const [phase, setPhase] = useState<Phase>(() => (namesNoPhoto(uri) ? 'none' : 'loading'));
   const arrived = useRef(false);
   const mounted = useRef(false);
   useLayoutEffect(() => {
@@ -116,6 +122,11 @@ function PhotoView({
             <ActivityIndicator color="#757575" accessibilityRole="progressbar" accessibilityLabel="Chargement de la photo" />
           </View>
         ))}
+      {phase === 'none' && (
+        <View style={[StyleSheet.absoluteFill, styles.plain]}>
+          <NoPhoto place={noPhotoPlace} />
+        </View>
+      )}
       {phase === 'failed' && (
         <View style={[StyleSheet.absoluteFill, styles.centre]} accessible accessibilityRole="image" accessibilityLabel="Photo indisponible">
           <Ionicons name="alert-circle-outline" size={32} color="#757575" />
@@ -128,4 +139,5 @@ function PhotoView({
 const styles = StyleSheet.create({
   box: { overflow: 'hidden' },
   centre: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#eeeeee' },
+  plain: { backgroundColor: '#eeeeee' },
 });

@@ -9,6 +9,3 @@ export function makeSearchTrigger(search: (query: string) => void): (text: strin
     else last = text;
   };
 }
-
-/** The heading of a results list: Résultat pour "q" (with a trailing blank). */
-export const searchTitle = (query: string): string => `Résultat pour "${query}" `;

@@ -10,7 +10,7 @@ import { Cligth, Cprimary } from '../Utils/colors';
 import { useColumnDimensions } from '../Utils/column';
 import { wishDateText } from '../Utils/dates';
 import { usePendingList } from '../Utils/use_pending_list';
-import { appBar } from '../Widget/app_bar';
+import { AppBar } from '../Widget/app_bar';
 import { DrawerHost } from '../Widget/drawer';
 import { ListError } from '../Widget/list_error';
 import { ReusablePrimaryButton } from '../Widget/ReusablePrimaryButton';
@@ -32,7 +32,7 @@ export function WishList({ route }: ScreenProps<'WishList'>) {
   return (
     <DrawerHost>
       <View style={styles.page} role="main">
-        {appBar()}
+        <AppBar />
         <View style={styles.body}>{_content(state.loaded ? state.list : [], state.loaded, navigation, state.failed ? state.retry : null)}</View>
         <PlusButton onPress={() => navigation.push('AddWish')} />
       </View>

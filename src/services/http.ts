@@ -1,5 +1,8 @@
 import { TIME_LIMITS } from './time_limits';
 
+// Requests put their path arguments through it; it lives with the helpers since photo URLs use it too.
+export { pathSegment } from '../Utils/path_segment';
+
 /** Reply rules shared by the app's requests. Each request still makes its own call. */
 
 export class RequestError extends Error {
@@ -20,19 +23,6 @@ export function isJsonContentType(header: string | null): boolean {
   if (slash <= 0) return false;
   const subtype = type.slice(slash + 1);
   return type === 'application/json' || type === 'text/json' || subtype.endsWith('+json');
-}
-
-/**
- * One URL path segment: UTF-8, percent-encoded, so it cannot add segments, a
- * query or a fragment. "." and ".." are written "%2E" and "%2E%2E", which is
- * as far as an address can go: URL parsers (browsers, Node, OkHttp) still
- * read those as dot segments and drop them, so `sendsPathAsBuilt` guards the
- * requests themselves.
- */
-export function pathSegment(text: string): string {
-  if (text === '.') return '%2E';
-  if (text === '..') return '%2E%2E';
-  return encodeURIComponent(text);
 }
 
 /**

@@ -137,8 +137,9 @@ describe('offer list: states', () => {
         `${server.url}/silver-kite-boutique/photos/p2a.jpg`,
       ]),
     );
-    // No file name, no photo to ask for.
-    expect(screen.getByLabelText('Photo indisponible')).toBeOnTheScreen();
+    // No file name, no photo to ask for: the no-photo picture, not the error mark.
+    expect(screen.getByLabelText('Pas de photo')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Photo indisponible')).toBeNull();
   });
 });
 

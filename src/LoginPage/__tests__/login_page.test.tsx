@@ -6,6 +6,7 @@ import { useRecordingServer } from '../../../test/use_recording_server';
 import { Linking } from 'react-native';
 
 import { TIME_LIMITS } from '../../services/time_limits';
+import { _launchUrl } from '../components/login_body_screen';
 import { registrationPageUrl } from '../../Utils/settings';
 import { store, USER_KEY } from '../../Utils/store';
 
@@ -52,6 +53,20 @@ describe('login screen', () => {
     expect(screen.getByLabelText('Email').props.value).toBe('x@example.org');
     expect(screen.getByLabelText('Mot de passe').props.value).toBe('secret');
     expect(store.read(USER_KEY)).toBeUndefined();
+  });
+
+  test.each([
+    ['empty', '{"success": false, "message": ""}'],
+    ['missing', '{"success": false}'],
+    ['null', '{"success": false, "message": null}'],
+    ['only blanks', '{"success": false, "message": "  \\n "}'],
+  ])('a refusal whose message is %s shows "Connexion refusée." rather than an empty dialog', async (_case, body) => {
+    server.handler = () => ({ headers: { 'content-type': 'application/json' }, body });
+    const { routes } = renderStack('LoginPage');
+    await signIn('x@example.org', 'secret');
+    expect(await screen.findByText('Connexion refusée.')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Email').props.value).toBe('x@example.org');
+    expect(routes()).toEqual(['LoginPage']);
   });
 
   test('empty fields are still sent, and a numeric message is shown as its digits', async () => {
@@ -143,12 +158,30 @@ describe('login screen', () => {
     expect(server.last().url).toBe('/dev/Orvel/api/login.php?username=x%40example.org&password=secret');
   });
 
-  test('"Inscrivez-vous ici" opens the registration page', async () => {
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    renderStack('LoginPage');
-    fireEvent.press(screen.getByRole('link', { name: 'Inscrivez-vous ici' }));
-    await waitFor(() => expect(openURL).toHaveBeenCalledWith(registrationPageUrl()));
-    expect(registrationPageUrl()).toMatch(/\/Quillstream\/register\.php$/);
-    expect(screen.getByText('Inscrivez-vous ici')).toBeOnTheScreen();
+  test.each([
+    ['opens it', () => Promise.resolve(true)],
+    ['cannot open it', () => Promise.reject(new Error('no browser'))],
+  ])('"Inscrivez-vous ici" asks for the registration page; when the platform %s, the form stays as typed', async (_case, answer) => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockImplementation(answer);
+    try {
+      renderStack('LoginPage');
+      fireEvent.changeText(screen.getByLabelText('Email'), 'awa@example.org');
+      fireEvent.press(screen.getByRole('link', { name: 'Inscrivez-vous ici' }));
+      await waitFor(() => expect(openURL).toHaveBeenCalledWith(registrationPageUrl()));
+      expect(registrationPageUrl()).toMatch(/\/Quillstream\/register\.php$/);
+      expect(screen.getByLabelText('Email').props.value).toBe('awa@example.org');
+      expect(screen.getByText('Inscrivez-vous ici')).toBeOnTheScreen();
+    } finally {
+      openURL.mockRestore();
+    }
+  });
+
+  test('_launchUrl ends with "Could not launch url" when the platform cannot open the page', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no browser'));
+    try {
+      await expect(_launchUrl()).rejects.toThrow(new Error('Could not launch url'));
+    } finally {
+      openURL.mockRestore();
+    }
   });
 });

@@ -1,4 +1,3 @@
-import * as Linking from 'expo-linking';
 import { useState } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -6,6 +5,7 @@ import { useStackNavigation } from '../../navigation';
 import { login } from '../../services/login';
 import { Cprimary, CprimaryDark } from '../../Utils/colors';
 import { Poppins, PoppinsBold } from '../../Utils/fonts';
+import { launchOutsideLink } from '../../Utils/open_link';
 import { saveSignedInUser } from '../../Utils/session';
 import { registrationPageUrl } from '../../Utils/settings';
 import { useMounted } from '../../Utils/use_mounted';
@@ -14,10 +14,14 @@ import { MessageDialog } from './message_dialog';
 import { MyButton } from './my_button';
 import { MyTextField } from './my_textfield';
 
-/** Opens the web registration page; fails with "Could not launch url" when the platform cannot. */
+/**
+ * Opens the web registration page (on the web in a new tab, so that the login
+ * screen stays as it is behind it); fails with "Could not launch url" when the
+ * platform cannot.
+ */
 export async function _launchUrl(): Promise<void> {
   try {
-    await Linking.openURL(registrationPageUrl());
+    await launchOutsideLink(registrationPageUrl());
   } catch {
     throw new Error('Could not launch url');
   }

@@ -2,13 +2,12 @@ import { useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { asRecord } from '../../models/record';
-import { offerPhotos, offerTitle, type Offer } from '../../models/offer';
+import { offerTitle, type Offer } from '../../models/offer';
 import { startList, useStackNavigation } from '../../navigation';
 import { getBook } from '../../services/Offer/get_books';
-import { getAllImage } from '../../Utils/image';
 import { usePendingList } from '../../Utils/use_pending_list';
 import { ListError } from '../../Widget/list_error';
-import { BottomShade, cardLabel } from '../../Widget/offer_card';
+import { BottomShade, cardLabel, coverOf, withPhotoNote } from '../../Widget/offer_card';
 import { OfferImage, photoName } from '../../Widget/offer_image';
 
 type Props = { cardWidth: number; cardHeight: number };
@@ -45,24 +44,22 @@ type CardProps = { offer: Offer; width: number; height: number; onPress: (offer:
 
 function LatestCard({ offer, width, height, onPress }: CardProps) {
   const record = asRecord(offer);
+  const cover = coverOf(record);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={cardLabel(record)}
+      accessibilityLabel={withPhotoNote(cardLabel(record), cover)}
       onPress={() => onPress(offer)}
       style={[styles.card, { width, height }]}
     >
-      <OfferImage
-        uri={getAllImage(offerPhotos(record))[0] ?? ''}
-        style={{ width, height }}
-        accessibilityLabel={photoName(offerTitle(record))}
-      />
-      <BottomShade />
+      {/* The title comes first, as it is read; it is drawn over the photo and its shade. */}
       <View style={styles.text}>
         <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
           {offerTitle(record)}
         </Text>
       </View>
+      <OfferImage uri={cover} style={{ width, height }} accessibilityLabel={photoName(offerTitle(record))} noPhotoPlace="top" />
+      <BottomShade />
     </Pressable>
   );
 }
@@ -71,6 +68,6 @@ const styles = StyleSheet.create({
   loading: { paddingHorizontal: 14, paddingVertical: 8, color: '#616161' },
   row: { paddingHorizontal: 10, gap: 10 },
   card: { borderRadius: 10, overflow: 'hidden', backgroundColor: '#eeeeee' },
-  text: { position: 'absolute', left: 8, right: 8, bottom: 8, pointerEvents: 'none' },
+  text: { position: 'absolute', left: 8, right: 8, bottom: 8, zIndex: 1, pointerEvents: 'none' },
   title: { color: '#ffffff', fontWeight: 'bold', fontSize: 14 },
 });

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
 
+import { captureBackButton } from '../../../test/back_button';
 import { offers } from '../../../test/offers';
 import { json } from '../../../test/recording_server';
 import { demoUser, renderStack, setStoredUser } from '../../../test/render';
@@ -71,13 +71,8 @@ describe('drawer', () => {
   });
 
   test('the system back action closes an open drawer first', async () => {
-    // The platform's back events, kept so that the test can send one.
-    const listeners = new Set<() => boolean | null | undefined>();
-    const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
-      listeners.add(listener);
-      return { remove: () => listeners.delete(listener) };
-    });
-    const pressBack = () => [...listeners].reverse().some((listener) => listener() === true);
+    const back = captureBackButton();
+    const pressBack = back.press;
     try {
       const { routes } = renderStack('ShopPage');
       await screen.findByText('Livre 1');
@@ -91,7 +86,7 @@ describe('drawer', () => {
       expect(routes()).toEqual(['ShopPage']);
       expect(pressBack()).toBe(false);
     } finally {
-      spy.mockRestore();
+      back.restore();
     }
   });
 });

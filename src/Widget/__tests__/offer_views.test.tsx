@@ -67,7 +67,12 @@ describe('an offer without photos', () => {
   test('a list card shows the no-photo view at once and nothing is asked for it', async () => {
     showList([offer(1, { photos: '' }), offer(2, { photos: ',p2b.jpg' }), offer(3, { photos: 'p3a.jpg' })]);
     await screen.findByText('Livre 1');
-    expect(screen.getAllByLabelText('Photo indisponible')).toHaveLength(2);
+    expect(screen.getAllByLabelText('Pas de photo')).toHaveLength(2);
+    expect(screen.getAllByText('Pas de photo')).toHaveLength(2);
+    expect(screen.queryByLabelText('Photo indisponible')).toBeNull();
+    // A card's name holds what it shows, in reading order.
+    expect(screen.getByRole('button', { name: 'Livre 1, 1001F cfa, Pas de photo' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Livre 3, 1003F cfa' })).toBeOnTheScreen();
     // The third card asks for its photo once it has stayed on screen.
     await waitFor(() => expect(askedPhotos()).toEqual([`${server.url}${PHOTOS}p3a.jpg`]));
     await loadAskedPhotos();
@@ -81,14 +86,17 @@ describe('an offer without photos', () => {
         : json({ data: [offer(1, { photos: '' }), offer(2), offer(3)] });
     const home = renderStack('ShopPage');
     await screen.findByText('Livre 1');
-    expect(screen.getAllByLabelText('Photo indisponible')).toHaveLength(1);
+    expect(screen.getAllByLabelText('Pas de photo')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Livre 1, Pas de photo' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Livre 2' })).toBeOnTheScreen();
     await loadAskedPhotos();
     expect(photoRequests()).toEqual([`${PHOTOS}p2a.jpg`, `${PHOTOS}p3a.jpg`]);
     home.unmount();
 
     server.requests.length = 0;
     renderStack('Details', { offer: offer(1, { photos: ',b.jpg,' }) });
-    expect(screen.getAllByLabelText('Photo indisponible')).toHaveLength(2);
+    expect(screen.getAllByLabelText('Pas de photo')).toHaveLength(2);
+    expect(screen.queryByLabelText('Photo indisponible')).toBeNull();
     expect(askedPhotos()).toEqual([`${server.url}${PHOTOS}b.jpg`]);
     await loadAskedPhotos();
     expect(photoRequests()).toEqual([`${PHOTOS}b.jpg`]);

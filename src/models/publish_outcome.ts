@@ -1,0 +1,11 @@
+/**
+ * What became of a publishing request:
+ * - stored: a 2xx reply to the request itself;
+ * - failed: no reply (no connection, time limit) or a status of 500 or more;
+ * - redirected: a 3xx reply, not followed (nothing was stored);
+ * - refused: a 4xx reply, with the text member "message" of its JSON body when it has one.
+ */
+export type PublishOutcome =
+  | { stored: true }
+  | { stored: false; reason: 'failed' | 'redirected' }
+  | { stored: false; reason: 'refused'; message: string | null };
