@@ -1,10 +1,8 @@
-const path = require('node:path');
-
 module.exports = {
   preset: 'jest-expo',
   // A full path rather than <rootDir>: the mutation run (stryker.config.mjs)
   // loads the environment itself, without expanding <rootDir>.
-  testEnvironment: path.join(__dirname, 'test', 'environment.js'),
+  testEnvironment: require.resolve('./test/environment.js'),
   setupFiles: ['<rootDir>/jest.setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/act_guard.ts'],
   // Spies and replaced properties (a shortened time limit) are put back, and

@@ -51,8 +51,8 @@ export class KeyValueStore {
     const load = this.backend.multiGet([...this.keys, ...legacyKeys]).catch(() => null);
     const pairs = await Promise.race([load, timeout]);
     clearTimeout(timer);
-    if (!pairs) return;
-    const saved = new Map(pairs);
+    // Storage that could not be read holds nothing.
+    const saved = new Map(pairs ?? []);
     for (const key of this.keys) {
       const legacyKey = LEGACY_PREFIX + key;
       const text = saved.get(key) ?? null;

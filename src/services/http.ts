@@ -1,3 +1,4 @@
+import { errorText } from '../Utils/error_text';
 import { TIME_LIMITS } from './time_limits';
 
 // Requests put their path arguments through it; it lives with the helpers since photo URLs use it too.
@@ -31,7 +32,8 @@ export function isJsonContentType(header: string | null): boolean {
  * resource than the one asked for.
  */
 export function sendsPathAsBuilt(url: string): boolean {
-  const written = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*([^?#]*)/i.exec(url)?.[1] ?? '';
+  // The path as written: what follows the address's first "//" and its host.
+  const written = /:\/\/[^/?#]*([^?#]*)/.exec(url)?.[1] ?? '';
   try {
     return new URL(url).pathname === (written === '' ? '/' : written);
   } catch {
@@ -41,7 +43,7 @@ export function sendsPathAsBuilt(url: string): boolean {
 
 /** Why a request failed: the message is for diagnostics, never shown as such. */
 const networkFailure = (error: unknown): RequestError =>
-  new RequestError(`Réseau indisponible : ${(error as Error)?.message ?? String(error)}`);
+  new RequestError(`Réseau indisponible : ${errorText(error)}`);
 
 /**
  * Sends a GET and returns the decoded JSON object of a status-200 JSON reply.
@@ -100,7 +102,7 @@ function redirectTarget(location: string, from: string): string {
   try {
     next = new URL(location, from);
   } catch {
-    next = undefined;
+    // Not an address: refused below.
   }
   if (next?.protocol !== 'http:' && next?.protocol !== 'https:') {
     throw new RequestError(`Redirection vers une adresse refusée : ${location}`);
@@ -128,7 +130,7 @@ async function readJsonObject(url: string, signal: AbortSignal): Promise<{ text:
   try {
     text = await response.text();
   } catch (error) {
-    throw new RequestError(`Réponse interrompue : ${(error as Error)?.message ?? String(error)}`);
+    throw new RequestError(`Réponse interrompue : ${errorText(error)}`);
   }
   let value: unknown;
   try {

@@ -1,11 +1,11 @@
 import {
-  PHOTO_CONTENT_TYPE,
   UploadError,
   type MultipartReply,
   type PhotoPart,
   type PickedPhoto,
   type UploadProgress,
 } from './multipart_types';
+import { errorText } from '../Utils/error_text';
 import { TIME_LIMITS } from './time_limits';
 import { bodyContentBytes, uploadLimitMs } from './upload_limit';
 
@@ -49,7 +49,9 @@ export async function postMultipart(
   const form = new FormData();
   for (const [name, value] of fields) form.append(name, value);
   for (const photo of photos) {
-    form.append('photos[]', new Blob([photo.blob!], { type: PHOTO_CONTENT_TYPE }), photo.fileName);
+    // A Blob of no type, so that the picked file's own type is not sent: form
+    // data writes it as application/octet-stream (PHOTO_CONTENT_TYPE).
+    form.append('photos[]', new Blob([photo.blob!]), photo.fileName);
   }
   if (onProgress && inBrowser()) {
     try {
@@ -80,7 +82,7 @@ async function postWithoutProgress(
     return { status: response.status, body, redirected };
   } catch (error) {
     if (limit.signal.aborted) throw new UploadError('time-limit', 'Délai dépassé');
-    throw new UploadError('network', (error as Error)?.message ?? 'Réseau indisponible');
+    throw new UploadError('network', errorText(error));
   } finally {
     clearTimeout(timer);
   }
@@ -126,7 +128,7 @@ function postWithProgress(url: string, form: FormData, onProgress: UploadProgres
     xhr.onload = () => {
       clearTimeout(timer);
       const redirected = Boolean(xhr.responseURL) && xhr.responseURL !== url;
-      resolve({ status: xhr.status, body: redirected ? '' : (xhr.responseText ?? ''), redirected });
+      resolve({ status: xhr.status, body: redirected ? '' : xhr.responseText, redirected });
     };
     xhr.onerror = () => {
       clearTimeout(timer);

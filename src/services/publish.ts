@@ -1,6 +1,7 @@
 import type { MultipartReply, PhotoPart, UploadProgress } from './multipart_types';
 import { postMultipart } from './multipart';
 import type { PublishOutcome } from '../models/publish_outcome';
+import { errorText } from '../Utils/error_text';
 
 export type { PublishOutcome };
 
@@ -20,8 +21,8 @@ export function replyMessage(body: string): string | null {
   } catch {
     return null;
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const message = (value as Record<string, unknown>)['message'];
+  // Any JSON value but null can be asked for a member: only an object has one.
+  const message = (value as { message?: unknown } | null)?.message;
   return typeof message === 'string' && message.trim() !== '' ? message : null;
 }
 
@@ -40,7 +41,7 @@ export async function publish(
   try {
     reply = await postMultipart(url, fields, photos, onProgress);
   } catch (error) {
-    console.log(`${what} : échec de l'envoi : ${(error as Error)?.message ?? String(error)}`);
+    console.log(`${what} : échec de l'envoi : ${errorText(error)}`);
     return { stored: false, reason: 'failed' };
   }
   if (reply.status >= 500) {

@@ -19,6 +19,8 @@ describe('required', () => {
     ['a text with blanks around it', '  Le Cid  '],
     ['a chosen drop-down item', 'Manuel'],
     ['zero as a text', '0'],
+    ['a value that is not a text', 0],
+    ['a list', ['photo']],
   ])('%s is given', (_name, value) => {
     expect(required(value)).toBe(true);
   });
@@ -31,6 +33,7 @@ describe('numeric', () => {
     '2500.50',
     '2500.',
     '.5',
+    '.25',
     '+2500',
     '-3',
     '+.5',

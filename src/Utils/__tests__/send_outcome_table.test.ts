@@ -1,10 +1,8 @@
-import {
-  boundedMessage,
-  SEND_FAILED,
-  sendFailureMessage,
-  SERVER_REFUSED,
-  SERVER_REFUSED_BECAUSE,
-} from '../send_outcome';
+import { boundedMessage, sendFailureMessage } from '../send_outcome';
+
+const SEND_FAILED = "L'envoi a échoué. Vérifiez votre connexion et réessayez.";
+const SERVER_REFUSED = "Le serveur a refusé l'envoi. Vérifiez les champs et réessayez.";
+const SERVER_REFUSED_BECAUSE = "Le serveur a refusé l'envoi : ";
 
 describe("a server's refusal text", () => {
   test.each([

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { getDataList, MAX_REDIRECTS, RequestError } from '../http';
 import { login } from '../login';
-import { json, type Handler } from '../../../test/recording_server';
+import { json, unusedUrl, type Handler } from '../../../test/recording_server';
 import { useRecordingServer } from '../../../test/use_recording_server';
 
 const offers = [{ titre: 'Le Cid' }];
@@ -75,6 +75,12 @@ describe('redirects of a read', () => {
       expect(paths()).toEqual(['GET /start']);
     },
   );
+
+  test('a Location to another https: address is followed', async () => {
+    const elsewhere = (await unusedUrl()).replace('http:', 'https:');
+    server.handler = () => ({ status: 302, headers: { location: `${elsewhere}/hops/0` } });
+    await expect(getDataList(`${server.url}/start`)).rejects.toThrow(/^Réseau indisponible : /);
+  });
 
   test('a redirect whose body does not end holds nothing: its connection is let go', async () => {
     let redirectClosed!: Promise<void>;

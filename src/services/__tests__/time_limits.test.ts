@@ -61,4 +61,14 @@ describe('time limits', () => {
     jest.advanceTimersByTime(1);
     await expect(pending).resolves.toEqual({ stored: false, reason: 'failed' });
   });
+
+  test.each([
+    ['a read', () => getBook('3', server.url)],
+    ['the sign-in', () => login('a@b.fr', 'x', server.url)],
+    ['an upload', () => addWish({ titre: 'a', isbn: 'b' }, '7', 'n', server.url)],
+  ])('%s that is answered leaves no timer running', async (_name, call) => {
+    server.handler = () => json({ data: [], success: true });
+    await call();
+    expect(jest.getTimerCount()).toBe(0);
+  });
 });

@@ -174,6 +174,7 @@ describe('publishing on the web: the real limits, on a clock the test moves', ()
     jest.advanceTimersByTime(1);
     await expect(outcome).resolves.toEqual({ stored: false, reason: 'failed' });
     expect(request.aborted).toBe(true);
+    expect(String(jest.mocked(console.log).mock.calls.at(-1)?.[0])).toBe("Publication de l'offre : échec de l'envoi : Délai dépassé");
   });
 
   test('once the body is sent, the reply is waited for 30 s', async () => {
@@ -186,5 +187,66 @@ describe('publishing on the web: the real limits, on a clock the test moves', ()
     jest.advanceTimersByTime(1);
     await expect(outcome).resolves.toEqual({ stored: false, reason: 'failed' });
     expect(request.aborted).toBe(true);
+  });
+});
+
+describe('publishing on the web: what the browser reports', () => {
+  const logLines = () => jest.mocked(console.log).mock.calls.map((call) => String(call[0]));
+
+  test('progress the browser cannot measure is not told', async () => {
+    const shares: number[] = [];
+    const outcome = addBooks(values, '7', server.url, (share) => shares.push(share));
+    const request = await theRequest();
+    request.upload.onprogress?.({ loaded: 300, total: 1000, lengthComputable: false });
+    request.upload.onprogress?.({ loaded: 300, total: 0, lengthComputable: true });
+    request.sent(500, 1000);
+    request.bodyDone();
+    request.answer(201, '{"success":true}');
+    await expect(outcome).resolves.toEqual({ stored: true });
+    expect(shares).toEqual([0.5, 1]);
+  });
+
+  test('an error after a progress event of no byte is still a refused preflight: the body goes once more by fetch', async () => {
+    const outcome = addBooks(values, '7', server.url, () => undefined);
+    const request = await theRequest();
+    request.sent(0, 1000);
+    request.fail();
+    await expect(outcome).resolves.toEqual({ stored: true });
+    expect(server.requests).toHaveLength(1);
+  });
+
+  test('a connection lost half-way is logged as such', async () => {
+    const outcome = addBooks(values, '7', server.url, () => undefined);
+    const request = await theRequest();
+    request.sent(1, 1000);
+    request.fail();
+    await outcome;
+    expect(logLines().at(-1)).toBe("Publication de l'offre : échec de l'envoi : Réseau indisponible");
+  });
+
+  test('a redirect the browser followed logs nothing of the other site', async () => {
+    const outcome = addBooks(values, '7', server.url, () => undefined);
+    const request = await theRequest();
+    request.bodyDone();
+    request.answer(200, '<html>portail captif</html>', 'http://portal.example/login');
+    await expect(outcome).resolves.toEqual({ stored: false, reason: 'redirected' });
+    expect(logLines().at(-1)).toBe("Publication de l'offre : redirection non suivie (statut 200) : ");
+  });
+
+  test('a reply without its address counts as from the address asked', async () => {
+    const outcome = addBooks(values, '7', server.url, () => undefined);
+    const request = await theRequest();
+    request.bodyDone();
+    request.answer(201, '{"success":true}', '');
+    await expect(outcome).resolves.toEqual({ stored: true });
+  });
+
+  test.each([300, 304])('a %i the browser did not follow stores nothing', async (status) => {
+    const outcome = addBooks(values, '7', server.url, () => undefined);
+    const request = await theRequest();
+    request.bodyDone();
+    request.answer(status, '');
+    await expect(outcome).resolves.toEqual({ stored: false, reason: 'failed' });
+    expect(logLines().at(-1)).toBe(`Publication de l'offre : réponse ${status} : `);
   });
 });

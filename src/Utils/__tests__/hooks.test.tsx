@@ -1,0 +1,42 @@
+import { act, renderHook } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
+
+import { COLUMN_MAX_WIDTH, useColumnDimensions } from '../column';
+import { useMounted } from '../use_mounted';
+import { useSingleFlight } from '../use_single_flight';
+
+describe('useMounted', () => {
+  test('true while the component is on screen, false once it is gone', () => {
+    const { result, unmount } = renderHook(() => useMounted());
+    const mounted = result.current;
+    expect(mounted.current).toBe(true);
+    unmount();
+    expect(mounted.current).toBe(false);
+  });
+});
+
+describe('useSingleFlight', () => {
+  test('a second call while the first runs does nothing; once it is over, a call runs again', async () => {
+    let finish: () => void = () => undefined;
+    const action = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    const { result } = renderHook(() => useSingleFlight(action));
+    result.current();
+    result.current();
+    expect(action).toHaveBeenCalledTimes(1);
+    await act(async () => finish());
+    result.current();
+    expect(action).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('useColumnDimensions', () => {
+  test.each([
+    ['a phone keeps its window', 390, 390],
+    ['a window as wide as the column keeps it', COLUMN_MAX_WIDTH, 600],
+    ['a wider window is drawn in the 600 px column', 1280, 600],
+  ])('%s', (_name, width, drawn) => {
+    jest.spyOn(Dimensions, 'get').mockReturnValue({ width, height: 844, scale: 2, fontScale: 1 });
+    const { result } = renderHook(() => useColumnDimensions());
+    expect(result.current).toEqual({ width: drawn, height: 844, scale: 2, fontScale: 1 });
+  });
+});
