@@ -4,6 +4,7 @@ import { browsingRoads } from './browsing';
 import { contactAndScanRoads } from './contact_and_scan';
 import { historyRoads } from './history';
 import { keyboardRoads } from './keyboard';
+import { redirectRoads } from './redirects';
 import { sellingRoads } from './selling';
 import { wishRoads } from './wishes';
 
@@ -13,6 +14,7 @@ export const ROADS: readonly Road[] = [
   ...browsingRoads,
   ...contactAndScanRoads,
   ...keyboardRoads,
+  ...redirectRoads,
   ...wishRoads,
   ...historyRoads,
   ...sellingRoads,
