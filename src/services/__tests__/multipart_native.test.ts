@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { json, unusedUrl } from '../../../test/recording_server';
+import { pendingUntil, until, useFakeClock } from '../../../test/fake_clock';
 import { useRecordingServer } from '../../../test/use_recording_server';
 
 jest.mock('expo/fetch', () => ({ fetch: (...args: Parameters<typeof fetch>) => globalThis.fetch(...args) }));
@@ -143,18 +144,12 @@ describe('the phone body and its limit', () => {
   });
 
   test('an upload without a reply fails 60 s plus its body at 8 000 bytes a second after it was sent', async () => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    useFakeClock();
     try {
       server.hold(json({ success: true }));
       const pending = addWish({ titre: 'a', isbn: 'b' }, '7', 'n', server.url);
-      let settled = false;
-      void pending.then(() => (settled = true));
-      while (server.requests.length === 0) await new Promise((resolve) => setImmediate(resolve));
-      const limit = 60_000 + Math.ceil(Number(server.last().headers['content-length']) / 8);
-      jest.advanceTimersByTime(limit - 1);
-      await new Promise((resolve) => setImmediate(resolve));
-      expect(settled).toBe(false);
-      jest.advanceTimersByTime(1);
+      await until(() => server.requests.length > 0);
+      await pendingUntil(pending, 60_000 + Math.ceil(Number(server.last().headers['content-length']) / 8));
       await expect(pending).resolves.toEqual({ stored: false, reason: 'failed' });
       expect(String(jest.mocked(console.log).mock.calls.at(-1)?.[0])).toMatch(/échec de l'envoi : Délai dépassé$/);
     } finally {

@@ -1,6 +1,7 @@
 import { addBooks, type OfferFormValues } from '../Offer/add_books';
 import { TIME_LIMITS } from '../time_limits';
 import { json } from '../../../test/recording_server';
+import { pendingUntil, until, useFakeClock } from '../../../test/fake_clock';
 import { useRecordingServer } from '../../../test/use_recording_server';
 
 /**
@@ -147,21 +148,13 @@ describe('publishing on the web: upload progress', () => {
 });
 
 describe('publishing on the web: the real limits, on a clock the test moves', () => {
-  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+  beforeEach(useFakeClock);
   afterEach(() => jest.useRealTimers());
 
-  /** The request the form made, waited for on the real clock's events (the timers are the test's). */
+  /** The request the form made (the timers are the test's). */
   async function made(): Promise<BrowserXhr> {
-    for (let i = 0; i < 10_000 && BrowserXhr.made.length === 0; i += 1) await new Promise((resolve) => setImmediate(resolve));
-    return BrowserXhr.made[0] ?? Promise.reject(new Error('no request was made'));
-  }
-
-  /** Whether the outcome has come yet, once what is already due has run. */
-  async function settled(outcome: Promise<unknown>): Promise<boolean> {
-    let done = false;
-    void outcome.then(() => (done = true));
-    await new Promise((resolve) => setImmediate(resolve));
-    return done;
+    await until(() => BrowserXhr.made.length > 0);
+    return BrowserXhr.made[0]!;
   }
 
   test('an upload fails 60 s after its last byte moved, not before', async () => {
@@ -169,9 +162,7 @@ describe('publishing on the web: the real limits, on a clock the test moves', ()
     const request = await made();
     jest.advanceTimersByTime(59_999);
     request.sent(300, 1000);
-    jest.advanceTimersByTime(59_999);
-    expect(await settled(outcome)).toBe(false);
-    jest.advanceTimersByTime(1);
+    await pendingUntil(outcome, 60_000);
     await expect(outcome).resolves.toEqual({ stored: false, reason: 'failed' });
     expect(request.aborted).toBe(true);
     expect(String(jest.mocked(console.log).mock.calls.at(-1)?.[0])).toBe("Publication de l'offre : échec de l'envoi : Délai dépassé");
@@ -182,9 +173,7 @@ describe('publishing on the web: the real limits, on a clock the test moves', ()
     const request = await made();
     request.sent(1000, 1000);
     request.bodyDone();
-    jest.advanceTimersByTime(29_999);
-    expect(await settled(outcome)).toBe(false);
-    jest.advanceTimersByTime(1);
+    await pendingUntil(outcome, 30_000);
     await expect(outcome).resolves.toEqual({ stored: false, reason: 'failed' });
     expect(request.aborted).toBe(true);
   });
@@ -224,29 +213,17 @@ describe('publishing on the web: what the browser reports', () => {
     expect(logLines().at(-1)).toBe("Publication de l'offre : échec de l'envoi : Réseau indisponible");
   });
 
-  test('a redirect the browser followed logs nothing of the other site', async () => {
+  test.each([
+    ['a redirect the browser followed: nothing of the other site is logged', 200, '<html>portail captif</html>', 'http://portal.example/login', { stored: false, reason: 'redirected' }, 'redirection non suivie (statut 200) : '],
+    ['a reply without its address counts as from the address asked', 201, '{"success":true}', '', { stored: true }, 'réponse 201 : {"success":true}'],
+    ['a 300 the browser did not follow stores nothing', 300, '', undefined, { stored: false, reason: 'failed' }, 'réponse 300 : '],
+    ['a 304 the browser did not follow stores nothing', 304, '', undefined, { stored: false, reason: 'failed' }, 'réponse 304 : '],
+  ])('%s', async (_name, status, body, from, expected, logged) => {
     const outcome = addBooks(values, '7', server.url, () => undefined);
     const request = await theRequest();
     request.bodyDone();
-    request.answer(200, '<html>portail captif</html>', 'http://portal.example/login');
-    await expect(outcome).resolves.toEqual({ stored: false, reason: 'redirected' });
-    expect(logLines().at(-1)).toBe("Publication de l'offre : redirection non suivie (statut 200) : ");
-  });
-
-  test('a reply without its address counts as from the address asked', async () => {
-    const outcome = addBooks(values, '7', server.url, () => undefined);
-    const request = await theRequest();
-    request.bodyDone();
-    request.answer(201, '{"success":true}', '');
-    await expect(outcome).resolves.toEqual({ stored: true });
-  });
-
-  test.each([300, 304])('a %i the browser did not follow stores nothing', async (status) => {
-    const outcome = addBooks(values, '7', server.url, () => undefined);
-    const request = await theRequest();
-    request.bodyDone();
-    request.answer(status, '');
-    await expect(outcome).resolves.toEqual({ stored: false, reason: 'failed' });
-    expect(logLines().at(-1)).toBe(`Publication de l'offre : réponse ${status} : `);
+    request.answer(status, body, from);
+    await expect(outcome).resolves.toEqual(expected);
+    expect(logLines().at(-1)).toBe(`Publication de l'offre : ${logged}`);
   });
 });
