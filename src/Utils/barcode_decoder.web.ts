@@ -22,7 +22,8 @@ export function prepareBarcodeDecoder(): Promise<void> {
 
 async function install(): Promise<void> {
   const scope = globalThis as Scope;
-  const formats = await scope.BarcodeDetector?.getSupportedFormats().catch((): readonly string[] => []);
+  // A decoder that cannot tell what it reads counts as one that does not read EAN-13.
+  const formats = await scope.BarcodeDetector?.getSupportedFormats().catch(() => undefined);
   if (formats?.includes('ean_13')) return;
   const { BarcodeDetector, prepareZXingModule } = await import('barcode-detector/ponyfill');
   // eslint-disable-next-line @typescript-eslint/no-require-imports

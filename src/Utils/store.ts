@@ -48,7 +48,7 @@ export class KeyValueStore {
       timer = setTimeout(() => resolve(null), timeoutMs);
     });
     const legacyKeys = this.keys.map((key) => LEGACY_PREFIX + key);
-    const load = this.backend.multiGet([...this.keys, ...legacyKeys]).catch(() => null);
+    const load = this.backend.multiGet([...this.keys, ...legacyKeys]).catch(() => undefined);
     const pairs = await Promise.race([load, timeout]);
     clearTimeout(timer);
     // Storage that could not be read holds nothing.
@@ -58,21 +58,21 @@ export class KeyValueStore {
       const text = saved.get(key) ?? null;
       const legacyText = saved.get(legacyKey) ?? null;
       if (text !== null) {
-        this.load(key, text, key);
-      } else if (legacyText !== null && this.load(key, legacyText, legacyKey)) {
+        // An undecodable entry is dropped from storage so that it is not read again.
+        if (!this.load(key, text)) this.enqueue(() => this.backend.removeItem(key));
+      } else if (legacyText !== null && this.load(key, legacyText)) {
         this.enqueue(() => this.backend.setItem(key, legacyText));
       }
       if (legacyText !== null) this.enqueue(() => this.backend.removeItem(legacyKey));
     }
   }
 
-  /** Takes a saved text into memory; an undecodable one is dropped from storage so it is not read again. */
-  private load(key: string, text: string, storedKey: string): boolean {
+  /** Takes a saved text into memory; false when it cannot be decoded. */
+  private load(key: string, text: string): boolean {
     try {
       this.entries.set(key, JSON.parse(text) as JsonValue);
       return true;
     } catch {
-      if (storedKey === key) this.enqueue(() => this.backend.removeItem(storedKey));
       return false;
     }
   }

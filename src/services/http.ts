@@ -20,10 +20,9 @@ export class RequestError extends Error {
 export function isJsonContentType(header: string | null): boolean {
   if (!header) return false;
   const type = header.split(';')[0]!.trim().toLowerCase();
-  const slash = type.indexOf('/');
-  if (slash <= 0) return false;
-  const subtype = type.slice(slash + 1);
-  return type === 'application/json' || type === 'text/json' || subtype.endsWith('+json');
+  // A type and a subtype around the slash; a "+json" suffix ends the subtype.
+  if (type.indexOf('/') <= 0) return false;
+  return type === 'application/json' || type === 'text/json' || type.endsWith('+json');
 }
 
 /**

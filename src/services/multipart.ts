@@ -14,8 +14,8 @@ export const baseName = (path: string): string => path.slice(path.lastIndexOf('/
 
 /** The name of a picked photo: the picked file's own name, else the end of its path. */
 export function pickedName(photo: PickedPhoto): string {
-  const named = (photo.file as (Blob & { name?: unknown }) | null | undefined)?.name;
-  return photo.file && typeof named === 'string' && named ? named : baseName(photo.uri);
+  const named = (photo.file as { name?: unknown } | null | undefined)?.name;
+  return typeof named === 'string' && named !== '' ? named : baseName(photo.uri);
 }
 
 /**

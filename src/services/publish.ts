@@ -19,9 +19,9 @@ export function replyMessage(body: string): string | null {
   try {
     value = JSON.parse(body);
   } catch {
-    return null;
+    // Not JSON: no message.
   }
-  // Any JSON value but null can be asked for a member: only an object has one.
+  // Any value but null and undefined can be asked for a member: only an object has one.
   const message = (value as { message?: unknown } | null)?.message;
   return typeof message === 'string' && message.trim() !== '' ? message : null;
 }

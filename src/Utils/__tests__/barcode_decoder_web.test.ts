@@ -32,6 +32,10 @@ afterEach(() => {
   delete scope.BarcodeDetector;
 });
 
+test('a phone decodes in its camera view: nothing to prepare', async () => {
+  await expect(jest.requireActual<typeof import('../barcode_decoder')>('../barcode_decoder').prepareBarcodeDecoder()).resolves.toBeUndefined();
+});
+
 describe('the web barcode decoder', () => {
   test("a browser whose own decoder reads EAN-13 keeps it, and ZXing is not set up", async () => {
     const own = ownDecoder(async () => ['qr_code', 'ean_13']);

@@ -39,4 +39,14 @@ describe('useColumnDimensions', () => {
     const { result } = renderHook(() => useColumnDimensions());
     expect(result.current).toEqual({ width: drawn, height: 844, scale: 2, fontScale: 1 });
   });
+
+  test('a window that is resized is followed', () => {
+    const window = { width: 390, height: 844, scale: 2, fontScale: 1 };
+    Dimensions.set({ window, screen: window });
+    const { result } = renderHook(() => useColumnDimensions());
+    act(() => Dimensions.set({ window: { ...window, width: 1280 }, screen: window }));
+    expect(result.current.width).toBe(600);
+    act(() => Dimensions.set({ window: { ...window, width: 500 }, screen: window }));
+    expect(result.current.width).toBe(500);
+  });
 });

@@ -1,4 +1,8 @@
-import { jsonTextStart } from '../json_members';
+import { jsonTextStart, memberValuesInOrder } from '../json_members';
+
+test.each(['[1, 2]', '"text"', '42', ''])('the member values of %j, which is no object, are refused', (text) => {
+  expect(() => memberValuesInOrder(text)).toThrow(new SyntaxError('Not a JSON object'));
+});
 
 describe('the start of a JSON text', () => {
   test('a value nested far deeper than JSON.stringify can go is written up to the limit', () => {

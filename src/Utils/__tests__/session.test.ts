@@ -1,3 +1,5 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { User } from '../../models/user';
 import {
   forgetInvalidUser,
@@ -40,6 +42,14 @@ describe('the stored user record', () => {
     store.write(KEY, value as never);
     forgetInvalidUser();
     expect(store.read(KEY)).toBeUndefined();
+  });
+
+  test('with nothing stored, nothing is written to storage either', async () => {
+    await store.flushed();
+    const removeItem = jest.spyOn(AsyncStorage, 'removeItem');
+    forgetInvalidUser();
+    await store.flushed();
+    expect(removeItem).not.toHaveBeenCalled();
   });
 
   test('a user record, or nothing, is left as it is', () => {

@@ -30,6 +30,21 @@ describe("the app's store key", () => {
     expect([...device.entries.keys()]).toEqual([]);
   });
 
+  test('flushed() waits for the saves queued so far', async () => {
+    let finish: () => void = () => undefined;
+    const device = disk({});
+    const store = new KeyValueStore({ ...device.backend, setItem: () => new Promise<void>((resolve) => (finish = resolve)) });
+    await store.open();
+    store.write('bourse_de_plume_user', { id: '7' });
+    let flushed = false;
+    void store.flushed().then(() => (flushed = true));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(flushed).toBe(false);
+    finish();
+    await store.flushed();
+    expect(flushed).toBe(true);
+  });
+
   test('storage that cannot be read leaves the store empty', async () => {
     const store = new KeyValueStore({ ...disk({}).backend, multiGet: () => Promise.reject(new Error('locked')) });
     await store.open();

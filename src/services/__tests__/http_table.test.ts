@@ -1,3 +1,6 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { getDataList, isJsonContentType, RequestError, sendsPathAsBuilt } from '../http';
 import { json, unusedUrl, type Reply } from '../../../test/recording_server';
 import { useRecordingServer } from '../../../test/use_recording_server';
@@ -85,6 +88,22 @@ describe('what a failed read says', () => {
     const failure = getDataList(`${server.url}/api/offres/1`);
     await expect(failure).rejects.toThrow(message);
     await expect(failure).rejects.toMatchObject({ name: 'RequestError', status });
+  });
+
+  test('a body cut off half-way: the reply was interrupted', async () => {
+    const cutting = http.createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json', 'content-length': '100' });
+      res.write('{"data": [', () => res.destroy());
+    });
+    await new Promise<void>((resolve) => cutting.listen(0, '127.0.0.1', resolve));
+    const { port } = cutting.address() as AddressInfo;
+    try {
+      await expect(getDataList(`http://127.0.0.1:${port}/api/offres/1`)).rejects.toThrow(
+        expect.objectContaining({ name: 'RequestError', message: expect.stringMatching(/^Réponse interrompue : /) }),
+      );
+    } finally {
+      await new Promise((resolve) => cutting.close(resolve));
+    }
   });
 
   test('no server: the network failure, with its cause', async () => {

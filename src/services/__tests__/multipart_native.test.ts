@@ -108,7 +108,7 @@ describe('publishing from a phone', () => {
     ]);
   });
 
-  test.each([301, 302, 303, 307, 308])('a %i is not followed: nothing goes to the other address and nothing counts as stored', async (status) => {
+  test.each([300, 301, 302, 303, 307, 308])('a %i is not followed: nothing goes to the other address and nothing counts as stored', async (status) => {
     server.handler = (r) => (r.url === '/api/offre' ? { status, headers: { location: '/ailleurs' } } : json({ success: true }));
     const photos = [photoFile('cache', 'r.jpg', Buffer.from('photo'))];
     await expect(addBooks({ ...values, photos }, '7', server.url)).resolves.toEqual({ stored: false, reason: 'redirected' });
@@ -152,6 +152,16 @@ describe('the phone body and its limit', () => {
       await pendingUntil(pending, 60_000 + Math.ceil(Number(server.last().headers['content-length']) / 8));
       await expect(pending).resolves.toEqual({ stored: false, reason: 'failed' });
       expect(String(jest.mocked(console.log).mock.calls.at(-1)?.[0])).toMatch(/échec de l'envoi : Délai dépassé$/);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('an upload that is answered leaves no timer running', async () => {
+    useFakeClock();
+    try {
+      await expect(addWish({ titre: 'a', isbn: 'b' }, '7', 'n', server.url)).resolves.toEqual({ stored: true });
+      expect(jest.getTimerCount()).toBe(0);
     } finally {
       jest.useRealTimers();
     }

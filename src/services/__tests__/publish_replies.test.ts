@@ -1,7 +1,7 @@
 import { addBooks } from '../Offer/add_books';
 import { replyMessage } from '../publish';
 import { addWish } from '../Wish/get_wishes';
-import { json } from '../../../test/recording_server';
+import { json, unusedUrl } from '../../../test/recording_server';
 import { useRecordingServer } from '../../../test/use_recording_server';
 
 const server = useRecordingServer(() => json({ success: true }));
@@ -50,6 +50,11 @@ describe('what a publish writes to the log', () => {
     await addWish({ titre: 'a', isbn: 'b' }, '7', 'n', server.url);
     expect(logLines()).toEqual([line]);
   });
+});
+
+test('no server: the failure logged is what the platform said', async () => {
+  await addWish({ titre: 'a', isbn: 'b' }, '7', 'n', await unusedUrl());
+  expect(logLines()).toEqual(["Ajout du souhait : échec de l'envoi : fetch failed"]);
 });
 
 describe('what a reply means', () => {

@@ -218,6 +218,7 @@ describe('publishing on the web: what the browser reports', () => {
     ['a reply without its address counts as from the address asked', 201, '{"success":true}', '', { stored: true }, 'réponse 201 : {"success":true}'],
     ['a 300 the browser did not follow stores nothing', 300, '', undefined, { stored: false, reason: 'failed' }, 'réponse 300 : '],
     ['a 304 the browser did not follow stores nothing', 304, '', undefined, { stored: false, reason: 'failed' }, 'réponse 304 : '],
+    ['a reply without a status stores nothing', 0, '', undefined, { stored: false, reason: 'failed' }, 'réponse 0 : '],
   ])('%s', async (_name, status, body, from, expected, logged) => {
     const outcome = addBooks(values, '7', server.url, () => undefined);
     const request = await theRequest();
