@@ -4,7 +4,7 @@ module.exports = {
   // loads the environment itself, without expanding <rootDir>.
   testEnvironment: require.resolve('./test/environment.js'),
   setupFiles: ['<rootDir>/jest.setup.ts'],
-  setupFilesAfterEnv: ['<rootDir>/test/act_guard.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/act_guard.ts', '<rootDir>/test/fresh_device.ts'],
   // Spies and replaced properties (a shortened time limit) are put back, and
   // the calls recorded by every mock forgotten, before each test: a test that
   // fails half-way leaks none of them into the next. (A mock that a library's

@@ -9,14 +9,22 @@ jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 require('react-native-gesture-handler/jestSetup');
 
-// Requests go over real sockets in tests: put Node's fetch and its classes back
-// in place of the stub that Expo's runtime installs under Jest.
-type NodeNetwork = Record<string, unknown>;
-Object.assign(globalThis, (globalThis as unknown as { __node: NodeNetwork }).__node);
+// Requests go over real sockets in tests: Node's fetch and its classes.
+require('./test/node_network').useNodeNetwork();
 
 // Publishing uses React Native's XMLHttpRequest on a phone and fetch on the web;
 // Node can carry only the fetch path, so tests use that one.
 jest.mock('./src/services/multipart', () => jest.requireActual('./src/services/multipart.ts'));
+
+// Kept photos: the web's way (IndexedDB, stood in by test/idb_keyval.ts), as for publishing.
+jest.mock('./src/Utils/photo_store', () => jest.requireActual('./src/Utils/photo_store.ts'));
+jest.mock('idb-keyval', () => require('./test/idb_keyval'));
+
+// The network's return: the web's way (the window's `online` event), as for publishing.
+jest.mock('./src/Utils/network_back', () => jest.requireActual('./src/Utils/network_back.ts'));
+
+// The app's diagnostic log is kept by test/log.ts (`loggedLines()`), off the console.
+jest.mock('./src/Utils/log', () => require('./test/log'));
 
 // The safe-area provider waits for a native frame measurement before drawing.
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

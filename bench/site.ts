@@ -1,76 +1,13 @@
-import fs from 'node:fs';
-import http from 'node:http';
-import path from 'node:path';
-import zlib from 'node:zlib';
-
-import { listenOnLoopback, TYPES } from '../e2e/harness/serve';
-
-/** Types a web host compresses; images and woff/woff2 fonts are compressed already. */
-const COMPRESSED = new Set(['.html', '.js', '.css', '.json', '.map', '.svg', '.ttf', '.otf', '.ico', '.wasm', '.txt']);
+import { serveExport } from '../scripts/web/static_site';
 
 export type Site = { url: string; close(): Promise<void> };
 
-type Entry = { type: string; raw: Buffer; gzip?: Buffer };
-
-/** Every file of the export, read once, with its gzip (level 9) form when a host would send one. */
-function readExport(root: string): Map<string, Entry> {
-  const files = new Map<string, Entry>();
-  const walk = (dir: string) => {
-    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-      const file = path.join(dir, entry.name);
-      if (entry.isDirectory()) walk(file);
-      else if (entry.isFile()) {
-        const ext = path.extname(entry.name).toLowerCase();
-        const raw = fs.readFileSync(file);
-        const urlPath = '/' + path.relative(root, file).split(path.sep).join('/');
-        files.set(urlPath, {
-          type: TYPES[ext] ?? 'application/octet-stream',
-          raw,
-          gzip: COMPRESSED.has(ext) ? zlib.gzipSync(raw, { level: 9 }) : undefined,
-        });
-      }
-    }
-  };
-  walk(root);
-  return files;
-}
-
 /**
  * Serves a web export from 127.0.0.1 on a free port as a web host would:
- * text, scripts and fonts gzipped for a browser that accepts it, so that the
- * bytes the browser receives are the bytes a phone would download. A path
- * without an extension (a route of the app) gets index.html.
+ * text, scripts and fonts gzipped (level 9) for a browser that accepts it, so
+ * that the bytes the browser receives are the bytes a phone would download,
+ * with ETags, and index.html for every address of the app.
  */
-export async function serveSite(dir: string): Promise<Site> {
-  const root = path.resolve(dir);
-  const files = readExport(root);
-  const server = http.createServer((request, response) => {
-    if (request.method !== 'GET' && request.method !== 'HEAD') {
-      response.writeHead(405, { Allow: 'GET, HEAD' }).end();
-      return;
-    }
-    let urlPath: string;
-    try {
-      urlPath = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
-    } catch {
-      response.writeHead(400).end();
-      return;
-    }
-    const entry = files.get(urlPath) ?? (path.posix.extname(urlPath) ? undefined : files.get('/index.html'));
-    if (!entry) {
-      response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
-      return;
-    }
-    const gzip = entry.gzip && /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? '')) ? entry.gzip : undefined;
-    const body = gzip ?? entry.raw;
-    response.writeHead(200, {
-      'Content-Type': entry.type,
-      'Content-Length': body.length,
-      'Cache-Control': 'no-cache',
-      Vary: 'Accept-Encoding',
-      ...(gzip ? { 'Content-Encoding': 'gzip' } : {}),
-    });
-    response.end(request.method === 'HEAD' ? undefined : body);
-  });
-  return listenOnLoopback(server);
+export function serveSite(dir: string): Promise<Site> {
+  return serveExport(dir);
 }

@@ -3,6 +3,10 @@ export type ServerOffer = {
   titre: string;
   prix: string;
   isbn: string;
+  type: string;
+  matiere: string;
+  nomVendeur: string;
+  idVendeur: string;
   photos: string[];
   articleVendu: unknown;
   telVendeur: string;
@@ -33,6 +37,10 @@ const offerOf = (record: Record<string, unknown>): ServerOffer => ({
   titre: text(record, 'titre'),
   prix: text(record, 'prix'),
   isbn: text(record, 'isbn'),
+  type: text(record, 'type'),
+  matiere: text(record, 'matiere'),
+  nomVendeur: text(record, 'nom_vendeur'),
+  idVendeur: text(record, 'id_vendeur'),
   photos: text(record, 'photos')
     .split(',')
     .map((name) => name.trim())

@@ -46,6 +46,7 @@ async function main(): Promise<RunResult> {
       browser,
       servers,
       appUrl: site.url,
+      distDir: dist,
       screenshotsDir: path.join(OUT_DIR, 'screenshots'),
       only: process.env.E2E_ONLY?.trim() || undefined,
       order: orderSetting(process.env.E2E_ORDER),

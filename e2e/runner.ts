@@ -14,6 +14,8 @@ export type RoadContext = {
   context: BrowserContext;
   servers: LocalServers;
   appUrl: string;
+  /** The web export the app is served from (roads that serve a copy of it on an address of their own). */
+  distDir: string;
   /** Saves a screenshot of the page as it is now, named after the road and the label. */
   shot(label: string): Promise<void>;
 };
@@ -40,6 +42,7 @@ export type RunSetup = {
   browser: Browser;
   servers: LocalServers;
   appUrl: string;
+  distDir: string;
   screenshotsDir: string;
   /** Longest time a road may take, in ms. */
   roadTimeout?: number;
@@ -113,7 +116,7 @@ export async function runRoads(roads: readonly Road[], setup: RunSetup): Promise
     };
     try {
       await withTimeout(
-        road.run({ page, context, servers: setup.servers, appUrl: setup.appUrl, shot }),
+        road.run({ page, context, servers: setup.servers, appUrl: setup.appUrl, distDir: setup.distDir, shot }),
         setup.roadTimeout ?? 120_000,
         road.name,
       );

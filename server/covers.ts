@@ -1,9 +1,7 @@
-import path from 'node:path';
-
-import { createCanvas, GlobalFonts, type Canvas, type SKRSContext2D } from '@napi-rs/canvas';
+import { createCanvas, type Canvas, type SKRSContext2D } from '@napi-rs/canvas';
 import sharp from 'sharp';
 
-import { REPO_ROOT } from './config';
+import { registerPoppins } from '../scripts/assets/fonts';
 
 /** Generated book pictures: a front cover, a back cover with its barcode, an inside page. */
 export type CoverRequest = {
@@ -17,16 +15,6 @@ export type CoverRequest = {
   height?: number;
   quality?: number;
 };
-
-const FONT_DIR = path.join(REPO_ROOT, 'node_modules', '@expo-google-fonts', 'poppins');
-let fontsReady = false;
-
-function registerFonts(): void {
-  if (fontsReady) return;
-  GlobalFonts.registerFromPath(path.join(FONT_DIR, '700Bold', 'Poppins_700Bold.ttf'), 'Poppins Bold');
-  GlobalFonts.registerFromPath(path.join(FONT_DIR, '400Regular', 'Poppins_400Regular.ttf'), 'Poppins');
-  fontsReady = true;
-}
 
 function rgb(hex: string): [number, number, number] {
   const n = Number.parseInt(hex.slice(1), 16);
@@ -165,7 +153,7 @@ export async function drawUploadedPhoto(req: CoverRequest): Promise<Buffer> {
 }
 
 function drawPicture(req: CoverRequest, defaultWidth: number, defaultHeight: number): Canvas {
-  registerFonts();
+  registerPoppins();
   const w = req.width ?? defaultWidth;
   const h = req.height ?? defaultHeight;
   const canvas = createCanvas(w, h);

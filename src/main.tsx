@@ -24,10 +24,12 @@ import { ShopPage } from './ShopPage/ShopPage';
 import { Cprimary } from './Utils/colors';
 import { COLUMN_MAX_WIDTH } from './Utils/column';
 import { silenceNavigationParamsWarning } from './Utils/navigation_warnings';
+import { forgetKeptLists } from './Utils/kept_lists';
 import { forgetInvalidUser, isSignedIn } from './Utils/session';
 import { settings, SettingsError } from './Utils/settings';
 import { store } from './Utils/store';
 import { ErrorBoundary } from './Widget/error_boundary';
+import { OutboxSender } from './Widget/outbox/outbox_sender';
 import { AddWish } from './WishListPage/AddWishPage/add_wish_page';
 import { WishList } from './WishListPage/wish_list_page';
 
@@ -61,32 +63,34 @@ export function AppNavigator<S extends ScreenName>({ first, firstParams, navigat
   return (
     <GestureHandlerRootView style={styles.backdrop}>
       <SafeAreaProvider style={styles.column}>
-        <NavigationContainer
-          ref={ref}
-          linking={webLinking}
-          documentTitle={{ formatter: (_options, route) => pageTitle(route as Parameters<typeof pageTitle>[0]) }}
-          onReady={webLinking ? () => keepHomeBelow(ref) : undefined}
-          onStateChange={
-            webLinking
-              ? () => {
-                  guard(ref);
-                  keepHomeBelow(ref);
-                }
-              : undefined
-          }
-        >
-          <StatusBar style="dark" />
-          <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="LoginPage" component={LoginPage} initialParams={initial("LoginPage")} />
-            <Stack.Screen name="ShopPage" component={ShopPage} initialParams={initial("ShopPage")} />
-            <Stack.Screen name="ItemPage" component={ItemPage} initialParams={initial("ItemPage")} />
-            <Stack.Screen name="CategoryPage" component={CategoryPage} initialParams={initial("CategoryPage")} />
-            <Stack.Screen name="Details" component={Details} initialParams={initial("Details")} />
-            <Stack.Screen name="AddBook" component={AddBook} initialParams={initial("AddBook")} />
-            <Stack.Screen name="WishList" component={WishList} initialParams={initial("WishList")} />
-            <Stack.Screen name="AddWish" component={AddWish} initialParams={initial("AddWish")} />
-          </Stack.Navigator>
-        </NavigationContainer>
+        <OutboxSender>
+          <NavigationContainer
+            ref={ref}
+            linking={webLinking}
+            documentTitle={{ formatter: (_options, route) => pageTitle(route as Parameters<typeof pageTitle>[0]) }}
+            onReady={webLinking ? () => keepHomeBelow(ref) : undefined}
+            onStateChange={
+              webLinking
+                ? () => {
+                    guard(ref);
+                    keepHomeBelow(ref);
+                  }
+                : undefined
+            }
+          >
+            <StatusBar style="dark" />
+            <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="LoginPage" component={LoginPage} initialParams={initial("LoginPage")} />
+              <Stack.Screen name="ShopPage" component={ShopPage} initialParams={initial("ShopPage")} />
+              <Stack.Screen name="ItemPage" component={ItemPage} initialParams={initial("ItemPage")} />
+              <Stack.Screen name="CategoryPage" component={CategoryPage} initialParams={initial("CategoryPage")} />
+              <Stack.Screen name="Details" component={Details} initialParams={initial("Details")} />
+              <Stack.Screen name="AddBook" component={AddBook} initialParams={initial("AddBook")} />
+              <Stack.Screen name="WishList" component={WishList} initialParams={initial("WishList")} />
+              <Stack.Screen name="AddWish" component={AddWish} initialParams={initial("AddWish")} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </OutboxSender>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
@@ -111,6 +115,8 @@ export async function startUp(): Promise<StartState> {
   }
   await store.open();
   forgetInvalidUser();
+  // Lists kept for nobody (the record was removed, or never became valid) go too.
+  if (!isSignedIn()) forgetKeptLists();
   return { phase: 'ready' };
 }
 

@@ -2,6 +2,8 @@ import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-n
 import { useNavigation } from '@react-navigation/native';
 
 import type { Offer } from './models/offer';
+import type { ListRead } from './services/http';
+import { keptList, type KeptList } from './Utils/kept_lists';
 
 /**
  * The screens of the stack and what each is given. Screens that show offers
@@ -10,11 +12,12 @@ import type { Offer } from './models/offer';
 export type RootStackParamList = {
   LoginPage: undefined;
   ShopPage: undefined;
-  ItemPage: { title: string; ownOffers: boolean } & ListRequest<Offer>;
+  /** `notice`: said once by the snackbar when the screen opens ("Livre publié."). */
+  ItemPage: { title: string; ownOffers: boolean; notice?: string } & ListRequest<Offer>;
   CategoryPage: undefined;
   Details: { offer: Offer };
   AddBook: undefined;
-  WishList: { userId: string | null };
+  WishList: { userId: string | null; notice?: string };
   AddWish: undefined;
 };
 
@@ -35,15 +38,21 @@ export function started<T>(request: Promise<T>): Promise<T> {
 }
 
 /**
- * A list's request, already started by the opener, and the way to start the
- * same request again (a retry after a failure). The screen sees neither the
- * request's function nor its arguments.
+ * A list's request, already started by the opener, the way to start the same
+ * request again (a retry after a failure), and the list kept on the device
+ * from its last reply, if any, to show while the request runs. The screen
+ * sees neither the request's function nor its arguments.
  */
-export type ListRequest<T> = { request: Promise<T[]>; retry: () => Promise<T[]> };
+export type ListRequest<T> = { request: Promise<T[]>; retry: () => Promise<T[]>; kept?: KeptList<T> };
 
-/** Starts `load` now, and keeps it to start a new, identical request on a retry. */
-export function startList<T>(load: () => Promise<T[]>): ListRequest<T> {
-  return { request: started(load()), retry: () => started(load()) };
+/**
+ * Starts `read` now, and keeps it to start a new, identical request on a
+ * retry; hands over what its path kept from before.
+ */
+export function startList<T>(read: ListRead<T>): ListRequest<T> {
+  const kept = read.path === undefined ? undefined : keptList<T>(read.path);
+  const list = { request: started(read.load()), retry: () => started(read.load()) };
+  return kept ? { ...list, kept } : list;
 }
 
 /** Clears the stack and shows the login screen as its only screen. */

@@ -1,6 +1,8 @@
 import { startList, type RootStackParamList } from './navigation';
-import { categoryBook, getBook, searchBook } from './services/Offer/get_books';
-import { userBook } from './services/Offer/user_book';
+import type { Offer } from './models/offer';
+import type { ListRead } from './services/http';
+import { categoryBookRead, getBookRead, searchBookRead } from './services/Offer/get_books';
+import { userBookRead } from './services/Offer/user_book';
 import { storedUserId } from './Utils/session';
 
 /** Which list an offer list screen shows: what its address is written from. */
@@ -19,30 +21,30 @@ type OfferListParams = RootStackParamList['ItemPage'];
  */
 const kinds = new WeakMap<OfferListParams['retry'], OfferListKind>();
 
-function open(kind: OfferListKind, title: string, ownOffers: boolean, load: () => ReturnType<typeof getBook>): OfferListParams {
-  const list = startList(load);
+function open(kind: OfferListKind, title: string, ownOffers: boolean, read: ListRead<Offer>): OfferListParams {
+  const list = startList(read);
   kinds.set(list.retry, kind);
   return { title, ...list, ownOffers };
 }
 
 /** All offers for sale, "Livres à vendre". */
-export const allOffers = (): OfferListParams => open({ kind: 'all' }, 'Livres à vendre', false, () => getBook('100'));
+export const allOffers = (): OfferListParams => open({ kind: 'all' }, 'Livres à vendre', false, getBookRead('100'));
 
 /** The heading of a results list: Résultat pour "q" (with a trailing blank). */
 export const searchTitle = (query: string): string => `Résultat pour "${query}" `;
 
 /** The results of a search for `query`, exactly as typed. */
 export const searchResults = (query: string): OfferListParams =>
-  open({ kind: 'search', query }, searchTitle(query), false, () => searchBook(query));
+  open({ kind: 'search', query }, searchTitle(query), false, searchBookRead(query));
 
 /** The offers of one school subject, titled with its name. */
 export const subjectOffers = (name: string): OfferListParams =>
-  open({ kind: 'subject', name }, name, false, () => categoryBook(name));
+  open({ kind: 'subject', name }, name, false, categoryBookRead(name));
 
 /** The signed-in user's own offers, "Mes livres"; without a stored id the list is empty. */
 export function ownOffers(): OfferListParams {
   const id = storedUserId();
-  return open({ kind: 'own' }, 'Mes livres', true, () => (id === null ? Promise.resolve([]) : userBook(id)));
+  return open({ kind: 'own' }, 'Mes livres', true, id === null ? { load: async () => [] } : userBookRead(id));
 }
 
 /** Which list these params were opened for; own offers are known from their switch alone. */

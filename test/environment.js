@@ -14,7 +14,20 @@ class NetworkEnvironment extends ReactNativeEnv {
       FormData: globalThis.FormData,
       Blob: globalThis.Blob,
       File: globalThis.File,
+      URL: globalThis.URL,
     };
+    // The worker's own time zone, which every Date of the test file follows
+    // (see test/time_zone.ts); put back when the file ends.
+    this.zoneAtStart = process.env.TZ;
+    this.global.__setProcessTimeZone = (zone) => {
+      process.env.TZ = zone;
+    };
+  }
+
+  async teardown() {
+    if (this.zoneAtStart === undefined) delete process.env.TZ;
+    else process.env.TZ = this.zoneAtStart;
+    await super.teardown();
   }
 }
 

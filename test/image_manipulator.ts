@@ -21,6 +21,36 @@ export function resetCalls(): void {
   Object.assign(calls, { manipulated: [], resized: [], saved: [], released: 0, busy: 0, mostBusy: 0 });
 }
 
+// Decoding waits here while a test holds it; each `step()` lets one photo through.
+let held: { waiting: (() => void)[]; passes: number } | null = null;
+
+/** Holds every photo's decoding until `step()` (one photo) or `release()` (all, and no more holding). */
+export function holdDecoding(): { step: () => void; release: () => void } {
+  const gate = { waiting: [] as (() => void)[], passes: 0 };
+  held = gate;
+  return {
+    step: () => {
+      const next = gate.waiting.shift();
+      if (next) next();
+      else gate.passes += 1;
+    },
+    release: () => {
+      held = null;
+      for (const next of gate.waiting.splice(0)) next();
+    },
+  };
+}
+
+function decoded(): Promise<void> {
+  const gate = held;
+  if (!gate) return new Promise((resolve) => setTimeout(resolve, 1));
+  if (gate.passes > 0) {
+    gate.passes -= 1;
+    return Promise.resolve();
+  }
+  return new Promise((resolve) => gate.waiting.push(resolve));
+}
+
 function sizeOf(uri: string): { width: number; height: number } {
   const match = /\?(\d+)x(\d+)$/.exec(uri);
   return match ? { width: Number(match[1]), height: Number(match[2]) } : { width: 640, height: 480 };
@@ -44,7 +74,7 @@ function manipulate(uri: string) {
   });
   const context = {
     async renderAsync() {
-      await new Promise((resolve) => setTimeout(resolve, 1));
+      await decoded();
       if (/broken|gone/.test(uri)) {
         calls.busy -= 1;
         throw new Error(`Could not decode ${uri}`);

@@ -24,7 +24,13 @@ export type Recorded = {
   parts?: Part[];
 };
 
-export type Reply = { status?: number; headers?: Record<string, string>; body?: string | Buffer };
+export type Reply = {
+  status?: number;
+  headers?: Record<string, string>;
+  body?: string | Buffer;
+  /** Breaks the connection instead of answering (the request is recorded all the same). */
+  hangUp?: boolean;
+};
 export type Handler = (request: Recorded) => Reply | Promise<Reply>;
 
 export const json = (value: unknown, status = 200): Reply => ({
@@ -60,6 +66,14 @@ function parseMultipart(headers: http.IncomingHttpHeaders, body: Buffer): Promis
 export async function startRecordingServer(handler: Handler = () => ({ status: 404 })) {
   const requests: Recorded[] = [];
   const state = { handler };
+  // Who waits for a number of requests to have arrived.
+  const waiting: { count: number; resolve: () => void }[] = [];
+  const arrivedNow = () => {
+    for (const waiter of waiting.splice(0)) {
+      if (requests.length >= waiter.count) waiter.resolve();
+      else waiting.push(waiter);
+    }
+  };
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -78,11 +92,16 @@ export async function startRecordingServer(handler: Handler = () => ({ status: 4
         recorded.parts = undefined;
       }
       requests.push(recorded);
+      arrivedNow();
       let reply: Reply;
       try {
         reply = await state.handler(recorded);
       } catch {
         reply = { status: 599 };
+      }
+      if (reply.hangUp) {
+        req.socket.destroy();
+        return;
       }
       res.writeHead(reply.status ?? 200, { 'access-control-allow-origin': '*', ...(reply.headers ?? {}) });
       res.end(reply.body ?? '');
@@ -98,6 +117,14 @@ export async function startRecordingServer(handler: Handler = () => ({ status: 4
     },
     set handler(next: Handler) {
       state.handler = next;
+    },
+    /**
+     * Resolves once `count` requests have arrived in all (their bodies read),
+     * whatever the clock says: fake timers do not hold it up.
+     */
+    arrived(count: number): Promise<void> {
+      if (requests.length >= count) return Promise.resolve();
+      return new Promise<void>((resolve) => waiting.push({ count, resolve }));
     },
     /** The last request, or throws when none arrived. */
     last(): Recorded {

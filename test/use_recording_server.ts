@@ -14,8 +14,9 @@ export type FileRecordingServer = RecordingServer & {
 /**
  * One recording server for a whole test file: started before its first test
  * and closed after its last. Before each test the requests recorded so far are
- * forgotten, the handler goes back to `handler` (a test that changes it leaks
- * nothing into the next), and the publishing log is quieted.
+ * forgotten and the handler goes back to `handler` (a test that changes it
+ * leaks nothing into the next). (The app's log is kept off the console for
+ * every test by test/log.ts.)
  *
  * Call it at the top of the file (or of a describe block); the object it
  * returns can be read from the first test on.
@@ -42,7 +43,6 @@ export function useRecordingServer(
     // Pointed again before each test, since a test may point the app elsewhere (an address nothing listens on).
     if (standsFor.catalogue) process.env.EXPO_PUBLIC_CATALOGUE_BASE_URL = server.url;
     if (standsFor.account) process.env.EXPO_PUBLIC_ACCOUNT_BASE_URL = server.url;
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
   });
 
   return {
@@ -59,6 +59,7 @@ export function useRecordingServer(
       current().handler = next;
     },
     last: (): Recorded => current().last(),
+    arrived: (count: number): Promise<void> => current().arrived(count),
     close: () => current().close(),
     hold(reply: Reply): HeldReply {
       let released = false;

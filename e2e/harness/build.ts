@@ -1,7 +1,6 @@
-import { spawn } from 'node:child_process';
-import path from 'node:path';
+import { buildAppForWeb, type ExportOptions } from '../../scripts/web/export';
 
-export const REPO_ROOT = path.resolve(__dirname, '..', '..');
+export { exportWeb, REPO_ROOT } from '../../scripts/web/export';
 
 export type WebSettings = {
   catalogueBaseUrl: string;
@@ -9,22 +8,16 @@ export type WebSettings = {
   registrationPageUrl: string;
 };
 
-export type BuildOptions = {
-  /**
-   * A development build: not minified, with the checks and warnings that
-   * React, React Native Web and React Navigation print only in development.
-   */
-  dev?: boolean;
-};
+export type BuildOptions = Pick<ExportOptions, 'dev'>;
 
 /**
- * Exports the web build into outDir with the given server addresses inlined.
- * The bundler cache is cleared so that addresses from an earlier build never
- * leak into this one. Rejects with the tail of the output when the export fails.
+ * Exports the web build, with its service worker, into outDir with the given
+ * server addresses inlined. The bundler cache is cleared so that nothing of
+ * an earlier build leaks into this one. Rejects with the tail of the output
+ * when the export fails.
  */
-export function buildWeb(outDir: string, web: WebSettings, options: BuildOptions = {}): Promise<void> {
-  return exportWeb(
-    REPO_ROOT,
+export async function buildWeb(outDir: string, web: WebSettings, options: BuildOptions = {}): Promise<void> {
+  await buildAppForWeb(
     outDir,
     {
       EXPO_PUBLIC_CATALOGUE_BASE_URL: web.catalogueBaseUrl,
@@ -33,33 +26,4 @@ export function buildWeb(outDir: string, web: WebSettings, options: BuildOptions
     },
     options,
   );
-}
-
-/**
- * Runs the repository's Expo CLI to export the project in `projectDir` for the
- * web, offline, with a cleared bundler cache and the given extra variables.
- */
-export function exportWeb(
-  projectDir: string,
-  outDir: string,
-  extraEnv: Record<string, string> = {},
-  options: BuildOptions = {},
-): Promise<void> {
-  const expo = path.join(REPO_ROOT, 'node_modules', '.bin', 'expo');
-  const args = ['export', '--platform', 'web', '--output-dir', outDir, '--clear', ...(options.dev ? ['--dev', '--no-minify'] : [])];
-  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', ...extraEnv };
-  return new Promise((resolve, reject) => {
-    const child = spawn(expo, args, { cwd: projectDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
-    let output = '';
-    const keep = (chunk: Buffer) => {
-      output = (output + chunk.toString()).slice(-8000);
-    };
-    child.stdout.on('data', keep);
-    child.stderr.on('data', keep);
-    child.on('error', reject);
-    child.on('close', (code) => {
-      if (code === 0) resolve();
-      else reject(new Error(`expo export of ${projectDir} failed (exit ${code ?? 'signal'}):\n${output}`));
-    });
-  });
 }

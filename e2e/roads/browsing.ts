@@ -292,7 +292,8 @@ export const browsingRoads: Road[] = [
         body.data[1]!.photos = 'illisible.jpg';
         await route.fulfill({ response, json: body });
       });
-      await page.route(`**${PHOTO_PATH}illisible.jpg`, (route) =>
+      // On the context: photos are fetched by the service worker, whose requests a page's routes do not see.
+      await road.context.route(`**${PHOTO_PATH}illisible.jpg`, (route) =>
         route.fulfill({ status: 200, contentType: 'image/jpeg', body: 'pas une photo' }),
       );
       await signIn(road);

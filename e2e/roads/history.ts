@@ -20,7 +20,7 @@ import {
   submitLogin,
 } from '../steps';
 
-const LEAVE_QUESTION = 'Abandonner ce formulaire ? Les informations saisies seront perdues.';
+const RESTORED = 'Brouillon restauré.';
 
 /** The address bar's path, as the user reads it (still percent-encoded). */
 const pathOf = (page: Page): string => new URL(page.url()).pathname;
@@ -232,7 +232,7 @@ export const historyRoads: Road[] = [
     },
   },
   {
-    name: 'history: Back from a filled add-wish form asks first; "Rester" keeps it, "Abandonner" leaves',
+    name: 'history: Back from a filled add-wish form asks nothing; the form opens again with its draft',
     async run(road) {
       const { page, shot } = road;
       await signIn(road);
@@ -245,54 +245,44 @@ export const historyRoads: Road[] = [
       await byLabel(page, 'Titre').fill(titre);
 
       await page.goBack();
-      await sees(page, LEAVE_QUESTION);
-      await shot('leave-form question');
-      await button(page, 'Rester').click();
-      await byLabel(page, 'Titre').waitFor();
-      expect((await byLabel(page, 'Titre').inputValue()) === titre, 'the typed title is kept');
-      await expectAddress(page, '/souhaits/ajouter');
-
-      await page.goBack();
-      await sees(page, LEAVE_QUESTION);
-      await button(page, 'Abandonner').click();
       await sees(page, 'Ma liste de souhait');
       await expectAddress(page, '/souhaits');
       await expectStackDepth(page, 'Ma liste de souhait', 2, 'after leaving the form');
 
-      // An untouched form is left without a question.
       await button(page, 'Ajouter').click();
-      await sees(page, 'Ajouter un livre à votre liste de souhait');
+      await sees(page, RESTORED);
+      expect((await byLabel(page, 'Titre').inputValue()) === titre, 'the typed title is back');
+      await shot('add-wish form with its draft');
+      await button(page, 'Effacer le brouillon').click();
+      expect((await byLabel(page, 'Titre').inputValue()) === '', 'the cleared form is empty');
       await page.goBack();
       await sees(page, 'Ma liste de souhait');
-      expect((await page.getByText(LEAVE_QUESTION).count()) === 0, 'an untouched form asks nothing');
+      await button(page, 'Ajouter').click();
+      await sees(page, 'Ajouter un livre à votre liste de souhait');
+      expect((await page.getByText(RESTORED).count()) === 0, 'a cleared draft is not restored');
     },
   },
   {
-    name: 'history: closing the tab on a filled add-book form brings up the browser\'s leave-page prompt',
+    name: 'history: closing the tab on a filled add-book form brings up no leave-page prompt: the draft keeps what was typed',
     async run(road) {
       const { page } = road;
       await signIn(road);
       await page.goto('/vendre');
       await sees(page, 'Ajouter un livre');
-      // The browser prompts when a beforeunload listener cancels the event.
-      const cancelsUnload = () =>
-        page.evaluate(() => {
-          const event = new Event('beforeunload', { cancelable: true });
-          window.dispatchEvent(event);
-          return event.defaultPrevented;
-        });
-      expect(!(await cancelsUnload()), 'an untouched form lets the page go without a prompt');
       await byLabel(page, 'Titre').fill('Physique-chimie 1re');
-      expect(await cancelsUnload(), 'a filled form holds the page with the leave-page prompt');
-      const prompt = new Promise<string>((resolve) => {
-        page.once('dialog', (dialog) => {
-          resolve(dialog.type());
-          void dialog.accept();
-        });
+      const cancelsUnload = await page.evaluate(() => {
+        const event = new Event('beforeunload', { cancelable: true });
+        window.dispatchEvent(event);
+        return event.defaultPrevented;
+      });
+      expect(!cancelsUnload, 'a filled form lets the page go without a prompt');
+      let prompted = false;
+      page.once('dialog', (dialog) => {
+        prompted = true;
+        void dialog.accept();
       });
       await page.close({ runBeforeUnload: true });
-      const kind = await Promise.race([prompt, new Promise<string>((resolve) => setTimeout(() => resolve('none'), 5_000))]);
-      expect(kind === 'beforeunload', `closing should bring up the leave-page prompt, got ${kind}`);
+      expect(!prompted, 'closing asks nothing');
     },
   },
   {

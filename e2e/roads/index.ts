@@ -4,6 +4,8 @@ import { browsingRoads } from './browsing';
 import { contactAndScanRoads } from './contact_and_scan';
 import { historyRoads } from './history';
 import { keyboardRoads } from './keyboard';
+import { offlineRoads } from './offline';
+import { keptListRoads } from './offline_lists';
 import { redirectRoads } from './redirects';
 import { sellingRoads } from './selling';
 import { wishRoads } from './wishes';
@@ -17,5 +19,7 @@ export const ROADS: readonly Road[] = [
   ...redirectRoads,
   ...wishRoads,
   ...historyRoads,
+  ...offlineRoads,
+  ...keptListRoads,
   ...sellingRoads,
 ];

@@ -9,6 +9,7 @@ import type { Road, RoadContext } from '../runner';
 import {
   button,
   byLabel,
+  byText,
   expect,
   expectHiddenBelow,
   expectLeftStack,
@@ -21,7 +22,10 @@ import {
 } from '../steps';
 
 const REQUIRED = 'Ce champ est requis';
-const SEND_FAILED = "L'envoi a échoué. Vérifiez votre connexion et réessayez.";
+// The browser cannot tell how far a body got when the server is out of reach: the offer may have been stored.
+const MAY_BE_STORED =
+  "Le serveur n'a pas répondu à temps. Le livre a peut-être été publié : réessayez, l'application vérifiera d'abord vos livres.";
+const WAITING = "En attente d'envoi";
 const FORM_TITLE = 'Ajouter un livre';
 
 type Book = { titre: string; isbn: string; type: string; matiere: string; tel: string; prix: string };
@@ -64,6 +68,16 @@ async function addPhotos(page: Page, files: readonly string[]): Promise<void> {
   await seen(page.getByRole('menuitem', { name: 'Gallery', exact: true })).click();
   await (await chooser).setFiles([...files]);
   for (const [index] of files.entries()) await byLabel(page, `Photo ${index + 1}`).waitFor();
+}
+
+/** Signs in, opens the add-book form from "Mes livres" and fills it with a new book and these photos. */
+async function startsNewBook(road: RoadContext, label: string, files: readonly string[]): Promise<Book> {
+  await signIn(road);
+  await openAddBook(road.page);
+  const book = newBook(label);
+  await fillBook(road.page, book);
+  await addPhotos(road.page, files);
+  return book;
 }
 
 /** The message and the button are both on screen and do not overlap. */
@@ -117,6 +131,13 @@ async function expectStoredPhotos({ servers }: RoadContext, titre: string, sizes
   }
 }
 
+/** A publish the catalogue server stored, in its log. */
+const STORED_POST = /^POST \/api\/offre 2\d\d$/;
+
+/** The catalogue server's log: one line per request answered, "POST /api/offre 200". */
+const catalogueLines = (servers: RoadContext['servers']): string[] =>
+  servers.requests.filter((request) => request.server === 'catalogue').map((request) => request.line);
+
 async function expectServedImage(url: string): Promise<void> {
   const response = await fetch(url);
   const type = response.headers.get('content-type') ?? '';
@@ -164,25 +185,21 @@ export const sellingRoads: Road[] = [
     },
   },
   {
-    name: 'a publish while the catalogue server is down keeps the form and says so; it goes through once the server is back',
+    name: 'a publish while the catalogue server is down keeps the form and says so; it goes through once the server is back, after a look at "Mes livres"',
     // The catalogue server is stopped on purpose: the publish and the list reads fail meanwhile.
     expectedProblems: [/failed POST .*\/api\/offre/, /ERR_CONNECTION_REFUSED/],
     async run(road) {
       const { page, servers, shot } = road;
       const photos = makeTwoPhotos();
       try {
-        await signIn(road);
-        await openAddBook(page);
-        const book = newBook('Réseaux et sécurité');
-        await fillBook(page, book);
-        await addPhotos(page, photos.files.slice(0, 1));
+        const book = await startsNewBook(road, 'Réseaux et sécurité', photos.files.slice(0, 1));
 
         await servers.stopCatalogue();
         try {
           await submit(page);
-          await sees(page, SEND_FAILED);
+          await sees(page, MAY_BE_STORED);
           await sees(page, FORM_TITLE);
-          await expectNotCovering(page, page.getByRole('alert').filter({ hasText: SEND_FAILED }), button(page, 'Ajouter'));
+          await expectNotCovering(page, page.getByRole('alert').filter({ hasText: MAY_BE_STORED }), button(page, 'Ajouter'));
           expect((await byLabel(page, 'Titre').inputValue()) === book.titre, 'the typed title is kept');
           expect((await byLabel(page, 'Prix').inputValue()) === book.prix, 'the typed price is kept');
           await shot('send failed');
@@ -190,10 +207,94 @@ export const sellingRoads: Road[] = [
           await servers.startCatalogue();
         }
 
+        const before = catalogueLines(servers).length;
         const src = await publishesToMyBooks(road, book.titre);
+        // The offer may have been stored: the app read the seller's offers first, then sent it once.
+        const lines = catalogueLines(servers).slice(before);
+        const [read, post] = [lines.findIndex((line) => line.startsWith('GET /api/offres/:')), lines.findIndex((line) => STORED_POST.test(line))];
+        expect(read >= 0 && post > read, `the list is read before the offer is sent again: ${lines.join(', ')}`);
         await expectServedImage(src);
         await expectStoredPhotos(road, book.titre, [[120, 160]]);
         await shot('my books after the retry');
+      } finally {
+        photos.dispose();
+      }
+    },
+  },
+  {
+    name: 'a filled form survives a reload as its draft; offline, "Envoyer dès que possible" waits in "Mes livres" and is published once when the network is back',
+    // The catalogue server is stopped on purpose, then the network is cut and back to tell the app: a
+    // request on its way then (a photo the service worker was fetching) fails too.
+    expectedProblems: [
+      /failed (GET|POST|OPTIONS) .*: net::ERR_(CONNECTION_REFUSED|INTERNET_DISCONNECTED)/,
+      /ERR_CONNECTION_REFUSED/,
+      /ERR_INTERNET_DISCONNECTED/,
+      /failed GET \S+\/silver-kite-boutique\/photos\/\S*: net::ERR_FAILED$/,
+      /^console: Failed to load resource: net::ERR_FAILED \(\S+\/silver-kite-boutique\/photos\/\S*\)$/,
+    ],
+    async run(road) {
+      const { page, context, servers, shot } = road;
+      const photos = makeTwoPhotos();
+      try {
+        const book = await startsNewBook(road, 'Philosophie Terminale', photos.files);
+        // Within a second of the last change the draft is saved: its record, once its two photos are kept.
+        await page.waitForFunction((price) => {
+          const drafts = JSON.parse(localStorage.getItem('bourse_de_plume_brouillons') ?? '{}') as Record<string, { values?: { prix?: string }; photos?: unknown[] }>;
+          return Object.values(drafts).some((draft) => draft.values?.prix === price && draft.photos?.length === 2);
+        }, book.prix);
+        await page.waitForLoadState('networkidle');
+        await page.reload();
+        await sees(page, 'Brouillon restauré.');
+        expect((await byLabel(page, 'Titre').inputValue()) === book.titre, 'the title is back');
+        expect((await byLabel(page, 'ISBN').inputValue()) === book.isbn, 'the ISBN is back');
+        expect((await byLabel(page, 'Téléphone').inputValue()) === book.tel, 'the telephone is back');
+        expect((await byLabel(page, 'Prix').inputValue()) === book.prix, 'the price is back');
+        await seen(page.getByRole('combobox', { name: 'Type', exact: true })).filter({ hasText: book.type }).waitFor();
+        await seen(page.getByRole('combobox', { name: 'Matière', exact: true })).filter({ hasText: book.matiere }).waitFor();
+        await byLabel(page, 'Photo 2').waitFor();
+        await shot('draft restored after a reload');
+
+        const before = catalogueLines(servers).length;
+        await servers.stopCatalogue();
+        try {
+          await submit(page);
+          await sees(page, MAY_BE_STORED);
+          await button(page, 'Envoyer dès que possible').click();
+          await sees(page, WAITING);
+          await sees(page, 'Mes livres');
+          await sees(page, book.titre);
+          await shot('waiting in my books');
+        } finally {
+          await servers.startCatalogue();
+        }
+        // The network comes back: the browser says so, and the app sends what waits.
+        await context.setOffline(true);
+        await context.setOffline(false);
+        await offerCard(page, book.titre).first().waitFor({ timeout: 30_000 });
+        await byText(page, WAITING).waitFor({ state: 'detached' });
+
+        const posts = catalogueLines(servers)
+          .slice(before)
+          .filter((line) => line.startsWith('POST /api/offre'));
+        expect(posts.length === 1 && STORED_POST.test(posts[0]!), `the offer is posted exactly once: ${posts.join(', ')}`);
+        const mine = (await catalogue(servers.catalogueUrl).ofSeller(servers.demo.id)).filter((offer) => offer.titre === book.titre);
+        expect(mine.length === 1, `the seller has one offer "${book.titre}", not ${mine.length}`);
+        const [offer] = mine;
+        expect(
+          offer!.isbn === book.isbn &&
+            offer!.type === book.type &&
+            offer!.matiere === book.matiere &&
+            offer!.telVendeur === book.tel &&
+            offer!.prix === book.prix &&
+            offer!.idVendeur === servers.demo.id &&
+            offer!.nomVendeur !== '',
+          `every field arrived: ${JSON.stringify(offer)}`,
+        );
+        await expectStoredPhotos(road, book.titre, [
+          [120, 160],
+          [120, 160],
+        ]);
+        await shot('the waiting offer became an ordinary one');
       } finally {
         photos.dispose();
       }

@@ -1,35 +1,36 @@
-import { useEffect, useRef, useState } from 'react';
-import { Controller, useForm, type ControllerProps } from 'react-hook-form';
+import { useRef, useState } from 'react';
+import { Controller, type ControllerProps } from 'react-hook-form';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { startList, useStackNavigation, type ScreenProps } from '../navigation';
-import { addBooks, type OfferFormValues, type PickedPhoto } from '../services/Offer/add_books';
-import type { PublishOutcome } from '../services/publish';
-import { userBook } from '../services/Offer/user_book';
+import { useStackNavigation, type ScreenProps } from '../navigation';
+import { ownOffers } from '../offer_lists';
+import { addBooks, type PickedPhoto } from '../services/Offer/add_books';
+import { offerIsOnServer } from '../services/safe_publish';
 import { numeric, required } from '../Utils/form_rules';
 import { listeMatieres } from '../Utils/matiere';
-import { PHOTO_UNREADABLE, SESSION_EXPIRED, sendFailureMessage } from '../Utils/send_outcome';
 import { storedUserId, storedUserName } from '../Utils/session';
-import { useMounted } from '../Utils/use_mounted';
-import { useSingleFlight } from '../Utils/use_single_flight';
 import { ControlledTextField } from '../Widget/form/controlled_text_field';
+import { DraftNotice } from '../Widget/form/draft_notice';
 import { FormMessage } from '../Widget/form/form_message';
 import { FormTitleBar } from '../Widget/form/form_title_bar';
-import { LeaveFormGuard } from '../Widget/form/leave_form_guard';
+import { OutboxButton } from '../Widget/form/outbox_button';
 import { RaisedButton } from '../Widget/form/raised_button';
+import { useDraftForm } from '../Widget/form/use_draft_form';
+import { usePublishForm, type Publisher } from '../Widget/form/use_publish_form';
 import { WaitingPage } from '../Widget/form/waiting_page';
 import { DropDownField } from './components/drop_down_field';
 import { ImagePickerField } from './components/image_picker_field';
 import { IsbnScanField } from './components/isbn_scan_field';
-import { discardCopies, reencodePhotos } from './photo_encoding';
+import { usePreparedPhotos } from './prepared_photos';
 
 /** The form's values by field name, as `addBooks` takes them. */
 type AddBookValues = {
   titre: string;
   isbn: string;
-  type: string | undefined;
-  matiere: string | undefined;
-  photos: PickedPhoto[] | undefined;
+  /** null: none chosen (and none picked) yet. */
+  type: string | null;
+  matiere: string | null;
+  photos: PickedPhoto[] | null;
   nom_vendeur: string;
   tel: string;
   prix: string;
@@ -39,84 +40,79 @@ const TYPES = ['Manuel', 'Roman'] as const;
 const MATIERES = listeMatieres.map((matiere) => matiere.name);
 
 type TextFieldName = 'titre' | 'isbn' | 'nom_vendeur' | 'tel' | 'prix';
+const TEXT_FIELDS: readonly TextFieldName[] = ['titre', 'isbn', 'nom_vendeur', 'tel', 'prix'];
+const CHOICES = [
+  ['type', TYPES],
+  ['matiere', MATIERES],
+] as const;
+
+/** What "Mes livres" says after a stored publish. */
+export const BOOK_PUBLISHED = 'Livre publié.';
+
+/** The form's texts and choices, as the outbox keeps them (a choice not made is left out). */
+function offerTexts(values: AddBookValues): Record<string, string> {
+  const texts: Record<string, string> = {};
+  for (const name of [...TEXT_FIELDS, 'type', 'matiere'] as const) {
+    const value = values[name];
+    if (typeof value === 'string') texts[name] = value;
+  }
+  return texts;
+}
 
 /** The screen on which the signed-in user puts a book up for sale. */
 export function AddBook(_props: ScreenProps<'AddBook'>) {
   const navigation = useStackNavigation();
   const userId = storedUserId();
   const userName = storedUserName();
-  const [sending, setSending] = useState(false);
-  // The share of the upload sent, where the platform reports it (the web); null: unknown.
-  const [progress, setProgress] = useState<number | null>(null);
-  // What the last send came to, shown above the button until the next one.
-  const [message, setMessage] = useState<string | null>(null);
-  const scroll = useRef<ScrollView>(null);
-  const live = useMounted();
-
-  const { control, handleSubmit } = useForm<AddBookValues>({
-    mode: 'onSubmit',
-    reValidateMode: 'onChange',
-    shouldFocusError: true,
-    defaultValues: {
-      titre: '',
-      isbn: '',
-      type: undefined,
-      matiere: undefined,
-      photos: undefined,
-      nom_vendeur: userName,
-      tel: '',
-      prix: '',
-    },
+  const [defaults] = useState<AddBookValues>(() => ({
+    titre: '',
+    isbn: '',
+    type: null,
+    matiere: null,
+    photos: null,
+    nom_vendeur: userName,
+    tel: '',
+    prix: '',
+  }));
+  const drafted = useDraftForm<AddBookValues>({
+    form: 'AddBook',
+    userId,
+    defaults,
+    texts: TEXT_FIELDS,
+    choices: CHOICES,
+    photos: 'photos',
   });
+  const { restored, clearDraft } = drafted;
+  const { control } = drafted.form;
+  const prepare = usePreparedPhotos();
 
   /** Replaces this screen by the user's own offers, freshly requested. */
-  const Navigate = () => {
-    const list = startList(() => (userId === null ? Promise.resolve([]) : userBook(userId)));
-    navigation.replace('ItemPage', { title: 'Mes livres', ...list, ownOffers: true });
+  const Navigate = (notice?: string) => {
+    navigation.replace('ItemPage', { ...ownOffers(), ...(notice ? { notice } : {}) });
   };
 
-  // A message appears above the button: bring it into view.
-  useEffect(() => {
-    if (message !== null) scroll.current?.scrollToEnd({ animated: false });
-  }, [message]);
-
-  /** Checks the form, then publishes the offer; the form comes back unchanged if it is not stored. */
-  const _sendData = async () => {
-    setMessage(null);
-    // Without a signed-in id the offer would belong to nobody: send nothing.
-    if (userId === null) {
-      setMessage(SESSION_EXPIRED);
-      return;
-    }
-    await handleSubmit(async (values) => {
-      setSending(true);
-      setProgress(null);
-      const offer: OfferFormValues = values;
-      let outcome: PublishOutcome | 'unreadable';
-      let copies: PickedPhoto[] | undefined;
-      try {
-        // Smaller photos without their metadata (GPS position included); one that cannot be decoded is unreadable.
-        copies = await reencodePhotos(offer.photos);
-        outcome = await addBooks({ ...offer, photos: copies }, userId, undefined, (share) => live.current && setProgress(share));
-      } catch {
-        outcome = 'unreadable';
-      } finally {
-        discardCopies(copies);
-      }
-      // Left while sending: the request ran to its end, nothing else follows.
-      if (!live.current) return;
-      if (outcome !== 'unreadable' && outcome.stored) {
-        Navigate();
-        return;
-      }
-      setSending(false);
-      setMessage(outcome === 'unreadable' ? PHOTO_UNREADABLE : sendFailureMessage(outcome));
-    })();
+  const publisher: Publisher<AddBookValues> = {
+    kind: 'offer',
+    storedNotice: BOOK_PUBLISHED,
+    send: async (values, user, report) => {
+      // Smaller photos without their metadata (GPS position included); one that cannot be decoded is unreadable.
+      const photos = await prepare(values.photos, report.preparing);
+      report.uploading();
+      return addBooks({ ...values, photos }, user, undefined, report.progress);
+    },
+    isOnServer: (values, user) => offerIsOnServer(values, user),
+    outboxEntry: async (values, report) => ({
+      values: offerTexts(values),
+      photos: (await prepare(values.photos, report.preparing)) ?? [],
+      userName,
+    }),
   };
+  const scroll = useRef<ScrollView>(null);
+  const sending = usePublishForm({ drafted, scroll, userId, publisher, leave: Navigate });
 
-  const submit = useSingleFlight(_sendData);
-
-  if (sending) return <WaitingPage label="Envoi en cours" progress={progress} />;
+  if (sending.waiting) {
+    return <WaitingPage label="Envoi en cours" progress={sending.waiting.progress} preparing={sending.waiting.preparing} />;
+  }
 
   const textField = (name: TextFieldName, label: string, rules: ControllerProps<AddBookValues, TextFieldName>['rules']) => (
     <ControlledTextField control={control} name={name} label={label} rules={rules} />
@@ -132,7 +128,7 @@ export function AddBook(_props: ScreenProps<'AddBook'>) {
           name={name}
           label={label}
           items={items}
-          value={field.value}
+          value={field.value ?? undefined}
           onChange={field.onChange}
           fieldRef={field.ref}
           error={fieldState.error?.message}
@@ -145,6 +141,7 @@ export function AddBook(_props: ScreenProps<'AddBook'>) {
     <View style={styles.page} role="main">
       <FormTitleBar title="Ajouter un livre" />
       <ScrollView ref={scroll} contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled" automaticallyAdjustKeyboardInsets>
+        <DraftNotice shown={restored} onClear={clearDraft} />
         {textField('titre', 'Titre', { validate: required })}
         <IsbnScanField control={control} name="isbn">
           {textField('isbn', 'ISBN', { validate: required })}
@@ -155,16 +152,16 @@ export function AddBook(_props: ScreenProps<'AddBook'>) {
           control={control}
           name="photos"
           render={({ field }) => (
-            <ImagePickerField label="Photos" value={field.value} onChange={field.onChange} />
+            <ImagePickerField label="Photos" value={field.value ?? undefined} onChange={field.onChange} />
           )}
         />
         {textField('nom_vendeur', 'Nom du vendeur', { validate: required })}
         {textField('tel', 'Téléphone', { validate: required })}
         {textField('prix', 'Prix', { validate: { required, numeric } })}
-        <FormMessage message={message} />
-        <RaisedButton label="Ajouter" onPress={submit} />
+        <FormMessage message={sending.message} />
+        <OutboxButton shown={sending.canQueue} message={sending.queueMessage} onPress={sending.queue} />
+        <RaisedButton label="Ajouter" onPress={sending.submit} />
       </ScrollView>
-      <LeaveFormGuard control={control} />
     </View>
   );
 }

@@ -59,11 +59,23 @@ export async function reencodePhoto(photo: PickedPhoto): Promise<PickedPhoto> {
   }
 }
 
-/** Every photo re-encoded, in order, one at a time (a cheap phone holds one decoded photo, not twenty). */
-export async function reencodePhotos(photos: readonly PickedPhoto[] | null | undefined): Promise<PickedPhoto[] | undefined> {
+/** Told how many photos are re-encoded so far, of how many. */
+export type EncodingProgress = (done: number, total: number) => void;
+
+/**
+ * Every photo re-encoded, in order, one at a time (a cheap phone holds one
+ * decoded photo, not twenty); `onProgress` is told as each one is done.
+ */
+export async function reencodePhotos(
+  photos: readonly PickedPhoto[] | null | undefined,
+  onProgress?: EncodingProgress,
+): Promise<PickedPhoto[] | undefined> {
   if (!photos) return undefined;
   const copies: PickedPhoto[] = [];
-  for (const photo of photos) copies.push(await reencodePhoto(photo));
+  for (const photo of photos) {
+    copies.push(await reencodePhoto(photo));
+    onProgress?.(copies.length, photos.length);
+  }
   return copies;
 }
 

@@ -32,9 +32,15 @@ export function photosOfResult(result: unknown): PickedPhoto[] {
     .map(photoOf);
 }
 
-/** Added photos after the held ones, never more than `MAX_PHOTOS` in all. */
-export const appendPhotos = (held: readonly PickedPhoto[], added: readonly PickedPhoto[]): PickedPhoto[] =>
-  [...held, ...added].slice(0, MAX_PHOTOS);
+/** Added photos after the held ones, never more than `MAX_PHOTOS` in all, and how many were left out for that. */
+export function appendPhotos(held: readonly PickedPhoto[], added: readonly PickedPhoto[]): { photos: PickedPhoto[]; dropped: number } {
+  const all = [...held, ...added];
+  const photos = all.slice(0, MAX_PHOTOS);
+  return { photos, dropped: all.length - photos.length };
+}
+
+/** Said under the strip when a pick was cut to the cap. */
+export const photosDroppedText = (dropped: number): string => `${MAX_PHOTOS} photos au plus : ${dropped} photo(s) non ajoutée(s).`;
 
 export type PickOutcome = { photos: PickedPhoto[] } | { refused: 'camera' };
 

@@ -1,6 +1,8 @@
 import Ionicons from '../Widget/icon';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useNotice } from '../Widget/snackbar';
+
 import { useStackNavigation, type ScreenProps } from '../navigation';
 import { CategoryTitle } from '../ShopPage/components/CategoryTitle';
 import { MyBooks } from '../UserBookPage/components/my_books';
@@ -17,7 +19,8 @@ const nothing = () => undefined;
  */
 export function ItemPage({ route }: ScreenProps<'ItemPage'>) {
   const navigation = useStackNavigation();
-  const { title, request, retry, ownOffers } = route.params;
+  const { title, request, retry, kept, ownOffers, notice } = route.params;
+  const snackbar = useNotice(notice);
   const header = <CategoryTitle title={title} linkText="" action={nothing} />;
   return (
     <DrawerHost>
@@ -25,9 +28,9 @@ export function ItemPage({ route }: ScreenProps<'ItemPage'>) {
         <SearchAppBar color="#000000" />
         <View style={styles.body}>
           {ownOffers ? (
-            <MyBooks request={request} retry={retry} header={header} />
+            <MyBooks request={request} retry={retry} kept={kept} header={header} />
           ) : (
-            <NewProducts request={request} retry={retry} header={header} />
+            <NewProducts request={request} retry={retry} kept={kept} header={header} />
           )}
           {ownOffers && (
             <Pressable
@@ -40,6 +43,7 @@ export function ItemPage({ route }: ScreenProps<'ItemPage'>) {
             </Pressable>
           )}
         </View>
+        {snackbar}
       </View>
     </DrawerHost>
   );

@@ -4,9 +4,10 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useState, t
 import { BackHandler, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
-import { clearAndShowLogin, useStackNavigation, type StackNavigation } from '../navigation';
+import { useStackNavigation, type StackNavigation } from '../navigation';
 import { allOffers, ownOffers } from '../offer_lists';
-import { forgetSignedInUser, storedUserId } from '../Utils/session';
+import { storedUserId } from '../Utils/session';
+import { useSignOut } from './sign_out_question';
 
 const OpenDrawer = createContext<() => void>(() => undefined);
 const DrawerIsOpen = createContext(false);
@@ -110,6 +111,11 @@ type Entry = {
 
 /** The drawer's content: logo header and the five entries, acting on the host's stack. */
 export function drawer(navigation: StackNavigation): ReactElement {
+  return <DrawerContent navigation={navigation} />;
+}
+
+function DrawerContent({ navigation }: { navigation: StackNavigation }) {
+  const signOut = useSignOut(navigation);
   const entries: Entry[] = [
     { icon: 'home-outline', text: 'Accueil', onPress: () => navigation.push('ShopPage') },
     {
@@ -131,10 +137,7 @@ export function drawer(navigation: StackNavigation): ReactElement {
       icon: 'exit-outline',
       text: 'Déconnection',
       danger: true,
-      onPress: () => {
-        forgetSignedInUser();
-        clearAndShowLogin(navigation);
-      },
+      onPress: signOut.start,
     },
   ];
   return (
@@ -164,6 +167,7 @@ export function drawer(navigation: StackNavigation): ReactElement {
           </Pressable>
         ))}
       </View>
+      {signOut.question}
     </View>
   );
 }

@@ -46,10 +46,10 @@ type Props = {
   showPhoto?: boolean;
   /** False while the card is off screen: its shimmer holds still. */
   onScreen?: boolean;
-  /** The card's place in its list, handed to `onPhotoSettled`. */
-  index?: number;
+  /** The card's key in its list, handed to `onPhotoSettled`. */
+  cardKey?: string;
   /** Called once the card's photo has arrived or failed. */
-  onPhotoSettled?: (index: number) => void;
+  onPhotoSettled?: (cardKey: string) => void;
 };
 
 /**
@@ -62,7 +62,7 @@ export const OfferCard = memo(function OfferCard({
   onPress,
   showPhoto = true,
   onScreen = true,
-  index = 0,
+  cardKey = '',
   onPhotoSettled,
 }: Props) {
   const record = asRecord(offer);
@@ -88,7 +88,7 @@ export const OfferCard = memo(function OfferCard({
         accessibilityLabel={photoName(offerTitle(record))}
         active={showPhoto}
         still={!onScreen}
-        onSettled={onPhotoSettled && (() => onPhotoSettled(index))}
+        onSettled={onPhotoSettled && (() => onPhotoSettled(cardKey))}
         noPhotoPlace="top"
       />
       <BottomShade />

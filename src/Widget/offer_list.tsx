@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
   FlatList,
   Platform,
@@ -12,8 +12,10 @@ import {
 import type { Offer } from '../models/offer';
 import { useStackNavigation } from '../navigation';
 import { useColumnDimensions } from '../Utils/column';
-import { usePendingList } from '../Utils/use_pending_list';
-import { ListError } from './list_error';
+import type { KeptList } from '../Utils/kept_lists';
+import { recordKeys } from '../Utils/list_keys';
+import { shownList, usePendingList } from '../Utils/use_pending_list';
+import { ListPlaceholder } from './list_placeholder';
 import { LoadingView } from './loading';
 import { OFFER_CARD_GAP, OFFER_CARD_HEIGHT, OfferCard } from './offer_card';
 import { usePhotoGate } from './photo_gate';
@@ -26,13 +28,13 @@ type Props = {
   request: Promise<Offer[]>;
   /** Starts the same request again, after a failure. */
   retry: () => Promise<Offer[]>;
+  /** The list kept from the request's last reply, shown until the request settles. */
+  kept?: KeptList<Offer>;
   /** Scrolls with the cards, above them. */
   header?: ReactElement;
   /** Shown under the heading when the request yields no offer. */
   empty: ReactElement;
 };
-
-const keyOf = (_offer: Offer, index: number): string => String(index);
 
 /**
  * Indices of the cards that a viewport [top, bottom) of the list shows, even in
@@ -51,31 +53,34 @@ export function cardsInView(top: number, bottom: number, header: number, count: 
  * Only the cards on screen and near it are built, and a card asks for its
  * photo only once it has stayed on screen for a moment, and gives the request
  * up if it leaves before the photo came: on slow mobile data the photos paid
- * for are the ones the user stops at. A tap on a card pushes that offer's
- * detail screen.
+ * for are the ones the user stops at. A list kept from an earlier reply shows
+ * at once and the fresh reply takes its place, each card keeping its view
+ * (and its photo) when its offer came again. A tap on a card pushes that
+ * offer's detail screen.
  */
-export function OfferList({ request, retry, header, empty }: Props) {
+export function OfferList({ request, retry, kept, header, empty }: Props) {
   const navigation = useStackNavigation();
-  const state = usePendingList<Offer>(request, retry);
+  const state = usePendingList<Offer>(request, retry, kept);
   const [headerLength, setHeaderLength] = useState(HEADER_GUESS);
   const window = useColumnDimensions();
   // Until the list is measured, assume it fills the window from the top.
   const viewport = useRef({ top: 0, height: window.height });
-  const photos = usePhotoGate();
-  const count = state.loaded ? state.list.length : 0;
+  const photos = usePhotoGate<string>();
+  const list = shownList(state) ?? NONE;
+  const keys = useMemo(() => recordKeys(list), [list]);
 
   const { show } = photos;
   const markSeen = useCallback(
     (header: number) => {
       const { top, height } = viewport.current;
-      show(cardsInView(top, top + height, header, count));
+      show(cardsInView(top, top + height, header, keys.length).map((index) => keys[index]!));
     },
-    [count, show],
+    [keys, show],
   );
   // The cards the screen shows as soon as the list has arrived.
   useEffect(() => {
-    if (count > 0) markSeen(headerLength);
-  }, [count, headerLength, markSeen]);
+    if (keys.length > 0) markSeen(headerLength);
+  }, [keys, headerLength, markSeen]);
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     viewport.current = { top: event.nativeEvent.contentOffset.y, height: event.nativeEvent.layoutMeasurement.height };
@@ -88,18 +93,22 @@ export function OfferList({ request, retry, header, empty }: Props) {
 
   const openOffer = useCallback((offer: Offer) => navigation.push('Details', { offer }), [navigation]);
   const { wanted, onScreen, settle } = photos;
+  const keyOf = useCallback((_offer: Offer, index: number) => keys[index] ?? String(index), [keys]);
   const renderItem = useCallback(
-    ({ item, index }: { item: Offer; index: number }) => (
-      <OfferCard
-        offer={item}
-        onPress={openOffer}
-        showPhoto={wanted.has(index)}
-        onScreen={onScreen.has(index)}
-        index={index}
-        onPhotoSettled={settle}
-      />
-    ),
-    [openOffer, wanted, onScreen, settle],
+    ({ item, index }: { item: Offer; index: number }) => {
+      const key = keys[index] ?? '';
+      return (
+        <OfferCard
+          offer={item}
+          onPress={openOffer}
+          showPhoto={wanted.has(key)}
+          onScreen={onScreen.has(key)}
+          cardKey={key}
+          onPhotoSettled={settle}
+        />
+      );
+    },
+    [keys, openOffer, wanted, onScreen, settle],
   );
   const getItemLayout = useCallback(
     (_data: ArrayLike<Offer> | null | undefined, index: number) => ({
@@ -114,9 +123,14 @@ export function OfferList({ request, retry, header, empty }: Props) {
     markSeen(event.nativeEvent.layout.height);
   };
 
+  const placeholder = (
+    <ListPlaceholder state={state} loading={<LoadingView />} empty={<View style={styles.empty}>{empty}</View>} />
+  );
+  // Over the cards, the bar of a kept list whose request failed; in their place, everything else.
+  const above = list.length > 0 ? placeholder : null;
   return (
     <FlatList
-      data={state.loaded ? state.list : []}
+      data={list}
       keyExtractor={keyOf}
       renderItem={renderItem}
       getItemLayout={getItemLayout}
@@ -125,16 +139,15 @@ export function OfferList({ request, retry, header, empty }: Props) {
       onScroll={onScroll}
       scrollEventThrottle={32}
       onLayout={onListLayout}
-      ListHeaderComponent={header ? <View onLayout={onHeaderLayout}>{header}</View> : null}
-      ListEmptyComponent={
-        state.loaded ? (
-          <View style={styles.empty}>{empty}</View>
-        ) : state.failed ? (
-          <ListError onRetry={state.retry} />
-        ) : (
-          <LoadingView />
-        )
+      ListHeaderComponent={
+        header || above ? (
+          <View onLayout={onHeaderLayout}>
+            {header}
+            {above}
+          </View>
+        ) : null
       }
+      ListEmptyComponent={placeholder}
       contentContainerStyle={styles.content}
       initialNumToRender={4}
       maxToRenderPerBatch={4}
@@ -143,6 +156,8 @@ export function OfferList({ request, retry, header, empty }: Props) {
     />
   );
 }
+
+const NONE: readonly Offer[] = [];
 
 const styles = StyleSheet.create({
   content: { flexGrow: 1, paddingBottom: 88, backgroundColor: '#ffffff' },

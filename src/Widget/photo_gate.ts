@@ -12,21 +12,23 @@ type Timer = ReturnType<typeof setTimeout>;
  * whose photo has arrived (or failed) stays wanted, so that it shows at once
  * when it comes back.
  *
- * `show` takes the indices now on screen (call it on every layout and scroll);
- * `settle` marks a card whose photo has arrived or failed. `onScreen` is the
+ * Cards are named by their list keys, so that a card keeps what it had when
+ * a new reply moves it. `show` takes the cards now on screen (call it on
+ * every layout and scroll); `settle` marks a card whose photo has arrived or
+ * failed. `onScreen` is the
  * last set shown, for what only runs while visible (the shimmer).
  */
-export function usePhotoGate(dwellMs: number = PHOTO_DWELL_MS) {
-  const [wanted, setWanted] = useState<ReadonlySet<number>>(() => new Set());
-  const [onScreenNow, setOnScreenNow] = useState<ReadonlySet<number>>(() => new Set());
+export function usePhotoGate<K>(dwellMs: number = PHOTO_DWELL_MS) {
+  const [wanted, setWanted] = useState<ReadonlySet<K>>(() => new Set());
+  const [onScreenNow, setOnScreenNow] = useState<ReadonlySet<K>>(() => new Set());
   const gate = useRef({
-    onScreen: new Set<number>(),
-    settled: new Set<number>(),
-    timers: new Map<number, Timer>(),
+    onScreen: new Set<K>(),
+    settled: new Set<K>(),
+    timers: new Map<K, Timer>(),
   });
 
   const show = useCallback(
-    (shown: readonly number[]) => {
+    (shown: readonly K[]) => {
       const { onScreen, settled, timers } = gate.current;
       const now = new Set(shown);
       const left = [...onScreen].filter((i) => !now.has(i));
@@ -60,8 +62,8 @@ export function usePhotoGate(dwellMs: number = PHOTO_DWELL_MS) {
     [dwellMs],
   );
 
-  const settle = useCallback((index: number) => {
-    gate.current.settled.add(index);
+  const settle = useCallback((card: K) => {
+    gate.current.settled.add(card);
   }, []);
 
   useEffect(() => {

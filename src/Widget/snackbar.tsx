@@ -53,3 +53,13 @@ const styles = StyleSheet.create({
   },
   text: { color: '#ffffff', fontSize: 14 },
 });
+
+/** The snackbar of a screen that says `notice` once, as it opens (nothing without one). */
+export function useNotice(notice: string | undefined): ReactElement | null {
+  const [element, show] = useSnackbar();
+  const [said] = useState(notice);
+  useEffect(() => {
+    if (said) show(said);
+  }, [said, show]);
+  return element;
+}

@@ -1,19 +1,23 @@
 import Ionicons from '../Widget/icon';
-import { useState, type ReactElement } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useMemo, useState, type ReactElement } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { startList, useStackNavigation, type ScreenProps, type StackNavigation } from '../navigation';
 import { wishDate, wishIsbn, wishTitle, type Wish } from '../models/wish';
-import { userWish } from '../services/Wish/get_wishes';
+import { userWishRead } from '../services/Wish/get_wishes';
 import { Cligth, Cprimary } from '../Utils/colors';
 import { useColumnDimensions } from '../Utils/column';
 import { wishDateText } from '../Utils/dates';
-import { usePendingList } from '../Utils/use_pending_list';
+import { recordKeys } from '../Utils/list_keys';
+import { shownList, usePendingList, type PendingListState } from '../Utils/use_pending_list';
 import { AppBar } from '../Widget/app_bar';
 import { DrawerHost } from '../Widget/drawer';
-import { ListError } from '../Widget/list_error';
+import { ListPlaceholder } from '../Widget/list_placeholder';
+import { LoadingView } from '../Widget/loading';
+import { OutboxSection } from '../Widget/outbox/outbox_section';
 import { ReusablePrimaryButton } from '../Widget/ReusablePrimaryButton';
+import { useNotice } from '../Widget/snackbar';
 
 const EMPTY_TEXT =
   "ici vous pouvez ajouter un livre absent de la plateforme ,Nous vous recontacterons lorsqu'il sera disponible";
@@ -24,51 +28,53 @@ export function WishList({ route }: ScreenProps<'WishList'>) {
   const userId = route.params?.userId ?? null;
   // Loads the user's wishes once, and again on a retry; without an id there
   // is no list to ask for, so it shows empty.
-  const [{ request, retry }] = useState(() =>
-    startList<Wish>(() => (userId === null ? Promise.resolve([]) : userWish(userId))),
+  const [{ request, retry, kept }] = useState(() =>
+    startList<Wish>(userId === null ? { load: async () => [] } : userWishRead(userId)),
   );
-  const state = usePendingList<Wish>(request, retry);
+  const state = usePendingList<Wish>(request, retry, kept);
+  const snackbar = useNotice(route.params?.notice);
 
   return (
     <DrawerHost>
       <View style={styles.page} role="main">
         <AppBar />
-        <View style={styles.body}>{_content(state.loaded ? state.list : [], state.loaded, navigation, state.failed ? state.retry : null)}</View>
+        <View style={styles.body}>
+          <OutboxSection kind="wish" onStored={state.retry} />
+          {_content(state, navigation)}
+        </View>
         <PlusButton onPress={() => navigation.push('AddWish')} />
+        {snackbar}
       </View>
     </DrawerHost>
   );
 }
 
 /**
- * The body: loading, the grid of wish cards, the empty-list invitation, or,
- * when `retry` is given, the failed request and a way to try again.
+ * The body: loading, the grid of wish cards, the empty-list invitation, the
+ * failed request and a way to try again, or over a kept list whose request
+ * failed, the bar that says from when it is.
  */
-export function _content(
-  wishes: readonly Wish[],
-  loaded: boolean,
-  navigation: StackNavigation,
-  retry: (() => void) | null = null,
-): ReactElement {
-  if (!loaded && retry) return <ListError onRetry={retry} />;
-  if (!loaded) {
-    return (
-      <View style={styles.loading} accessible accessibilityRole="progressbar" accessibilityLabel="Chargement">
-        <ActivityIndicator size="large" color={Cprimary} />
-      </View>
-    );
-  }
-  if (wishes.length > 0) return <WishGrid wishes={wishes} />;
-  return (
-    <View style={styles.empty}>
-      <Text style={styles.emptyText}>{EMPTY_TEXT}</Text>
-      <ReusablePrimaryButton label="Ajouter un manuel" backgroundColor={Cprimary} action={() => navigation.push('AddWish')} />
-    </View>
+export function _content(state: PendingListState<Wish>, navigation: StackNavigation): ReactElement {
+  const wishes = shownList(state) ?? [];
+  const placeholder = (
+    <ListPlaceholder
+      state={state}
+      loading={<LoadingView label="Chargement" color={Cprimary} />}
+      empty={
+        <View style={styles.empty}>
+          <Text style={styles.emptyText}>{EMPTY_TEXT}</Text>
+          <ReusablePrimaryButton label="Ajouter un manuel" backgroundColor={Cprimary} action={() => navigation.push('AddWish')} />
+        </View>
+      }
+    />
   );
+  if (wishes.length === 0) return placeholder;
+  return <WishGrid wishes={wishes} header={placeholder} />;
 }
 
-function WishGrid({ wishes }: { wishes: readonly Wish[] }) {
+function WishGrid({ wishes, header }: { wishes: readonly Wish[]; header: ReactElement }) {
   const { width } = useColumnDimensions();
+  const keys = useMemo(() => recordKeys(wishes), [wishes]);
   return (
     <FlatList
       data={wishes}
@@ -76,7 +82,8 @@ function WishGrid({ wishes }: { wishes: readonly Wish[] }) {
       focusable
       role="region"
       aria-label="Mes souhaits"
-      keyExtractor={(_, index) => String(index)}
+      keyExtractor={(_, index) => keys[index] ?? String(index)}
+      ListHeaderComponent={header}
       ItemSeparatorComponent={Gap}
       contentContainerStyle={styles.grid}
       renderItem={({ item }) => <WishCard wish={item} width={width} />}
@@ -121,7 +128,6 @@ function PlusButton({ onPress }: { onPress: () => void }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
   body: { flex: 1, backgroundColor: '#ffffff' },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
   grid: { paddingVertical: 8, paddingBottom: 96 },
   gap: { height: 8 },
   card: { backgroundColor: Cligth, justifyContent: 'space-evenly', alignItems: 'flex-start', paddingHorizontal: 16 },

@@ -1,38 +1,13 @@
 import type { RootStackParamList } from '../navigation';
-import { json, startRecordingServer, type RecordingServer } from '../../test/recording_server';
+import { json, startRecordingServer, unusedUrl, type RecordingServer } from '../../test/recording_server';
+import { offers } from '../../test/offers';
+import { savedEntries, startApp, stopApp, type StartedApp } from '../../test/restart';
 
-type Modules = {
-  main: typeof import('../main');
-  storage: typeof import('@react-native-async-storage/async-storage').default;
-  store: typeof import('../Utils/store');
-  rtl: typeof import('@testing-library/react-native/pure');
-  nav: typeof import('@react-navigation/native');
-};
+type Modules = StartedApp;
 
-/**
- * A fresh start of the app over the given saved storage: every module,
- * React and the renderer included, is loaded anew, as on a new process.
- */
-let started: Modules | undefined;
-afterEach(() => started?.rtl.cleanup());
+afterEach(() => stopApp());
 
-async function startWith(saved: Record<string, string>): Promise<Modules> {
-  started?.rtl.cleanup();
-  jest.resetModules();
-  const storageModule = require('@react-native-async-storage/async-storage');
-  const storage = storageModule.default ?? storageModule;
-  await storage.multiSet(Object.entries(saved));
-  started = {
-    main: require('../main'),
-    storage,
-    store: require('../Utils/store'),
-    rtl: require('@testing-library/react-native/pure'),
-    nav: require('@react-navigation/native'),
-  };
-  // Loading Expo's runtime anew puts its stub fetch back: give requests Node's real one again, as the Jest setup does.
-  Object.assign(globalThis, (globalThis as unknown as { __node: Record<string, unknown> }).__node);
-  return started;
-}
+const startWith = (saved: Record<string, string>): Promise<Modules> => startApp(saved);
 
 async function firstRoutes({ main, rtl, nav }: Modules) {
   await main.startUp();
@@ -80,8 +55,6 @@ describe('start-up gate', () => {
     await first.main.startUp();
     first.store.store.write(first.store.USER_KEY, { id: '3' });
     await first.store.store.flushed();
-    const savedEntries = async (m: Modules) =>
-      Object.fromEntries((await m.storage.multiGet(await m.storage.getAllKeys())).map(([k, v]) => [k, v ?? '']));
 
     const second = await startWith(await savedEntries(first));
     expect(await firstRoutes(second)).toEqual(['ShopPage']);
@@ -106,10 +79,41 @@ describe('start-up gate', () => {
     } finally {
       delete process.env.EXPO_PUBLIC_ACCOUNT_BASE_URL;
       delete process.env.EXPO_PUBLIC_CATALOGUE_BASE_URL;
-      started?.rtl.cleanup();
+      stopApp();
       await account.close();
       await catalogue.close();
     }
+  });
+
+  test('a restart without network opens home on the strip kept from the last visit, under its bar', async () => {
+    const catalogue: RecordingServer = await startRecordingServer(() => json({ data: offers(3) }));
+    try {
+      process.env.EXPO_PUBLIC_CATALOGUE_BASE_URL = catalogue.url;
+      const first = await startWith({ [KEY]: JSON.stringify({ id: '3' }) });
+      expect(await firstRoutes(first)).toEqual(['ShopPage']);
+      expect(await first.rtl.screen.findByText('Livre 3')).toBeTruthy();
+      const saved = await savedEntries(first);
+      expect(Object.keys(saved)).toContain('kept_list:/api/offres/1/3');
+
+      process.env.EXPO_PUBLIC_CATALOGUE_BASE_URL = await unusedUrl();
+      const second = await startWith(saved);
+      expect(await firstRoutes(second)).toEqual(['ShopPage']);
+      expect(second.rtl.screen.getByText('Livre 3')).toBeTruthy();
+      expect(await second.rtl.screen.findByText(/^Hors connexion : liste du \d\d\/\d\d à \d\d:\d\d\.$/)).toBeTruthy();
+      expect(second.rtl.screen.queryByText('chargement ...')).toBeNull();
+    } finally {
+      delete process.env.EXPO_PUBLIC_CATALOGUE_BASE_URL;
+      stopApp();
+      await catalogue.close();
+    }
+  });
+
+  test('a start without a valid record forgets the lists kept, for whoever signs in next', async () => {
+    const entry = JSON.stringify({ at: 1, used: 1, list: [{ titre: 'Livre' }] });
+    const modules = await startWith({ [KEY]: '{"id":5}', 'kept_list:/api/offres/1/3': entry, 'kept_list:/api/offres/5': entry });
+    expect(await firstRoutes(modules)).toEqual(['LoginPage']);
+    await modules.store.store.flushed();
+    expect(await modules.storage.getAllKeys()).toEqual([]);
   });
 
   test('an invalid setting stops the app with a message naming the variable', async () => {

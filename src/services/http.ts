@@ -1,4 +1,5 @@
 import { errorText } from '../Utils/error_text';
+import { keepList } from '../Utils/kept_lists';
 import { TIME_LIMITS } from './time_limits';
 
 // Requests put their path arguments through it; it lives with the helpers since photo URLs use it too.
@@ -146,13 +147,26 @@ async function readJsonObject(url: string, signal: AbortSignal): Promise<{ text:
 /**
  * The read envelope: the array under "data". A missing, null or non-array
  * "data" fails too, since no list screen has anything to show for it.
- * Entries that are not objects count as records without members.
+ * Entries that are not objects count as records without members. With
+ * `keepAs`, the list as it came is kept on the device under that name (see
+ * `keepList`: only a list of records is).
  */
-export async function getDataList(url: string): Promise<Record<string, unknown>[]> {
+export async function getDataList(url: string, keepAs?: string): Promise<Record<string, unknown>[]> {
   const { value } = await getJsonObject(url);
   const data = value['data'];
   if (!Array.isArray(data)) throw new RequestError('La réponse du serveur ne contient pas de liste "data".', 200);
+  if (keepAs !== undefined) keepList(keepAs, data);
   return data.map((entry: unknown) =>
     typeof entry === 'object' && entry !== null && !Array.isArray(entry) ? (entry as Record<string, unknown>) : {},
   );
 }
+
+/**
+ * A list read as an opener starts it: the path it asks for, under which its
+ * reply is kept (none when nothing is asked), and the request itself.
+ */
+export type ListRead<T> = { path?: string; load: () => Promise<T[]> };
+
+/** GET `base` + `path`: the list under "data", kept on the device under `path`. */
+export const readKeptList = <T extends Record<string, unknown>>(path: string, base: string): Promise<T[]> =>
+  getDataList(base + path, path) as Promise<T[]>;

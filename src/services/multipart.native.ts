@@ -87,8 +87,10 @@ export async function postMultipart(
     const redirected = response.status >= 300 && response.status < 400;
     return { status: response.status, body: text, redirected };
   } catch (error) {
-    if (limit.signal.aborted) throw new UploadError('time-limit', 'Délai dépassé');
-    throw new UploadError('network', errorText(error));
+    // Expo's fetch does not tell how far the body got: once the request has
+    // started, the server may have received all of it.
+    if (limit.signal.aborted) throw new UploadError('time-limit', 'Délai dépassé', true);
+    throw new UploadError('network', errorText(error), true);
   } finally {
     clearTimeout(timer);
   }

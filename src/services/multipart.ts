@@ -81,12 +81,17 @@ async function postWithoutProgress(
     const body = response.type === 'opaqueredirect' ? '' : await response.text();
     return { status: response.status, body, redirected };
   } catch (error) {
-    if (limit.signal.aborted) throw new UploadError('time-limit', 'Délai dépassé');
-    throw new UploadError('network', errorText(error));
+    // Fetch does not tell how far the body got: once it was handed over, the
+    // server may have it all, unless the browser knows it is offline.
+    if (limit.signal.aborted) throw new UploadError('time-limit', 'Délai dépassé', true);
+    throw new UploadError('network', errorText(error), !knownOffline());
   } finally {
     clearTimeout(timer);
   }
 }
+
+/** The browser says it has no network at all (Node and phones never say so here). */
+const knownOffline = (): boolean => typeof navigator !== 'undefined' && navigator.onLine === false;
 
 /**
  * This module is the upload of the web build (phones use multipart.native.ts);
@@ -98,7 +103,8 @@ const inBrowser = (): boolean => typeof document !== 'undefined' && typeof XMLHt
 /**
  * Browser: an XMLHttpRequest, whose upload reports the bytes sent. The upload
  * fails when no byte has moved for the idle limit, and the reply must come
- * within the request limit once the body is sent. The browser follows a
+ * within the request limit once the body is sent; a reply that fails to come
+ * after the last byte went out may hide a stored record. The browser follows a
  * redirect by itself: a reply from another address than the one asked counts
  * as a redirect and never as stored (a body re-sent to another site needs that
  * site to approve its own preflight first).
@@ -106,13 +112,15 @@ const inBrowser = (): boolean => typeof document !== 'undefined' && typeof XMLHt
 function postWithProgress(url: string, form: FormData, onProgress: UploadProgress): Promise<MultipartReply> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
+    // Some bytes of the body went out; all of them did.
     let sent = false;
+    let bodySent = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const wait = (ms: number) => {
       clearTimeout(timer);
       timer = setTimeout(() => {
         xhr.abort();
-        reject(new UploadError('time-limit', 'Délai dépassé'));
+        reject(new UploadError('time-limit', 'Délai dépassé', bodySent));
       }, ms);
     };
     xhr.open('POST', url);
@@ -122,6 +130,7 @@ function postWithProgress(url: string, form: FormData, onProgress: UploadProgres
       wait(TIME_LIMITS.uploadIdleMs);
     };
     xhr.upload.onload = () => {
+      bodySent = true;
       onProgress(1);
       wait(TIME_LIMITS.requestMs);
     };
@@ -132,7 +141,11 @@ function postWithProgress(url: string, form: FormData, onProgress: UploadProgres
     };
     xhr.onerror = () => {
       clearTimeout(timer);
-      reject(sent ? new UploadError('network', 'Réseau indisponible') : new UploadError('preflight', 'Envoi refusé avant son début'));
+      reject(
+        sent
+          ? new UploadError('network', 'Réseau indisponible', bodySent)
+          : new UploadError('preflight', 'Envoi refusé avant son début'),
+      );
     };
     wait(TIME_LIMITS.uploadIdleMs);
     xhr.send(form);

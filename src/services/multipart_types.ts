@@ -1,13 +1,4 @@
-/** A photo picked on the device: its local path, and on the web the picked file itself. */
-export type PickedPhoto = {
-  uri: string;
-  /** The picked file (web). */
-  file?: Blob | null;
-  /** The name the picker reports, when it reports one. */
-  fileName?: string | null;
-  /** The file name its part carries when it differs from its path's (a re-encoded copy). */
-  partName?: string | null;
-};
+export type { PickedPhoto } from '../models/picked_photo';
 
 /** One "photos[]" part, prepared before sending. */
 export type PhotoPart = {
@@ -32,6 +23,12 @@ export class UploadError extends Error {
     /** `preflight`: refused before any byte of the body went out. */
     readonly reason: 'network' | 'time-limit' | 'preflight',
     message: string,
+    /**
+     * Whether the server may have received the whole body all the same: the
+     * last byte went out before the reply failed to come, or the transport
+     * cannot tell how far the body got.
+     */
+    readonly mayHaveArrived = false,
   ) {
     super(message);
     this.name = 'UploadError';

@@ -1,5 +1,7 @@
 import type { MultipartReply, PhotoPart, UploadProgress } from './multipart_types';
+import { log } from '../Utils/log';
 import { postMultipart } from './multipart';
+import { UploadError } from './multipart_types';
 import type { PublishOutcome } from '../models/publish_outcome';
 import { errorText } from '../Utils/error_text';
 
@@ -41,21 +43,26 @@ export async function publish(
   try {
     reply = await postMultipart(url, fields, photos, onProgress);
   } catch (error) {
-    console.log(`${what} : échec de l'envoi : ${errorText(error)}`);
+    const text = errorText(error);
+    if (error instanceof UploadError && error.mayHaveArrived) {
+      log(`${what} : pas de réponse, peut-être enregistré : ${text}`);
+      return { stored: false, reason: 'unknown' };
+    }
+    log(`${what} : échec de l'envoi : ${text}`);
     return { stored: false, reason: 'failed' };
   }
   if (reply.status >= 500) {
-    console.log(`${what} : erreur du serveur (statut ${reply.status}) : ${reply.body}`);
+    log(`${what} : erreur du serveur (statut ${reply.status}) : ${reply.body}`);
     return { stored: false, reason: 'failed' };
   }
   if (reply.redirected) {
-    console.log(`${what} : redirection non suivie (statut ${reply.status}) : ${reply.body}`);
+    log(`${what} : redirection non suivie (statut ${reply.status}) : ${reply.body}`);
     return { stored: false, reason: 'redirected' };
   }
   if (reply.status === 200 || reply.status === 403) {
-    console.log(`${what} : réponse ${reply.status} : ${reencoded(reply.body)}`);
+    log(`${what} : réponse ${reply.status} : ${reencoded(reply.body)}`);
   } else {
-    console.log(`${what} : réponse ${reply.status} : ${reply.body}`);
+    log(`${what} : réponse ${reply.status} : ${reply.body}`);
   }
   if (reply.status >= 200 && reply.status < 300) return { stored: true };
   if (reply.status >= 400) return { stored: false, reason: 'refused', message: replyMessage(reply.body) };

@@ -1,35 +1,23 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import * as ImagePicker from 'expo-image-picker';
+import type * as ImagePicker from 'expo-image-picker';
 import { ScrollView, StyleSheet, TextInput } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { addFromGallery, choose, fillBook, press } from '../../../test/forms';
+import { asset, picked, picker, resetPicker } from '../../../test/image_picker';
+import { holdDecoding } from '../../../test/image_manipulator';
+import { loggedLines } from '../../../test/log';
 import { json, unusedUrl, type Reply } from '../../../test/recording_server';
 import { demoUser, renderStack, setStoredUser, useServers } from '../../../test/render';
 import { useRecordingServer } from '../../../test/use_recording_server';
 
 // The platform's camera and gallery: what the user would pick is given per test.
-jest.mock('expo-image-picker', () => ({
-  CameraType: { back: 'back', front: 'front' },
-  requestCameraPermissionsAsync: jest.fn(),
-  launchCameraAsync: jest.fn(),
-  launchImageLibraryAsync: jest.fn(),
-  getPendingResultAsync: jest.fn(),
-}));
-const picker = jest.mocked(ImagePicker);
+jest.mock('expo-image-picker', () => require('../../../test/image_picker').module);
 // Photos are re-encoded before sending: the manipulator is stood in at its module boundary.
 jest.mock('expo-image-manipulator', () => require('../../../test/image_manipulator').module);
 /** The bytes the stand-in manipulator makes of a picked photo. */
 const jpegOf = (uri: string) => `JPEG 640x480 q0.8 of ${uri}`;
 
-type Asset = ImagePicker.ImagePickerAsset;
-const asset = (name: string, bytes = `bytes of ${name}`): Asset => ({
-  uri: `/cache/${name}`,
-  file: new File([bytes], name),
-  fileName: name,
-  width: 640,
-  height: 480,
-});
-const picked = (...assets: Asset[]) => ({ canceled: false as const, assets });
 const photoNames = (count: number) => Array.from({ length: count }, (_, i) => asset(`scan_${i + 1}.jpg`));
 
 const stored: Reply = json({ success: true, message: 'Offre enregistrée' }, 201);
@@ -39,32 +27,11 @@ const routeReplies = (offer: () => Reply | Promise<Reply>) => (request: { method
 const server = useRecordingServer(routeReplies(() => stored), { catalogue: true });
 beforeEach(() => {
   setStoredUser(demoUser);
-  picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: true } as ImagePicker.CameraPermissionResponse);
-  picker.getPendingResultAsync.mockResolvedValue(null);
-  picker.launchCameraAsync.mockReset();
-  picker.launchImageLibraryAsync.mockReset();
+  resetPicker();
 });
 
 const REQUIRED = 'Ce champ est requis';
 const offers = () => server.requests.filter((r) => r.method === 'POST');
-
-async function choose(field: string, item: string) {
-  fireEvent.press(screen.getByRole('combobox', { name: field }));
-  fireEvent.press(await screen.findByRole('menuitem', { name: item }));
-}
-
-async function fillValid(overrides: Partial<Record<'Titre' | 'ISBN' | 'Téléphone' | 'Prix', string>> = {}) {
-  const texts = { Titre: 'Les Misérables', ISBN: '978-2-07-040850-4', Téléphone: '+225 07 00 00 00', Prix: '2500', ...overrides };
-  for (const [label, text] of Object.entries(texts)) fireEvent.changeText(screen.getByLabelText(label), text);
-  await choose('Type', 'Roman');
-  await choose('Matière', 'Science économique');
-}
-
-async function addFromGallery(assets: Asset[]) {
-  picker.launchImageLibraryAsync.mockResolvedValueOnce(picked(...assets));
-  fireEvent.press(screen.getByRole('button', { name: 'Ajouter une photo' }));
-  await act(async () => fireEvent.press(await screen.findByRole('menuitem', { name: 'Gallery' })));
-}
 
 /** The message sits in the form's scrolling flow, before the button: it covers no field and no button. */
 function expectInFlowAboveButton(message: ReactTestInstance) {
@@ -77,7 +44,6 @@ function expectInFlowAboveButton(message: ReactTestInstance) {
 }
 
 const thumbnails = () => screen.queryAllByRole('button', { name: 'Retirer la photo' });
-const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const errorFields = () =>
   screen
     .queryAllByText(/./)
@@ -141,7 +107,7 @@ describe('add-book form', () => {
       ['25 F', false],
     ])('"Prix" holding %j passes: %s', async (prix, passes) => {
       const { routes } = renderStack('AddBook');
-      await fillValid({ Prix: prix });
+      await fillBook({ Prix: prix });
       press('Ajouter');
       if (passes) {
         await waitFor(() => expect(routes()).toEqual(['ItemPage']));
@@ -154,7 +120,7 @@ describe('add-book form', () => {
 
     test('a title of blanks only counts as empty', async () => {
       renderStack('AddBook');
-      await fillValid({ Titre: '   ' });
+      await fillBook({ Titre: '   ' });
       press('Ajouter');
       await waitFor(() => expect(errorFields()).toEqual([['titre', REQUIRED]]));
       expect(server.requests).toHaveLength(0);
@@ -166,7 +132,7 @@ describe('add-book form', () => {
       const { routes, current } = renderStack('AddBook');
       expect(screen.getByLabelText('Nom du vendeur').props.value).toBe('Awa Koné');
       expect(screen.getByLabelText('Téléphone').props.value).toBe('');
-      await fillValid();
+      await fillBook();
       fireEvent.changeText(screen.getByLabelText('Nom du vendeur'), 'Awa K.');
       await addFromGallery([asset('scan_42.jpg'), { ...asset('scan_42.png'), uri: '/other/scan_42.jpg' }]);
       expect(thumbnails()).toHaveLength(2);
@@ -187,13 +153,20 @@ describe('add-book form', () => {
         ['photos[]', 'scan_42.jpg', jpegOf('/cache/scan_42.jpg')],
         ['photos[]', 'scan_42.jpg', jpegOf('/other/scan_42.jpg')],
       ]);
-      expect(current()?.params).toEqual({ title: 'Mes livres', request: expect.any(Promise), retry: expect.any(Function), ownOffers: true });
+      expect(current()?.params).toEqual({
+        title: 'Mes livres',
+        request: expect.any(Promise),
+        retry: expect.any(Function),
+        ownOffers: true,
+        notice: 'Livre publié.',
+      });
+      expect(await screen.findByText('Livre publié.')).toBeOnTheScreen();
       await waitFor(() => expect(server.requests.map((r) => `${r.method} ${r.url}`)).toContain('GET /api/offres/7'));
     });
 
     test('a double tap on "Ajouter" sends the offer once', async () => {
       const { routes } = renderStack('AddBook');
-      await fillValid();
+      await fillBook();
       const button = screen.getByRole('button', { name: 'Ajouter' });
       fireEvent.press(button);
       fireEvent.press(button);
@@ -204,7 +177,7 @@ describe('add-book form', () => {
 
     test('an offer without photos is sent with no photo part', async () => {
       const { routes } = renderStack('AddBook');
-      await fillValid();
+      await fillBook();
       press('Ajouter');
       await waitFor(() => expect(routes()).toEqual(['ItemPage']));
       expect(offers()[0]?.parts?.map((p) => p.name)).toEqual([
@@ -213,6 +186,8 @@ describe('add-book form', () => {
     });
 
     const FAILED = "L'envoi a échoué. Vérifiez votre connexion et réessayez.";
+    const MAYBE =
+      "Le serveur n'a pas répondu à temps. Le livre a peut-être été publié : réessayez, l'application vérifiera d'abord vos livres.";
     const REFUSED = "Le serveur a refusé l'envoi. Vérifiez les champs et réessayez.";
     const longMessage = `Titre trop long : ${'é'.repeat(1000)}`;
     test.each<[string, (() => Reply) | null, string]>([
@@ -222,16 +197,17 @@ describe('add-book form', () => {
       ['refused with JSON whose message is not a text', () => json({ message: { code: 12 } }, 413), REFUSED],
       ['answered with a server error', () => json({ message: 'Base indisponible' }, 500), FAILED],
       ['answered with a redirect, not followed', () => ({ status: 302, headers: { location: '/ailleurs' } }), FAILED],
-      ['unreachable', null, FAILED],
+      // Nothing tells how far the body got: the offer may have been stored.
+      ['unreachable', null, MAYBE],
     ])('a send %s keeps every value and photo, says so above the button and can be sent again', async (_case, reply, message) => {
       if (reply) server.handler = routeReplies(reply);
       else useServers({ catalogue: await unusedUrl() });
       const { routes } = renderStack('AddBook');
-      await fillValid();
+      await fillBook();
       await addFromGallery([asset('a.jpg'), asset('b.jpg')]);
       press('Ajouter');
 
-      const shown = await screen.findByRole('alert');
+      const shown = await screen.findByTestId('message-envoi');
       expect(shown).toHaveTextContent(message, { exact: true });
       expectInFlowAboveButton(shown);
       expect(routes()).toEqual(['AddBook']);
@@ -258,7 +234,7 @@ describe('add-book form', () => {
     ])('a stored record %s sends nothing and asks to sign in again', async (_case, user) => {
       setStoredUser(user);
       const { routes } = renderStack('AddBook');
-      await fillValid();
+      await fillBook();
       press('Ajouter');
       const shown = await screen.findByRole('alert');
       expect(shown).toHaveTextContent('Votre session a expiré. Déconnectez-vous puis reconnectez-vous.', { exact: true });
@@ -271,7 +247,7 @@ describe('add-book form', () => {
 
     test('a photo that can no longer be read keeps the form and says so; nothing is sent', async () => {
       renderStack('AddBook');
-      await fillValid();
+      await fillBook();
       await addFromGallery([{ uri: 'file:///cache/gone.jpg', fileName: 'gone.jpg', width: 1, height: 1 }]);
       press('Ajouter');
       expect(await screen.findByText('Une photo est illisible. Retirez-la et réessayez.')).toBeOnTheScreen();
@@ -279,13 +255,34 @@ describe('add-book form', () => {
       expect(server.requests).toHaveLength(0);
     });
 
+    test('while the photos are prepared the waiting view counts them, then shows the upload', async () => {
+      const decoding = holdDecoding();
+      let release: () => void = () => undefined;
+      server.handler = routeReplies(() => new Promise<Reply>((resolve) => (release = () => resolve(stored))));
+      try {
+        const { routes } = renderStack('AddBook');
+        await fillBook();
+        await addFromGallery([asset('a.jpg'), asset('b.jpg')]);
+        press('Ajouter');
+        expect(await screen.findByText('Préparation des photos… 0/2', { exact: true })).toBeOnTheScreen();
+        await act(async () => decoding.step());
+        expect(await screen.findByText('Préparation des photos… 1/2', { exact: true })).toBeOnTheScreen();
+        await act(async () => decoding.step());
+        expect(await screen.findByText('Envoi en cours…', { exact: true })).toBeOnTheScreen();
+        await waitFor(() => expect(offers()).toHaveLength(1));
+        await act(async () => release());
+        await waitFor(() => expect(routes()).toEqual(['ItemPage']));
+      } finally {
+        decoding.release();
+      }
+    });
+
     test('the waiting page replaces the form while sending; leaving then changes no screen when the reply comes', async () => {
       let release: () => void = () => undefined;
       server.handler = routeReplies(() => new Promise<Reply>((resolve) => (release = () => resolve(stored))));
-      const log = jest.mocked(console.log);
       const { routes, navigationRef } = renderStack('LoginPage');
       await act(async () => navigationRef.navigate('AddBook'));
-      await fillValid();
+      await fillBook();
       press('Ajouter');
       expect(await screen.findByLabelText('Envoi en cours')).toBeOnTheScreen();
       expect(screen.getByText('Envoi en cours…', { exact: true })).toBeOnTheScreen();
@@ -295,7 +292,7 @@ describe('add-book form', () => {
       await act(async () => navigationRef.goBack());
       expect(routes()).toEqual(['LoginPage']);
       await act(async () => release());
-      await waitFor(() => expect(log.mock.calls.flat().join('\n')).toMatch(/réponse 201/));
+      await waitFor(() => expect(loggedLines().join('\n')).toMatch(/réponse 201/));
       await act(async () => undefined);
       expect(routes()).toEqual(['LoginPage']);
       expect(server.requests.filter((r) => r.method === 'GET')).toHaveLength(0);
@@ -311,6 +308,7 @@ describe('add-book form', () => {
       );
       expect(thumbnails()).toHaveLength(20);
       expect(screen.queryByRole('button', { name: 'Ajouter une photo' })).toBeNull();
+      expect(screen.getByRole('alert')).toHaveTextContent('20 photos au plus : 5 photo(s) non ajoutée(s).', { exact: true });
 
       fireEvent.press(thumbnails()[0]!);
       expect(thumbnails()).toHaveLength(19);
@@ -320,6 +318,21 @@ describe('add-book form', () => {
       expect(picker.launchImageLibraryAsync).toHaveBeenLastCalledWith(expect.objectContaining({ allowsMultipleSelection: false }));
       expect(thumbnails()).toHaveLength(20);
       expect(screen.queryByRole('button', { name: 'Ajouter une photo' })).toBeNull();
+      // A pick that fits says nothing.
+      expect(screen.queryByRole('alert')).toBeNull();
+    });
+
+    test.each([
+      [18, 3, 1],
+      [19, 1, 0],
+      [0, 21, 1],
+    ])('with %i photos held, a pick of %i that the web picker did not cap leaves out %i, and says so when it does', async (held, added, dropped) => {
+      renderStack('AddBook');
+      if (held > 0) await addFromGallery(photoNames(held));
+      await addFromGallery(Array.from({ length: added }, (_, i) => asset(`more_${i}.jpg`)));
+      expect(thumbnails()).toHaveLength(Math.min(20, held + added));
+      if (dropped === 0) expect(screen.queryByRole('alert')).toBeNull();
+      else expect(screen.getByRole('alert')).toHaveTextContent(`20 photos au plus : ${dropped} photo(s) non ajoutée(s).`, { exact: true });
     });
 
     test('the gallery allows only the photos still missing, and the sheet closes after a choice', async () => {

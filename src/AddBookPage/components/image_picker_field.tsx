@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { PickedPhoto } from '../../services/Offer/add_books';
-import { appendPhotos, choosePhotos, MAX_PHOTOS, recoverPendingPhotos, takePhoto, type PickOutcome } from '../photo_picking';
+import { appendPhotos, choosePhotos, MAX_PHOTOS, photosDroppedText, recoverPendingPhotos, takePhoto, type PickOutcome } from '../photo_picking';
 import { fieldStyles } from '../../Widget/form/form_text_field';
 import { PhotoSourceSheet, type PhotoSource } from './photo_source_sheet';
 
@@ -25,7 +25,7 @@ type Props = {
 /** A sideways strip of photo thumbnails with an add tile, backed by the camera and the gallery. */
 export function ImagePickerField({ label, value, onChange }: Props) {
   const [sheetOpen, setSheetOpen] = useState(false);
-  // A refused camera or a picker that would not open, told under the strip until the next pick.
+  // A refused camera, a picker that would not open or photos past the cap, told under the strip until the next pick.
   const [message, setMessage] = useState<string | null>(null);
   const [picking, setPicking] = useState(false);
   const photos = value ?? [];
@@ -36,10 +36,17 @@ export function ImagePickerField({ label, value, onChange }: Props) {
   });
   const live = useRef(true);
 
+  /** Adds picked photos after the held ones, and says so when the cap left some out. */
+  const add = (picked: readonly PickedPhoto[]) => {
+    const { photos: next, dropped } = appendPhotos(latest.current, picked);
+    onChange(next);
+    if (dropped > 0) setMessage(photosDroppedText(dropped));
+  };
+
   useEffect(() => {
     live.current = true;
     recoverPendingPhotos().then((recovered) => {
-      if (live.current && recovered.length > 0) onChange(appendPhotos(latest.current, recovered));
+      if (live.current && recovered.length > 0) add(recovered);
     });
     return () => {
       live.current = false;
@@ -63,7 +70,7 @@ export function ImagePickerField({ label, value, onChange }: Props) {
     setSheetOpen(false);
     if (outcome === 'failed') setMessage(PICKER_FAILED[source]);
     else if ('refused' in outcome) setMessage(CAMERA_REFUSED);
-    else if (outcome.photos.length > 0) onChange(appendPhotos(latest.current, outcome.photos));
+    else if (outcome.photos.length > 0) add(outcome.photos);
   };
 
   const remove = (index: number) => onChange(photos.filter((_, i) => i !== index));

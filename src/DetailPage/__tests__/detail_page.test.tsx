@@ -43,10 +43,11 @@ describe('detail screen: texts', () => {
     expect(screen.getByRole('button', { name: 'Appeler le vendeur' })).toBeOnTheScreen();
   });
 
-  test('the carousel has one page per photo, in order, each a spinner until loaded', () => {
+  test('the carousel has one page per photo, in order, each a spinner until loaded, each kept on disk once fetched', () => {
     openDetails(offer(1, { photos: 'a.jpg,b.jpg,c.jpg' }));
     const uris = screen.getAllByTestId('offer-photo').map(photoUri);
     expect(uris).toEqual(['a.jpg', 'b.jpg', 'c.jpg'].map((name) => `${BASE}/silver-kite-boutique/photos/${name}`));
+    expect(screen.getAllByTestId('offer-photo').map((node) => node.props.cachePolicy)).toEqual(Array(3).fill('memory-disk'));
     expect(screen.getAllByLabelText('Chargement de la photo')).toHaveLength(3);
   });
 

@@ -25,9 +25,9 @@ const forSale = (request: Promise<Offer[]>, title = 'Livres à vendre') =>
   renderStack('ItemPage', { title, request: started(request), retry: () => started(request), ownOffers: false });
 /** Opens the list as an opener does: the request started, and a way to start it again. */
 const forSaleList = (load: () => Promise<Offer[]>) =>
-  renderStack('ItemPage', { title: 'Livres à vendre', ...startList(load), ownOffers: false });
+  renderStack('ItemPage', { title: 'Livres à vendre', ...startList({ load }), ownOffers: false });
 const ownList = (load: () => Promise<Offer[]>) =>
-  renderStack('ItemPage', { title: 'Mes livres', ...startList(load), ownOffers: true });
+  renderStack('ItemPage', { title: 'Mes livres', ...startList({ load }), ownOffers: true });
 const own = (request: Promise<Offer[]>) => renderStack('ItemPage', { title: 'Mes livres', request: started(request), retry: () => started(request), ownOffers: true });
 
 /** The address that a photo view was given. */
@@ -213,7 +213,7 @@ describe('offer list: moves', () => {
     const { navigationRef, routes } = renderStack('ShopPage');
     await screen.findByText('Livre 1');
     const sent = recorded(() => getBook('100'));
-    act(() => navigationRef.navigate('ItemPage', { title: 'x', ...startList(sent.load), ownOffers: false }));
+    act(() => navigationRef.navigate('ItemPage', { title: 'x', ...startList({ load: sent.load }), ownOffers: false }));
     await waitFor(() => expect(server.requests.map((r) => r.url)).toContain('/api/offres/1/100'));
     act(() => navigationRef.goBack());
     expect(routes()).toEqual(['ShopPage']);
@@ -231,7 +231,7 @@ describe('offer list: moves', () => {
     const { navigationRef, routes } = renderStack('ShopPage');
     await screen.findByText('Livre 1');
     const sent = recorded(() => getBook('100'));
-    act(() => navigationRef.navigate('ItemPage', { title: 'x', ...startList(sent.load), ownOffers: false }));
+    act(() => navigationRef.navigate('ItemPage', { title: 'x', ...startList({ load: sent.load }), ownOffers: false }));
     const retry = await screen.findByRole('button', { name: 'Réessayer' });
     server.handler = (request) => (request.url === '/api/offres/1/3' ? json({ data: offers(3) }) : held.handler(request));
     fireEvent.press(retry);

@@ -2,8 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { offers } from '../../../test/offers';
 import { json } from '../../../test/recording_server';
+import { setDeviceTimeZone } from '../../../test/time_zone';
 import { useRecordingServer } from '../../../test/use_recording_server';
 import { demoUser, renderStack, setStoredUser } from '../../../test/render';
+import { keepList, keptList } from '../../Utils/kept_lists';
 
 const LIST_ERROR = 'Impossible de charger la liste. Vérifiez votre connexion.';
 
@@ -20,6 +22,8 @@ describe('home screen', () => {
     expect(screen.getByText('QUILLSTREAM')).toBeOnTheScreen();
     expect(screen.getByText('Dernière offres')).toBeOnTheScreen();
     expect(screen.getByText('Matières')).toBeOnTheScreen();
+    // Photos seen once show again without network: kept on disk.
+    expect(screen.getAllByTestId('offer-photo').map((node) => node.props.cachePolicy)).toEqual(Array(3).fill('memory-disk'));
   });
 
   test.each([
@@ -113,5 +117,43 @@ describe('home screen', () => {
     // The label beside it does react: the press above reached the arrow itself.
     fireEvent.press(screen.getByText('ACHETER UN MANUEL'));
     expect(routes()).toEqual(['ItemPage']);
+  });
+});
+
+describe('home strip with the latest offers kept from before', () => {
+  const AT = Date.UTC(2024, 2, 5, 13, 7);
+  const kept = offers(3).map((o) => ({ ...o, titre: `${String(o['titre'])} (gardé)` }));
+
+  test('shows the kept offers at once, without "chargement ...", then the fresh ones', async () => {
+    keepList('/api/offres/1/3', kept, AT);
+    const held = server.hold(json({ data: offers(4) }));
+    renderStack('ShopPage');
+    expect(screen.queryByText('chargement ...')).toBeNull();
+    expect(screen.getByText('Livre 1 (gardé)')).toBeOnTheScreen();
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    await act(async () => held.release());
+    expect(await screen.findByText('Livre 1')).toBeOnTheScreen();
+    expect(screen.queryByText('Livre 1 (gardé)')).toBeNull();
+    expect(screen.queryByText('Livre 4')).toBeNull();
+    expect(keptList('/api/offres/1/3')?.list).toEqual(offers(4));
+  });
+
+  test.each([
+    ['Africa/Abidjan', '05/03 à 13:07'],
+    ['Asia/Kolkata', '05/03 à 18:37'],
+  ])('a failure keeps the kept cards in the strip under its bar (%s); "Réessayer" asks again', async (zone, shown) => {
+    setDeviceTimeZone(zone);
+    keepList('/api/offres/1/3', kept, AT);
+    server.handler = () => ({ status: 500, body: '' });
+    renderStack('ShopPage');
+    expect(await screen.findByText(`Hors connexion : liste du ${shown}.`)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Livre 3 (gardé)' })).toBeOnTheScreen();
+    expect(screen.queryByText(LIST_ERROR)).toBeNull();
+
+    server.handler = () => json({ data: offers(3) });
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByText('Livre 3')).toBeOnTheScreen();
+    expect(screen.queryByText(/^Hors connexion/)).toBeNull();
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/offres/1/3', '/api/offres/1/3']);
   });
 });

@@ -1,12 +1,13 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { asRecord } from '../../models/record';
 import { offerTitle, type Offer } from '../../models/offer';
 import { startList, useStackNavigation } from '../../navigation';
-import { getBook } from '../../services/Offer/get_books';
-import { usePendingList } from '../../Utils/use_pending_list';
-import { ListError } from '../../Widget/list_error';
+import { getBookRead } from '../../services/Offer/get_books';
+import { recordKeys } from '../../Utils/list_keys';
+import { shownList, usePendingList } from '../../Utils/use_pending_list';
+import { ListPlaceholder } from '../../Widget/list_placeholder';
 import { BottomShade, cardLabel, coverOf, withPhotoNote } from '../../Widget/offer_card';
 import { OfferImage, photoName } from '../../Widget/offer_image';
 
@@ -18,25 +19,35 @@ const SHOWN = 3;
 /**
  * The latest-offers strip: asks once for the three latest offers and shows
  * them side by side (fewer if fewer came back); "chargement ..." until then,
- * and if the request fails, the failure and a link to try again.
+ * and if the request fails, the failure and a link to try again. The strip
+ * kept from the last reply shows at once while the request runs, and stays,
+ * under a bar that says from when it is, if the request fails.
  */
 export function Categoris({ cardWidth, cardHeight }: Props) {
   const navigation = useStackNavigation();
-  const [{ request, retry }] = useState(() => startList(() => getBook(String(SHOWN))));
-  const state = usePendingList<Offer>(request, retry);
+  const [{ request, retry, kept }] = useState(() => startList(getBookRead(String(SHOWN))));
+  const state = usePendingList<Offer>(request, retry, kept);
   const openOffer = useCallback((offer: Offer) => navigation.push('Details', { offer }), [navigation]);
+  const list = shownList(state);
+  const shown = useMemo(() => list?.slice(0, SHOWN) ?? [], [list]);
+  const keys = useMemo(() => recordKeys(shown), [shown]);
 
-  if (state.failed) return <ListError onRetry={state.retry} inline />;
-  if (!state.loaded) return <Text style={styles.loading}>chargement ...</Text>;
+  const placeholder = (
+    <ListPlaceholder state={state} loading={<Text style={styles.loading}>chargement ...</Text>} inline />
+  );
+  if (list === null) return placeholder;
   return (
-    <FlatList
-      horizontal
-      data={state.list.slice(0, SHOWN)}
-      keyExtractor={(_offer, index) => String(index)}
-      showsHorizontalScrollIndicator={false}
-      contentContainerStyle={styles.row}
-      renderItem={({ item }) => <LatestCard offer={item} width={cardWidth} height={cardHeight} onPress={openOffer} />}
-    />
+    <View>
+      {placeholder}
+      <FlatList
+        horizontal
+        data={shown}
+        keyExtractor={(_offer, index) => keys[index] ?? String(index)}
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.row}
+        renderItem={({ item }) => <LatestCard offer={item} width={cardWidth} height={cardHeight} onPress={openOffer} />}
+      />
+    </View>
   );
 }
 

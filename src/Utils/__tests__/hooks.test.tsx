@@ -3,7 +3,6 @@ import { Dimensions } from 'react-native';
 
 import { COLUMN_MAX_WIDTH, useColumnDimensions } from '../column';
 import { useMounted } from '../use_mounted';
-import { useSingleFlight } from '../use_single_flight';
 
 describe('useMounted', () => {
   test('true while the component is on screen, false once it is gone', () => {
@@ -12,20 +11,6 @@ describe('useMounted', () => {
     expect(mounted.current).toBe(true);
     unmount();
     expect(mounted.current).toBe(false);
-  });
-});
-
-describe('useSingleFlight', () => {
-  test('a second call while the first runs does nothing; once it is over, a call runs again', async () => {
-    let finish: () => void = () => undefined;
-    const action = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
-    const { result } = renderHook(() => useSingleFlight(action));
-    result.current();
-    result.current();
-    expect(action).toHaveBeenCalledTimes(1);
-    await act(async () => finish());
-    result.current();
-    expect(action).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -49,7 +49,7 @@ describe('the stored user record', () => {
     const removeItem = jest.spyOn(AsyncStorage, 'removeItem');
     forgetInvalidUser();
     await store.flushed();
-    expect(removeItem).not.toHaveBeenCalled();
+    expect(removeItem).not.toHaveBeenCalledWith(KEY);
   });
 
   test('a user record, or nothing, is left as it is', () => {

@@ -1,4 +1,4 @@
-import { KeyValueStore, type StorageBackend } from '../store';
+import { KeyValueStore, utf8Length, type StorageBackend } from '../store';
 
 /** Device storage whose saves complete only when the test says so. */
 function slowDisk(initial: Record<string, string> = {}) {
@@ -127,5 +127,124 @@ describe('store', () => {
     store.write('a', 2);
     await disk.drain();
     expect(disk.saved.get('a')).toBe('2');
+  });
+
+  describe('keys under a prefix', () => {
+    test('open loads the keys under the prefix as well as the named ones, and no other key', async () => {
+      const disk = slowDisk({ user: '{"id":"1"}', 'kept:/a': '[1]', 'kept:/b': '{"x":2}', other: '3', 'kep:/c': '4' });
+      const store = new KeyValueStore(disk.backend, ['user'], ['kept:']);
+      await store.open();
+      expect(store.read('user')).toEqual({ id: '1' });
+      expect(store.read('kept:/a')).toEqual([1]);
+      expect(store.read('kept:/b')).toEqual({ x: 2 });
+      expect(store.read('other')).toBeUndefined();
+      expect(store.read('kep:/c')).toBeUndefined();
+      expect(store.keysStartingWith('kept:').sort()).toEqual(['kept:/a', 'kept:/b']);
+    });
+
+    test('an undecodable entry under the prefix counts as absent and is dropped from storage', async () => {
+      const disk = slowDisk({ 'kept:/a': '{"at":', 'kept:/b': '[]' });
+      const store = new KeyValueStore(disk.backend, ['user'], ['kept:']);
+      await store.open();
+      expect(store.keysStartingWith('kept:')).toEqual(['kept:/b']);
+      await disk.drain();
+      expect([...disk.saved.keys()]).toEqual(['kept:/b']);
+    });
+
+    test('storage that cannot list its keys still loads the named ones', async () => {
+      const disk = slowDisk({ user: '{"id":"1"}', 'kept:/a': '[]' });
+      const store = new KeyValueStore({ ...disk.backend, getAllKeys: () => Promise.reject(new Error('io')) }, ['user'], ['kept:']);
+      await store.open();
+      expect(store.read('user')).toEqual({ id: '1' });
+      expect(store.keysStartingWith('kept:')).toEqual([]);
+    });
+
+    test('removing all under a prefix removes them from memory and storage, the unloaded ones too, and nothing else', async () => {
+      const disk = slowDisk({ user: '{"id":"1"}', 'kept:/a': '[]' });
+      const listing = { fails: true };
+      const store = new KeyValueStore(
+        { ...disk.backend, getAllKeys: () => (listing.fails ? Promise.reject(new Error('io')) : disk.backend.getAllKeys()) },
+        ['user'],
+        ['kept:'],
+      );
+      await store.open();
+      listing.fails = false;
+      store.write('kept:/b', [1]);
+      store.removeAllStartingWith('kept:');
+      store.write('kept:/c', [2]);
+      expect(store.keysStartingWith('kept:')).toEqual(['kept:/c']);
+      expect(store.savedBytes('kept:/b')).toBe(0);
+      await disk.drain();
+      expect(Object.fromEntries(disk.saved)).toEqual({ user: '{"id":"1"}', 'kept:/c': '[2]' });
+    });
+
+    test('a key both named and under a prefix is read once', async () => {
+      const disk = slowDisk({ 'kept:user': '{"id":"1"}' });
+      const multiGet = jest.fn(disk.backend.multiGet);
+      const store = new KeyValueStore({ ...disk.backend, multiGet }, ['kept:user'], ['kept:']);
+      await store.open();
+      expect(store.read('kept:user')).toEqual({ id: '1' });
+      expect(multiGet.mock.calls[0]?.[0].filter((key) => key === 'kept:user')).toHaveLength(1);
+    });
+  });
+
+  describe('saved sizes', () => {
+    test.each([
+      ['plain letters', 'abc', 3],
+      ['accented letters (two bytes each)', 'éè', 4],
+      ['a euro sign (three bytes)', '€', 3],
+      ['an emoji (four bytes)', '📚', 4],
+      ['the edges of each width', '\u007f\u0080\u07ff\u0800\uffff', 1 + 2 + 2 + 3 + 3],
+    ])('%s count as UTF-8 bytes', (_case, text, bytes) => {
+      expect(utf8Length(text)).toBe(bytes);
+    });
+
+    test('an entry takes the UTF-8 bytes of its JSON text, once written and once loaded; none once removed', async () => {
+      const disk = slowDisk({ 'kept:/a': '{"titre":"Été"}' });
+      const store = new KeyValueStore(disk.backend, ['user'], ['kept:']);
+      await store.open();
+      expect(store.savedBytes('kept:/a')).toBe(17);
+      store.write('user', { Nom: 'Koné' });
+      expect(store.savedBytes('user')).toBe(utf8Length('{"Nom":"Koné"}'));
+      expect(store.savedBytes('user')).toBe(15);
+      store.remove('user');
+      expect(store.savedBytes('user')).toBe(0);
+      expect(store.savedBytes('never')).toBe(0);
+    });
+  });
+});
+
+describe('store listeners', () => {
+  test('are told of each write and remove of their key, after the change, and of no other key; unsubscribing stops them', async () => {
+    const store = new KeyValueStore(slowDisk().backend, ['a', 'b']);
+    await store.open();
+    const seen: unknown[] = [];
+    const stop = store.subscribe('a', () => seen.push(store.read('a') ?? 'absent'));
+    const other = jest.fn();
+    store.subscribe('b', other);
+    store.write('a', 1);
+    store.write('a', { n: 2 });
+    store.remove('a');
+    expect(seen).toEqual([1, { n: 2 }, 'absent']);
+    expect(other).not.toHaveBeenCalled();
+    stop();
+    store.write('a', 3);
+    expect(seen).toHaveLength(3);
+    store.write('b', true);
+    expect(other).toHaveBeenCalledTimes(1);
+  });
+
+  test('a listener that stops itself while being told does not stop the others', async () => {
+    const store = new KeyValueStore(slowDisk().backend, ['a']);
+    await store.open();
+    const calls: string[] = [];
+    const stopFirst = store.subscribe('a', () => {
+      calls.push('first');
+      stopFirst();
+    });
+    store.subscribe('a', () => calls.push('second'));
+    store.write('a', 1);
+    store.write('a', 2);
+    expect(calls).toEqual(['first', 'second', 'second']);
   });
 });

@@ -1,24 +1,19 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { captureBackButton } from '../../../test/back_button';
+import { drawerEntry, openDrawer, topMenuButton } from '../../../test/drawer';
 import { offers } from '../../../test/offers';
 import { json } from '../../../test/recording_server';
 import { demoUser, renderStack, setStoredUser } from '../../../test/render';
 import { useRecordingServer } from '../../../test/use_recording_server';
-import { store, USER_KEY } from '../../Utils/store';
+import { keptList } from '../../Utils/kept_lists';
+import { KEPT_LIST_PREFIX, store, USER_KEY } from '../../Utils/store';
 
 const server = useRecordingServer(() => json({ data: offers(3) }), { catalogue: true });
 beforeEach(() => setStoredUser(demoUser));
 
 const urls = () => server.requests.map((r) => r.url);
-/** The menu button of the screen on top (screens below stay mounted). */
-const topMenuButton = () => screen.getAllByRole('button', { name: 'Ouvrir le menu', hidden: true }).at(-1)!;
-const entry = (name: string) => screen.getAllByRole('menuitem', { name, hidden: true }).at(-1)!;
-
-async function openDrawer() {
-  fireEvent.press(topMenuButton());
-  await waitFor(() => expect(topMenuButton()).toBeExpanded());
-}
+const entry = drawerEntry;
 
 describe('drawer', () => {
   test('shows the logo and the five entries in order', async () => {
@@ -60,14 +55,17 @@ describe('drawer', () => {
     expect(urls()).toEqual(['/api/offres/1/3']);
   });
 
-  test('"Déconnection" forgets the user and leaves only the login screen', async () => {
+  test('"Déconnection" forgets the user and the lists kept for them, and leaves only the login screen', async () => {
     const { routes } = renderStack('ShopPage');
+    await screen.findByText('Livre 1');
+    expect(keptList('/api/offres/1/3')).toBeDefined();
     await openDrawer();
     fireEvent.press(entry('Accueil'));
     await openDrawer();
     fireEvent.press(entry('Déconnection'));
     expect(routes()).toEqual(['LoginPage']);
     expect(store.read(USER_KEY)).toBeUndefined();
+    expect(store.keysStartingWith(KEPT_LIST_PREFIX)).toEqual([]);
   });
 
   test('the system back action closes an open drawer first', async () => {

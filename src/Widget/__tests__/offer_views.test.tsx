@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { offer } from '../../../test/offers';
@@ -31,8 +31,14 @@ const askedPhotos = (): string[] =>
     return String(source?.uri);
   });
 
-/** Stands in for the platform's image loader: fetches every photo the views ask for. */
-const loadAskedPhotos = () => Promise.all(askedPhotos().map((uri) => fetch(uri).then((reply) => reply.arrayBuffer())));
+/**
+ * Stands in for the platform's image loader: fetches every photo the views ask
+ * for. Inside act: the list's own cell batching may still be due meanwhile.
+ */
+const loadAskedPhotos = () =>
+  act(async () => {
+    await Promise.all(askedPhotos().map((uri) => fetch(uri).then((reply) => reply.arrayBuffer())));
+  });
 
 const photoRequests = () => server.requests.map((request) => request.url).filter((url) => url.startsWith(PHOTOS));
 

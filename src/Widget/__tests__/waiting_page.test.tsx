@@ -23,3 +23,17 @@ describe('waiting page of a form', () => {
     expect(screen.getByLabelText('Envoi en cours')).toBeOnTheScreen();
   });
 });
+
+describe('waiting page while the photos are prepared', () => {
+  test.each([
+    [0, 3, 'Préparation des photos… 0/3', 0],
+    [2, 3, 'Préparation des photos… 2/3', 2],
+    [3, 3, 'Préparation des photos… 3/3', 3],
+    [5, 3, 'Préparation des photos… 3/3', 3],
+  ])('%i photos of %i ready show "%s", before any upload share', (done, total, text, now) => {
+    render(<WaitingPage label="Envoi en cours" progress={0.5} preparing={{ done, total }} />);
+    expect(screen.getByText(text, { exact: true })).toBeOnTheScreen();
+    expect(screen.getByRole('progressbar', { name: 'Préparation des photos' }).props.accessibilityValue).toEqual({ min: 0, max: total, now });
+    expect(screen.queryByText(/Envoi en cours/)).toBeNull();
+  });
+});

@@ -10,7 +10,14 @@ type Props = {
    * it: a bar and "<label>… N %". Without it, a spinner and "<label>…".
    */
   progress?: number | null;
+  /** While the photos are being prepared, before the upload: how many are ready, of how many. */
+  preparing?: PhotoPreparation | null;
 };
+
+/** How many photos are ready to be sent, of how many. */
+export type PhotoPreparation = { done: number; total: number };
+
+export const PREPARING_PHOTOS = 'Préparation des photos';
 
 /** The percentage shown for a share sent: whole, never 100 before the end. */
 export function percentOf(progress: number): number {
@@ -19,7 +26,8 @@ export function percentOf(progress: number): number {
 }
 
 /** A white page shown while a form is being sent: a spinner, or a progress bar when the progress is known. */
-export function WaitingPage({ label, progress = null }: Props) {
+export function WaitingPage({ label, progress = null, preparing = null }: Props) {
+  if (preparing) return <PreparingPage {...preparing} />;
   const known = typeof progress === 'number' && Number.isFinite(progress);
   const percent = known ? percentOf(progress) : null;
   const text = percent === null ? `${label}…` : `${label}… ${percent} %`;
@@ -40,6 +48,27 @@ export function WaitingPage({ label, progress = null }: Props) {
       )}
       <Text style={styles.text} accessibilityLiveRegion="polite">
         {text}
+      </Text>
+    </View>
+  );
+}
+
+/** The photos being re-encoded before the upload: "Préparation des photos… 2/5" over a bar. */
+function PreparingPage({ done, total }: PhotoPreparation) {
+  const ready = Math.min(Math.max(0, done), total);
+  return (
+    <View style={styles.page} role="main">
+      <View
+        style={styles.track}
+        accessible
+        accessibilityRole="progressbar"
+        accessibilityLabel={PREPARING_PHOTOS}
+        accessibilityValue={{ min: 0, max: total, now: ready }}
+      >
+        <View style={[styles.bar, { width: `${total > 0 ? (ready * 100) / total : 0}%` }]} />
+      </View>
+      <Text style={styles.text} accessibilityLiveRegion="polite">
+        {`${PREPARING_PHOTOS}… ${ready}/${total}`}
       </Text>
     </View>
   );

@@ -1,22 +1,27 @@
-import { useEffect, useRef, useState } from 'react';
-import { useForm } from 'react-hook-form';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useStackNavigation, type ScreenProps } from '../../navigation';
+import { wishIsOnServer } from '../../services/safe_publish';
 import { addWish } from '../../services/Wish/get_wishes';
 import { required } from '../../Utils/form_rules';
-import { SESSION_EXPIRED, sendFailureMessage } from '../../Utils/send_outcome';
 import { storedUserId, storedUserName } from '../../Utils/session';
-import { useMounted } from '../../Utils/use_mounted';
-import { useSingleFlight } from '../../Utils/use_single_flight';
 import { ControlledTextField } from '../../Widget/form/controlled_text_field';
+import { DraftNotice } from '../../Widget/form/draft_notice';
 import { FormMessage } from '../../Widget/form/form_message';
 import { FormTitleBar } from '../../Widget/form/form_title_bar';
-import { LeaveFormGuard } from '../../Widget/form/leave_form_guard';
+import { OutboxButton } from '../../Widget/form/outbox_button';
 import { RaisedButton } from '../../Widget/form/raised_button';
+import { useDraftForm } from '../../Widget/form/use_draft_form';
+import { usePublishForm, type Publisher } from '../../Widget/form/use_publish_form';
 import { WaitingPage } from '../../Widget/form/waiting_page';
 
 type AddWishValues = { titre: string; isbn: string };
+
+const TEXT_FIELDS = ['titre', 'isbn'] as const;
+
+/** What the wish list says after a stored wish. */
+export const WISH_STORED = 'Souhait enregistré.';
 
 /** The form in which the user names a book that nobody offers yet. */
 export function AddWish(_props: ScreenProps<'AddWish'>) {
@@ -24,51 +29,26 @@ export function AddWish(_props: ScreenProps<'AddWish'>) {
   // Read on every build: sending and `Navigate` use the latest record.
   const userId = storedUserId();
   const userName = storedUserName();
-  const [busy, setBusy] = useState(false);
-  // What the last send came to, shown above the button until the next one.
-  const [message, setMessage] = useState<string | null>(null);
-  const scroll = useRef<ScrollView>(null);
-  const live = useMounted();
-
-  const { control, handleSubmit } = useForm<AddWishValues>({
-    mode: 'onSubmit',
-    reValidateMode: 'onChange',
-    shouldFocusError: true,
-    defaultValues: { titre: '', isbn: '' },
-  });
+  const [defaults] = useState<AddWishValues>({ titre: '', isbn: '' });
+  const drafted = useDraftForm<AddWishValues>({ form: 'AddWish', userId, defaults, texts: TEXT_FIELDS });
+  const { restored, clearDraft } = drafted;
+  const { control } = drafted.form;
 
   /** Replaces this form by a new wish list of the stored user. */
-  const Navigate = () => navigation.replace('WishList', { userId });
+  const Navigate = (notice?: string) => navigation.replace('WishList', { userId, ...(notice ? { notice } : {}) });
 
-  // A message appears above the button: bring it into view.
-  useEffect(() => {
-    if (message !== null) scroll.current?.scrollToEnd({ animated: false });
-  }, [message]);
-
-  const send = async () => {
-    setMessage(null);
-    // Without a signed-in id the wish would belong to nobody: send nothing.
-    if (userId === null) {
-      setMessage(SESSION_EXPIRED);
-      return;
-    }
-    await handleSubmit(async (values) => {
-      setBusy(true);
-      // Sent as typed: blanks around the words are kept.
-      const outcome = await addWish(values, userId, userName);
-      if (!live.current) return;
-      if (outcome.stored) {
-        Navigate();
-        return;
-      }
-      setBusy(false);
-      setMessage(sendFailureMessage(outcome));
-    })();
+  const publisher: Publisher<AddWishValues> = {
+    kind: 'wish',
+    storedNotice: WISH_STORED,
+    // Sent as typed: blanks around the words are kept.
+    send: (values, user) => addWish(values, user, userName),
+    isOnServer: (values, user) => wishIsOnServer(values, user),
+    outboxEntry: async (values) => ({ values: { titre: values.titre, isbn: values.isbn }, photos: [], userName }),
   };
+  const scroll = useRef<ScrollView>(null);
+  const sending = usePublishForm({ drafted, scroll, userId, publisher, leave: Navigate });
 
-  const submit = useSingleFlight(send);
-
-  if (busy) return <WaitingPage label="Envoi en cours" />;
+  if (sending.waiting) return <WaitingPage label="Envoi en cours" />;
 
   const field = (name: keyof AddWishValues, label: string) => (
     <ControlledTextField control={control} name={name} label={label} rules={{ validate: required }} />
@@ -78,12 +58,13 @@ export function AddWish(_props: ScreenProps<'AddWish'>) {
     <View style={styles.page} role="main">
       <FormTitleBar title="Ajouter un livre à votre liste de souhait" />
       <ScrollView ref={scroll} contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled" automaticallyAdjustKeyboardInsets>
+        <DraftNotice shown={restored} onClear={clearDraft} />
         {field('titre', 'Titre')}
         {field('isbn', 'ISBN')}
-        <FormMessage message={message} />
-        <RaisedButton label="Ajouter" onPress={submit} />
+        <FormMessage message={sending.message} />
+        <OutboxButton shown={sending.canQueue} message={sending.queueMessage} onPress={sending.queue} />
+        <RaisedButton label="Ajouter" onPress={sending.submit} />
       </ScrollView>
-      <LeaveFormGuard control={control} />
     </View>
   );
 }

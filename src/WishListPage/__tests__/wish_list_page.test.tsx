@@ -3,6 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { json, unusedUrl, type Reply } from '../../../test/recording_server';
 import { useRecordingServer } from '../../../test/use_recording_server';
 import { demoUser, renderStack, setStoredUser, useServers } from '../../../test/render';
+import { setDeviceTimeZone } from '../../../test/time_zone';
+import { keepList, keptList } from '../../Utils/kept_lists';
 
 const server = useRecordingServer(() => json({ data: [] }), { catalogue: true });
 beforeEach(() => setStoredUser(demoUser));
@@ -97,5 +99,45 @@ describe('wish list', () => {
     await waitFor(() => expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['GET /api/souhaits/7']));
     await act(async () => release());
     expect(await screen.findByText('Candide')).toBeOnTheScreen();
+  });
+});
+
+describe('wish list kept from before', () => {
+  const AT = Date.UTC(2024, 11, 31, 22, 30);
+
+  test('a wish list read once shows at once the next time; the fresh reply replaces it', async () => {
+    server.handler = () => json({ data: [{ id: 1, titre: 'Candide' }] });
+    renderStack('WishList', { userId: '7' });
+    expect(await screen.findByText('Candide')).toBeOnTheScreen();
+    screen.unmount();
+
+    const fresh = server.hold(json({ data: [{ id: 2, titre: 'Zadig' }, { id: 1, titre: 'Candide' }] }));
+    renderStack('WishList', { userId: '7' });
+    expect(screen.getByText('Candide')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Chargement')).toBeNull();
+    await waitFor(() => expect(server.requests).toHaveLength(2));
+    await act(async () => fresh.release());
+    expect(await screen.findByText('Zadig')).toBeOnTheScreen();
+    expect(keptList('/api/souhaits/7')?.list).toEqual([{ id: 2, titre: 'Zadig' }, { id: 1, titre: 'Candide' }]);
+  });
+
+  test.each([
+    ['Europe/Paris', '31/12 à 23:30'],
+    ['Asia/Tokyo', '01/01 à 07:30'],
+  ])('a failure keeps the kept wishes under the bar (%s); "Réessayer" from the bar shows the fresh list', async (zone, shown) => {
+    setDeviceTimeZone(zone);
+    keepList('/api/souhaits/7', [{ titre: 'Candide', isbn: 1, date: '2023-03-09' }], AT);
+    server.handler = () => ({ status: 500, body: '' });
+    renderStack('WishList', { userId: '7' });
+    expect(await screen.findByText(`Hors connexion : liste du ${shown}.`)).toBeOnTheScreen();
+    expect(screen.getByText('Candide')).toBeOnTheScreen();
+    expect(screen.getByText(`${since}jeu. 09 mars 2023`)).toBeOnTheScreen();
+    expect(screen.queryByText(LIST_ERROR)).toBeNull();
+
+    server.handler = () => json({ data: [] });
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByText(EMPTY_TEXT)).toBeOnTheScreen();
+    expect(screen.queryByText('Candide')).toBeNull();
+    expect(screen.queryByText(/^Hors connexion/)).toBeNull();
   });
 });

@@ -1,3 +1,4 @@
+import { log } from '../../Utils/log';
 import { catalogueBaseUrl } from '../../Utils/settings';
 import { preparePhoto } from '../multipart';
 import type { PhotoPart, PickedPhoto, UploadProgress } from '../multipart_types';
@@ -50,6 +51,6 @@ export async function addBooks(
     ['tel_vendeur', text(values.tel)],
     ['id_vendeur', sellerId],
   ] as const;
-  console.log(`Photos préparées : ${JSON.stringify(photos.map((p) => ({ nom: p.fileName, taille: p.size })))}`);
+  log(`Photos préparées : ${JSON.stringify(photos.map((p) => ({ nom: p.fileName, taille: p.size })))}`);
   return publish("Publication de l'offre", `${base}/api/offre`, fields, photos, onProgress);
 }

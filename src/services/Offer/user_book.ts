@@ -1,8 +1,13 @@
 import type { Offer } from '../../models/offer';
 import { catalogueBaseUrl } from '../../Utils/settings';
-import { getDataList, pathSegment } from '../http';
+import { pathSegment, readKeptList, type ListRead } from '../http';
+
+const sellerPath = (userId: string): string => `/api/offres/${pathSegment(userId)}`;
 
 /** The offers of one seller: GET /api/offres/{userId}. */
 export function userBook(userId: string, base: string = catalogueBaseUrl()): Promise<Offer[]> {
-  return getDataList(`${base}/api/offres/${pathSegment(userId)}`);
+  return readKeptList(sellerPath(userId), base);
 }
+
+/** `userBook` as an opener starts it, with the path its reply is kept under. */
+export const userBookRead = (userId: string): ListRead<Offer> => ({ path: sellerPath(userId), load: () => userBook(userId) });

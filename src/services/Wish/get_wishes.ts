@@ -1,12 +1,17 @@
 import type { Wish } from '../../models/wish';
 import { catalogueBaseUrl } from '../../Utils/settings';
-import { getDataList, pathSegment } from '../http';
+import { pathSegment, readKeptList, type ListRead } from '../http';
 import { publish, type PublishOutcome } from '../publish';
+
+const wishesPath = (userId: string): string => `/api/souhaits/${pathSegment(userId)}`;
 
 /** A user's wish list: GET /api/souhaits/{userId}. */
 export function userWish(userId: string, base: string = catalogueBaseUrl()): Promise<Wish[]> {
-  return getDataList(`${base}/api/souhaits/${pathSegment(userId)}`);
+  return readKeptList(wishesPath(userId), base);
 }
+
+/** `userWish` as an opener starts it, with the path its reply is kept under. */
+export const userWishRead = (userId: string): ListRead<Wish> => ({ path: wishesPath(userId), load: () => userWish(userId) });
 
 export type WishFormValues = { titre?: string | null; isbn?: string | null };
 

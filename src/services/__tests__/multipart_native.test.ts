@@ -8,6 +8,7 @@ import path from 'node:path';
 
 import { json, unusedUrl } from '../../../test/recording_server';
 import { pendingUntil, until, useFakeClock } from '../../../test/fake_clock';
+import { loggedLines } from '../../../test/log';
 import { useRecordingServer } from '../../../test/use_recording_server';
 
 jest.mock('expo/fetch', () => ({ fetch: (...args: Parameters<typeof fetch>) => globalThis.fetch(...args) }));
@@ -118,7 +119,10 @@ describe('publishing from a phone', () => {
   test('a refusal hands back its message; no server and a photo gone fail without throwing or sending', async () => {
     server.handler = () => json({ success: false, message: 'Prix manquant.' }, 400);
     await expect(addBooks(values, '7', server.url)).resolves.toEqual({ stored: false, reason: 'refused', message: 'Prix manquant.' });
-    await expect(addBooks(values, '7', await unusedUrl())).resolves.toEqual({ stored: false, reason: 'failed' });
+    // A phone cannot tell how far the body got: a broken connection may hide a stored offer.
+    await expect(addBooks(values, '7', await unusedUrl())).resolves.toEqual({ stored: false, reason: 'unknown' });
+    server.handler = () => ({ hangUp: true });
+    await expect(addBooks(values, '7', server.url)).resolves.toEqual({ stored: false, reason: 'unknown' });
     server.requests.length = 0;
     await expect(addBooks({ ...values, photos: [{ uri: `file://${dir}/gone.jpg` }] }, '7', server.url)).rejects.toThrow(
       /Photo illisible/,
@@ -143,15 +147,15 @@ describe('the phone body and its limit', () => {
     for (const boundary of boundaries) expect(boundary).toMatch(/^[0-9A-Za-z'()+_,./:=?-]{27,70}$/);
   });
 
-  test('an upload without a reply fails 60 s plus its body at 8 000 bytes a second after it was sent', async () => {
+  test('an upload without a reply gives up 60 s plus its body at 8 000 bytes a second after it was sent', async () => {
     useFakeClock();
     try {
       server.hold(json({ success: true }));
       const pending = addWish({ titre: 'a', isbn: 'b' }, '7', 'n', server.url);
       await until(() => server.requests.length > 0);
       await pendingUntil(pending, 60_000 + Math.ceil(Number(server.last().headers['content-length']) / 8));
-      await expect(pending).resolves.toEqual({ stored: false, reason: 'failed' });
-      expect(String(jest.mocked(console.log).mock.calls.at(-1)?.[0])).toMatch(/échec de l'envoi : Délai dépassé$/);
+      await expect(pending).resolves.toEqual({ stored: false, reason: 'unknown' });
+      expect(String(loggedLines().at(-1))).toMatch(/peut-être enregistré : Délai dépassé$/);
     } finally {
       jest.useRealTimers();
     }
@@ -168,7 +172,7 @@ describe('the phone body and its limit', () => {
   });
 
   test('no server: the failure says what the platform said', async () => {
-    await expect(addWish({ titre: 'a', isbn: 'b' }, '7', 'n', await unusedUrl())).resolves.toEqual({ stored: false, reason: 'failed' });
-    expect(String(jest.mocked(console.log).mock.calls.at(-1)?.[0])).toBe("Ajout du souhait : échec de l'envoi : fetch failed");
+    await expect(addWish({ titre: 'a', isbn: 'b' }, '7', 'n', await unusedUrl())).resolves.toEqual({ stored: false, reason: 'unknown' });
+    expect(String(loggedLines().at(-1))).toBe('Ajout du souhait : pas de réponse, peut-être enregistré : fetch failed');
   });
 });

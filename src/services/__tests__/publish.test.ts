@@ -1,6 +1,7 @@
 import { addBooks, uploadImages, type OfferFormValues } from '../Offer/add_books';
 import { TIME_LIMITS } from '../time_limits';
 import { addWish } from '../Wish/get_wishes';
+import { loggedLines } from '../../../test/log';
 import { json, unusedUrl } from '../../../test/recording_server';
 import { useRecordingServer } from '../../../test/use_recording_server';
 
@@ -18,7 +19,7 @@ const values: OfferFormValues = {
   prix: '2500',
 };
 
-const logLines = () => jest.mocked(console.log).mock.calls.map((c) => String(c[0])).join('\n');
+const logLines = () => loggedLines().join('\n');
 
 const textParts = (parts = server.last().parts ?? []) =>
   parts.filter((p) => p.value !== undefined).map((p) => [p.name, p.value]);
@@ -90,26 +91,55 @@ describe('addBooks', () => {
     expect(server.requests.map((r) => r.url)).toEqual(['/api/offre']);
   });
 
-  test.each([
-    ['a 500 reply', async () => ((server.handler = () => ({ status: 500, body: 'panne' })), server.url), /erreur du serveur \(statut 500\) : panne/],
-    ['no server', () => unusedUrl(), /échec de l'envoi : /],
-  ])('%s is logged and reported as failed, never thrown', async (_name, base, logged) => {
-    await expect(addBooks(values, '7', await base())).resolves.toEqual({ stored: false, reason: 'failed' });
-    expect(logLines()).toMatch(logged);
+  test('a 500 reply is logged and reported as failed, never thrown', async () => {
+    server.handler = () => ({ status: 500, body: 'panne' });
+    await expect(addBooks(values, '7', server.url)).resolves.toEqual({ stored: false, reason: 'failed' });
+    expect(logLines()).toMatch(/erreur du serveur \(statut 500\) : panne/);
   });
 
-  test('a server that takes the body and never answers fails at the upload limit', async () => {
-    jest.replaceProperty(TIME_LIMITS, 'uploadIdleMs', 200);
-    server.handler = () => new Promise(() => undefined);
-    const started = Date.now();
-    await expect(addBooks({ ...values, photos: [photo('/c/a.jpg', 'x'.repeat(800))] }, '7', server.url)).resolves.toEqual({
-      stored: false,
-      reason: 'failed',
+  // Fetch does not tell how far a body got: once the request has started, a
+  // missing reply may hide a stored offer.
+  test.each<[string, () => Promise<string>]>([
+    ['no server at all', () => unusedUrl()],
+    [
+      'a server that takes the whole body and breaks the connection',
+      async () => {
+        server.handler = () => ({ hangUp: true });
+        return server.url;
+      },
+    ],
+  ])('%s is reported as unknown (maybe stored), logged, never thrown', async (_name, base) => {
+    await expect(addBooks(values, '7', await base())).resolves.toEqual({ stored: false, reason: 'unknown' });
+    expect(logLines()).toMatch(/Publication de l'offre : pas de réponse, peut-être enregistré : /);
+  });
+
+  describe('time limit', () => {
+    beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+    afterEach(() => jest.useRealTimers());
+
+    test('a server that takes the body and never answers gives an unknown outcome at the upload limit, which grows with the body', async () => {
+      server.handler = () => new Promise(() => undefined);
+      let outcome: unknown;
+      const sending = addBooks({ ...values, photos: [photo('/c/a.jpg', 'x'.repeat(8000))] }, '7', server.url).then((o) => (outcome = o));
+      await server.arrived(1);
+      // The idle limit plus the body at the slowest uplink waited for: 60 s, and a little over 1 s for 8 kB.
+      await jest.advanceTimersByTimeAsync(TIME_LIMITS.uploadIdleMs + 1_000);
+      expect(outcome).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(1_000);
+      await sending;
+      expect(outcome).toEqual({ stored: false, reason: 'unknown' });
+      expect(logLines()).toMatch(/pas de réponse, peut-être enregistré : Délai dépassé/);
+      expect(server.requests).toHaveLength(1);
     });
-    expect(logLines()).toMatch(/échec de l'envoi : Délai dépassé/);
-    // The limit grows with the body: 200 ms plus the body at the slowest uplink waited for (about 0.2 s here).
-    expect(Date.now() - started).toBeGreaterThanOrEqual(200);
-    expect(server.requests).toHaveLength(1);
+
+    test('a wish is a small upload under the same limit', async () => {
+      server.handler = () => new Promise(() => undefined);
+      const sending = addWish({ titre: 'a', isbn: 'b' }, '7', 'n', server.url);
+      await server.arrived(1);
+      await jest.advanceTimersByTimeAsync(TIME_LIMITS.uploadIdleMs + 1_000);
+      await expect(sending).resolves.toEqual({ stored: false, reason: 'unknown' });
+      expect(logLines()).toMatch(/Ajout du souhait : pas de réponse, peut-être enregistré : Délai dépassé/);
+    });
   });
 
   test('a photo that cannot be read fails before anything is sent', async () => {
@@ -147,13 +177,6 @@ describe('addWish', () => {
       reason: 'refused',
       message: 'ISBN manquant.',
     });
-    await expect(addWish({ titre: 'a', isbn: 'b' }, '7', 'n', await unusedUrl())).resolves.toEqual({ stored: false, reason: 'failed' });
-  });
-
-  test('a wish is a small upload under the same limit', async () => {
-    jest.replaceProperty(TIME_LIMITS, 'uploadIdleMs', 200);
-    server.handler = () => new Promise(() => undefined);
-    await expect(addWish({ titre: 'a', isbn: 'b' }, '7', 'n', server.url)).resolves.toEqual({ stored: false, reason: 'failed' });
-    expect(logLines()).toMatch(/Ajout du souhait : échec de l'envoi : Délai dépassé/);
+    await expect(addWish({ titre: 'a', isbn: 'b' }, '7', 'n', await unusedUrl())).resolves.toEqual({ stored: false, reason: 'unknown' });
   });
 });

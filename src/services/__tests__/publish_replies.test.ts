@@ -2,11 +2,12 @@ import { addBooks } from '../Offer/add_books';
 import { replyMessage } from '../publish';
 import { addWish } from '../Wish/get_wishes';
 import { json, unusedUrl } from '../../../test/recording_server';
+import { loggedLines } from '../../../test/log';
 import { useRecordingServer } from '../../../test/use_recording_server';
 
 const server = useRecordingServer(() => json({ success: true }));
 
-const logLines = () => jest.mocked(console.log).mock.calls.map((call) => String(call[0]));
+const logLines = loggedLines;
 
 describe("a refusal's message", () => {
   test.each<[string, string | null]>([
@@ -52,9 +53,9 @@ describe('what a publish writes to the log', () => {
   });
 });
 
-test('no server: the failure logged is what the platform said', async () => {
+test('no server: what the platform said is logged', async () => {
   await addWish({ titre: 'a', isbn: 'b' }, '7', 'n', await unusedUrl());
-  expect(logLines()).toEqual(["Ajout du souhait : échec de l'envoi : fetch failed"]);
+  expect(logLines()).toEqual(['Ajout du souhait : pas de réponse, peut-être enregistré : fetch failed']);
 });
 
 describe('what a reply means', () => {

@@ -1,9 +1,11 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { getBook, searchBook, categoryBook } from '../Offer/get_books';
-import { userBook } from '../Offer/user_book';
-import { userWish } from '../Wish/get_wishes';
+import { getBook, searchBook, categoryBook, getBookRead, searchBookRead, categoryBookRead } from '../Offer/get_books';
+import { userBook, userBookRead } from '../Offer/user_book';
+import { userWish, userWishRead } from '../Wish/get_wishes';
+import { keepList, keptList } from '../../Utils/kept_lists';
+import { demoUser, setStoredUser, useServers } from '../../../test/render';
 import { pathSegment, RequestError } from '../http';
 import { TIME_LIMITS } from '../time_limits';
 import { json, unusedUrl } from '../../../test/recording_server';
@@ -147,5 +149,52 @@ describe('dot segments', () => {
     await searchBook('...', server.url);
     await searchBook('.net', server.url);
     expect(server.requests.map((r) => r.url)).toEqual(['/api/recherche/offres/...', '/api/recherche/offres/.net']);
+  });
+});
+
+describe('kept replies', () => {
+  beforeEach(() => {
+    useServers({ catalogue: server.url });
+    setStoredUser(demoUser);
+  });
+  const list = [{ titre: 'A', photos: 'a.jpg' }, { titre: 'B', prix: 100 }];
+
+  test.each([
+    ['getBook', getBookRead('100'), '/api/offres/1/100'],
+    ['searchBook', searchBookRead('a/b é'), '/api/recherche/offres/a%2Fb%20%C3%A9'],
+    ['categoryBook', categoryBookRead('Mathématique'), '/api/matiere/offres/Math%C3%A9matique'],
+    ['userBook', userBookRead('42'), '/api/offres/42'],
+    ['userWish', userWishRead('42'), '/api/souhaits/42'],
+  ])('%s: the read asks for its path, and its list is kept under that path', async (_name, read, path) => {
+    server.handler = () => json({ data: list });
+    expect(read.path).toBe(path);
+    await expect(read.load()).resolves.toEqual(list);
+    expect(server.last().url).toBe(path);
+    expect(keptList(path)).toEqual({ list, at: expect.any(Number) });
+  });
+
+  test('a list whose entries are not all records is shown as before but not kept', async () => {
+    keepList('/api/offres/1/3', list);
+    server.handler = () => json({ data: [{ titre: 'A' }, 42] });
+    await expect(getBook('3', server.url)).resolves.toEqual([{ titre: 'A' }, {}]);
+    expect(keptList('/api/offres/1/3')?.list).toEqual(list);
+  });
+
+  test.each([
+    ['status 500', () => ({ status: 500, body: '' })],
+    ['"data" that is not a list', () => json({ data: { titre: 'A' } })],
+    ['HTML', () => ({ status: 200, headers: { 'content-type': 'text/html' }, body: '<p>' })],
+  ])('a read that fails (%s) keeps nothing and leaves the earlier list', async (_name, reply) => {
+    keepList('/api/offres/1/3', list, 5);
+    server.handler = reply;
+    await expect(getBook('3', server.url)).rejects.toBeInstanceOf(RequestError);
+    expect(keptList('/api/offres/1/3')).toEqual({ list, at: 5 });
+  });
+
+  test('signed out, a reply is shown but not kept', async () => {
+    setStoredUser(null);
+    server.handler = () => json({ data: list });
+    await expect(userWish('42', server.url)).resolves.toEqual(list);
+    expect(keptList('/api/souhaits/42')).toBeUndefined();
   });
 });

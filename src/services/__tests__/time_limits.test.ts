@@ -29,14 +29,15 @@ describe('time limits', () => {
     held.release();
   });
 
-  test('an upload that gets no reply fails 60 s plus its body at 8 000 bytes a second after it was sent', async () => {
+  test('an upload that gets no reply gives up 60 s plus its body at 8 000 bytes a second after it was sent', async () => {
     server.hold(json({ success: true }));
     // The wish's content: four names (25 bytes) and values (5 bytes), plus 100 bytes of framing
     // each, is 430 bytes, which take 54 ms at 8 000 bytes a second (53.75, rounded up).
     const pending = addWish({ titre: 'ab', isbn: 'c' }, '7', 'n', server.url);
     await requestArrived();
     await pendingUntil(pending, 60_054);
-    await expect(pending).resolves.toEqual({ stored: false, reason: 'failed' });
+    // The body went out whole: the server may have stored it.
+    await expect(pending).resolves.toEqual({ stored: false, reason: 'unknown' });
   });
 
   test.each([

@@ -1,7 +1,8 @@
 import { addBooks, type OfferFormValues } from '../Offer/add_books';
 import { TIME_LIMITS } from '../time_limits';
-import { json } from '../../../test/recording_server';
+import { json, unusedUrl } from '../../../test/recording_server';
 import { pendingUntil, until, useFakeClock } from '../../../test/fake_clock';
+import { loggedLines } from '../../../test/log';
 import { useRecordingServer } from '../../../test/use_recording_server';
 
 /**
@@ -61,10 +62,10 @@ const values: OfferFormValues = {
   photos: [{ uri: 'blob:photo-1', file: new File(['JPEG bytes'], 'scan_1.jpg') }],
 };
 
-/** The request the form made, once its photos are prepared. */
-async function theRequest(): Promise<BrowserXhr> {
-  for (let i = 0; i < 200 && BrowserXhr.made.length === 0; i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
-  const request = BrowserXhr.made[0];
+/** The request made (the first one, or the one at `index`), once its photos are prepared; the clock plays no part. */
+async function theRequest(index = 0): Promise<BrowserXhr> {
+  for (let turn = 0; turn < 1000 && BrowserXhr.made.length <= index; turn += 1) await new Promise((resolve) => setImmediate(resolve));
+  const request = BrowserXhr.made[index];
   if (!request) throw new Error('no request was made');
   return request;
 }
@@ -136,6 +137,38 @@ describe('publishing on the web: upload progress', () => {
     expect(server.requests).toHaveLength(0);
   });
 
+  test('a connection lost after the last byte went out is unknown: the server may have stored the offer', async () => {
+    const outcome = addBooks(values, '7', server.url, () => undefined);
+    const request = await theRequest();
+    request.sent(1000, 1000);
+    request.bodyDone();
+    request.fail();
+    await expect(outcome).resolves.toEqual({ stored: false, reason: 'unknown' });
+  });
+
+  test('no reply within the request limit after the last byte is unknown; stopped bytes before it fail', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const whole = addBooks(values, '7', server.url, () => undefined);
+      const first = await theRequest();
+      first.sent(1000, 1000);
+      first.bodyDone();
+      await jest.advanceTimersByTimeAsync(TIME_LIMITS.requestMs - 1);
+      expect(first.aborted).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      await expect(whole).resolves.toEqual({ stored: false, reason: 'unknown' });
+      expect(first.aborted).toBe(true);
+
+      const part = addBooks(values, '7', server.url, () => undefined);
+      const second = await theRequest(1);
+      second.sent(999, 1000);
+      await jest.advanceTimersByTimeAsync(TIME_LIMITS.uploadIdleMs);
+      await expect(part).resolves.toEqual({ stored: false, reason: 'failed' });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('an upload whose bytes stop moving fails at the idle limit', async () => {
     jest.replaceProperty(TIME_LIMITS, 'uploadIdleMs', 60);
     const outcome = addBooks(values, '7', server.url, () => undefined);
@@ -144,6 +177,22 @@ describe('publishing on the web: upload progress', () => {
     await expect(outcome).resolves.toEqual({ stored: false, reason: 'failed' });
     expect(request.aborted).toBe(true);
     expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('publishing on the web without progress', () => {
+  test.each([
+    [false, { stored: false, reason: 'failed' }],
+    [true, { stored: false, reason: 'unknown' }],
+  ])('no connection while the browser says navigator.onLine is %s gives %j', async (online, expected) => {
+    const navigatorHad = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+    Object.defineProperty(globalThis, 'navigator', { value: { onLine: online }, configurable: true });
+    try {
+      await expect(addBooks(values, '7', await unusedUrl())).resolves.toEqual(expected);
+    } finally {
+      if (navigatorHad) Object.defineProperty(globalThis, 'navigator', navigatorHad);
+      else delete (globalThis as { navigator?: unknown }).navigator;
+    }
   });
 });
 
@@ -165,22 +214,12 @@ describe('publishing on the web: the real limits, on a clock the test moves', ()
     await pendingUntil(outcome, 60_000);
     await expect(outcome).resolves.toEqual({ stored: false, reason: 'failed' });
     expect(request.aborted).toBe(true);
-    expect(String(jest.mocked(console.log).mock.calls.at(-1)?.[0])).toBe("Publication de l'offre : échec de l'envoi : Délai dépassé");
-  });
-
-  test('once the body is sent, the reply is waited for 30 s', async () => {
-    const outcome = addBooks(values, '7', server.url, () => undefined);
-    const request = await made();
-    request.sent(1000, 1000);
-    request.bodyDone();
-    await pendingUntil(outcome, 30_000);
-    await expect(outcome).resolves.toEqual({ stored: false, reason: 'failed' });
-    expect(request.aborted).toBe(true);
+    expect(String(loggedLines().at(-1))).toBe("Publication de l'offre : échec de l'envoi : Délai dépassé");
   });
 });
 
 describe('publishing on the web: what the browser reports', () => {
-  const logLines = () => jest.mocked(console.log).mock.calls.map((call) => String(call[0]));
+  const logLines = loggedLines;
 
   test('progress the browser cannot measure is not told', async () => {
     const shares: number[] = [];

@@ -101,7 +101,8 @@ describe('add-wish form', () => {
     fields('Candide', '978-2-07-036002-4');
     submit();
     await waitFor(() => expect(routes()).toEqual(['WishList', 'WishList']));
-    expect(current()?.params).toEqual({ userId: '7' });
+    expect(current()?.params).toEqual({ userId: '7', notice: 'Souhait enregistré.' });
+    expect(await screen.findByText('Souhait enregistré.')).toBeOnTheScreen();
     await waitFor(() =>
       expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
         'GET /api/souhaits/7',
@@ -139,18 +140,20 @@ describe('add-wish form', () => {
   });
 
   const FAILED = "L'envoi a échoué. Vérifiez votre connexion et réessayez.";
+  const MAYBE =
+    "Le serveur n'a pas répondu à temps. Le souhait a peut-être été enregistré : réessayez, l'application vérifiera d'abord vos souhaits.";
   test.each<[string, (() => Reply) | null, string]>([
     ['refused with a JSON message', () => json({ success: false, message: 'ISBN invalide.' }, 400), "Le serveur a refusé l'envoi : ISBN invalide."],
     ['refused without one', () => ({ status: 404, body: '<html>introuvable</html>' }), "Le serveur a refusé l'envoi. Vérifiez les champs et réessayez."],
     ['answered with a server error', () => ({ status: 503, body: 'panne' }), FAILED],
-    ['unreachable', null, FAILED],
+    ['unreachable', null, MAYBE],
   ])('a wish %s keeps the form with its values and says so above the button', async (_case, reply, message) => {
     if (reply) server.handler = routeReplies(reply);
     else useServers({ catalogue: await unusedUrl() });
     const { routes } = renderStack('AddWish');
     fields('Candide', '978-2-07-036002-4');
     submit();
-    const shown = await screen.findByRole('alert');
+    const shown = await screen.findByTestId('message-envoi');
     expect(shown).toHaveTextContent(message, { exact: true });
     const inForm = screen.UNSAFE_getByType(ScrollView).findAll((node) => typeof node.type === 'string');
     const button = inForm.findIndex((node) => node.props.accessibilityRole === 'button' && node.props.accessibilityLabel === 'Ajouter');

@@ -1,0 +1,62 @@
+import { createStore, delMany, get, keys, set, type UseStore } from 'idb-keyval';
+
+import { isFileName, type KeptPhoto } from '../models/kept_photo';
+import type { PickedPhoto } from '../models/picked_photo';
+import { newId } from './ids';
+
+/*
+ * Web: photos are kept in the browser's IndexedDB (through idb-keyval), one
+ * entry per photo under "<space>/<id>", holding the file itself. localStorage,
+ * which holds the app's store, takes only text and a few megabytes.
+ */
+
+let database: UseStore | undefined;
+/** Opened on first use: a page that never keeps a photo never opens it. */
+const photos = (): UseStore => (database ??= createStore('quillstream-photos', 'photos'));
+
+const keyOf = (space: string, id: string): string => `${space}/${id}`;
+
+const baseName = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
+
+/** The name a photo is sent under: its part's, its file's, or the end of its address. */
+function nameOf(photo: PickedPhoto): string {
+  const fileName = (photo.file as (Blob & { name?: unknown }) | null | undefined)?.name;
+  const name = photo.partName || (typeof fileName === 'string' && fileName) || photo.fileName || baseName(photo.uri);
+  return isFileName(name) ? name : 'photo.jpg';
+}
+
+async function bytesOf(photo: PickedPhoto): Promise<Blob> {
+  if (photo.file) return photo.file;
+  const response = await fetch(photo.uri);
+  if (!response.ok) throw new Error(`Photo illisible : ${photo.uri}`);
+  return response.blob();
+}
+
+/** Copies a photo into `space`; rejects when it can no longer be read or stored. */
+export async function keepPhoto(space: string, photo: PickedPhoto): Promise<KeptPhoto> {
+  const blob = await bytesOf(photo);
+  const kept = { id: newId(), name: nameOf(photo), size: blob.size };
+  await set(keyOf(space, kept.id), blob, photos());
+  return kept;
+}
+
+/** A kept photo, as the form holds a picked one; null when it is gone. */
+export async function loadPhoto(space: string, kept: KeptPhoto): Promise<PickedPhoto | null> {
+  let blob: unknown;
+  try {
+    blob = await get(keyOf(space, kept.id), photos());
+  } catch {
+    return null;
+  }
+  if (!(blob instanceof Blob)) return null;
+  const file = new File([blob], kept.name, { type: blob.type });
+  return { uri: URL.createObjectURL(file), file, fileName: kept.name };
+}
+
+/** Removes the photos of `space`, but those in `keep`. */
+export async function dropPhotos(space: string, keep: readonly KeptPhoto[] = []): Promise<void> {
+  const kept = new Set(keep.map((photo) => keyOf(space, photo.id)));
+  const all = await keys<IDBValidKey>(photos());
+  const gone = all.filter((key) => typeof key === 'string' && key.startsWith(`${space}/`) && !kept.has(key));
+  if (gone.length > 0) await delMany(gone, photos());
+}

@@ -1,0 +1,284 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { pickEntry } from '../../../../test/drawer';
+import { addFromGallery, bookFields, BOOK, fillBook, filledBook, press, stripPhotos } from '../../../../test/forms';
+import { allStores } from '../../../../test/idb_keyval';
+import { asset, resetPicker } from '../../../../test/image_picker';
+import { json, type Recorded, type Reply } from '../../../../test/recording_server';
+import { demoUser, renderStack, setStoredUser } from '../../../../test/render';
+import { useRecordingServer } from '../../../../test/use_recording_server';
+import { addToOutbox, outboxItems, OUTBOX_MAX_ITEMS } from '../../../Utils/outbox';
+import { DRAFTS_KEY, store } from '../../../Utils/store';
+import { OUTBOX_RETRY_MS } from '../outbox_sender';
+
+jest.mock('expo-image-picker', () => require('../../../../test/image_picker').module);
+jest.mock('expo-image-manipulator', () => require('../../../../test/image_manipulator').module);
+
+/** The catalogue server: what it answers a publish with, and the offers and wishes it holds. */
+const catalogue: { answer: (request: Recorded) => Reply | Promise<Reply>; offers: object[]; wishes: object[] } = {
+  answer: () => json({ message: 'Base indisponible' }, 500),
+  offers: [],
+  wishes: [],
+};
+const storesIt = (request: Recorded): Reply => {
+  const value = (name: string) => request.parts?.find((part) => part.name === name)?.value ?? '';
+  if (request.url === '/api/offre') catalogue.offers.push({ titre: value('titre'), isbn: value('isbn'), prix: Number(value('prix')), photos: '' });
+  else catalogue.wishes.push({ titre: value('titre'), isbn: value('isbn'), date: '2026-01-05' });
+  return json({ success: true }, 201);
+};
+
+const server = useRecordingServer(
+  (request) => {
+    if (request.method === 'POST') return catalogue.answer(request);
+    return json({ data: request.url.startsWith('/api/souhaits/') ? catalogue.wishes : catalogue.offers });
+  },
+  { catalogue: true },
+);
+
+// The browser's window, whose `online` event says that the network is back.
+const browser = new EventTarget();
+const goOnline = () => browser.dispatchEvent(new Event('online'));
+beforeEach(() => {
+  Object.assign(globalThis, {
+    addEventListener: browser.addEventListener.bind(browser),
+    removeEventListener: browser.removeEventListener.bind(browser),
+  });
+  Object.assign(catalogue, { answer: () => json({ message: 'Base indisponible' }, 500), offers: [], wishes: [] });
+  setStoredUser(demoUser);
+  resetPicker();
+});
+afterEach(() => {
+  delete (globalThis as { addEventListener?: unknown }).addEventListener;
+  delete (globalThis as { removeEventListener?: unknown }).removeEventListener;
+});
+
+const WAITING = "En attente d'envoi";
+const posts = () => server.requests.filter((request) => request.method === 'POST');
+const reads = (path: string) => server.requests.filter((request) => request.method === 'GET' && request.url === path).length;
+const keptPhotos = () => allStores().get('quillstream-photos/photos')?.size ?? 0;
+/** The outbox cards on screen. */
+const cards = () => screen.queryAllByTestId(/^envoi-/);
+const card = () => cards()[0]!;
+const noCardLeft = () => waitFor(() => expect(cards()).toHaveLength(0), { timeout: 5_000 });
+
+/** The outbox is empty, photos included, and the next return of the network sends nothing: `posted` publishes in all. */
+async function expectNothingWaits(posted: number) {
+  expect(outboxItems()).toEqual([]);
+  await waitFor(() => expect(keptPhotos()).toBe(0));
+  await act(async () => goOnline());
+  expect(posts()).toHaveLength(posted);
+}
+
+/** From "Mes livres", a filled add-book form with two photos whose publish fails; then "Envoyer dès que possible". */
+async function queueBook() {
+  const stack = renderStack('ItemPage', { title: 'Mes livres', ownOffers: true, request: Promise.resolve([]), retry: () => Promise.resolve([]) });
+  await act(async () => stack.navigationRef.navigate('AddBook'));
+  await fillBook();
+  await addFromGallery([asset('recto.jpg'), asset('verso.jpg')]);
+  press('Ajouter');
+  expect(await screen.findByTestId('message-envoi')).toHaveTextContent("L'envoi a échoué. Vérifiez votre connexion et réessayez.");
+  press('Envoyer dès que possible');
+  await waitFor(() => expect(stack.routes()).toEqual(['ItemPage', 'ItemPage']));
+  expect(await screen.findByText(WAITING)).toBeOnTheScreen();
+  return stack;
+}
+
+describe('the outbox', () => {
+  test('"Envoyer dès que possible" moves the offer, its photos and the seller into the outbox, drops the draft and opens "Mes livres" with the waiting card first', async () => {
+    catalogue.offers.push({ titre: 'Déjà en vente', prix: 1500, photos: '' });
+    await queueBook();
+    expect(within(card()).getByText(BOOK.Titre)).toBeOnTheScreen();
+    expect(within(card()).getByRole('button', { name: "Annuler l'envoi" })).toBeOnTheScreen();
+    expect(screen.queryByText('Livre publié.')).toBeNull();
+    // The waiting card comes before the offers of the list.
+    await screen.findByText('Déjà en vente');
+    // (The list below, which opened the form, shows the card too, and no offer.)
+    const texts = screen.getAllByText(/./, { includeHiddenElements: true }).map((node) => [node.props.children].flat().join(''));
+    expect(texts.lastIndexOf(BOOK.Titre)).toBeLessThan(texts.findIndex((text) => text.startsWith('Déjà en vente')));
+
+    const [item, ...others] = outboxItems();
+    expect(others).toEqual([]);
+    expect(item).toMatchObject({
+      kind: 'offer',
+      userId: '7',
+      values: { titre: BOOK.Titre, isbn: BOOK.ISBN, type: 'Roman', matiere: 'Science économique', nom_vendeur: 'Awa Koné', tel: BOOK.Téléphone, prix: BOOK.Prix },
+      mayBeStored: false,
+      state: { status: 'waiting', lastTry: null },
+    });
+    expect(item?.photos.map((photo) => photo.name)).toEqual(['recto.jpg', 'verso.jpg']);
+    expect(store.read(DRAFTS_KEY)).toBeUndefined();
+    await waitFor(() => expect(keptPhotos()).toBe(2));
+  });
+
+  test('it is sent once when the network is back, even when two triggers fire together; stored, it leaves and "Mes livres" is read again', async () => {
+    await queueBook();
+    const readsBefore = reads('/api/offres/7');
+    catalogue.answer = storesIt;
+    await act(async () => {
+      goOnline();
+      goOnline();
+    });
+    await noCardLeft();
+    expect(await screen.findByText(BOOK.Titre)).toBeOnTheScreen();
+    const sent = posts().slice(1);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]?.parts?.map((part) => (part.filename === undefined ? [part.name, part.value] : [part.name, part.filename]))).toEqual([
+      ['titre', BOOK.Titre],
+      ['prix', BOOK.Prix],
+      ['isbn', BOOK.ISBN],
+      ['type', 'Roman'],
+      ['matiere', 'Science économique'],
+      ['nom_vendeur', 'Awa Koné'],
+      ['tel_vendeur', BOOK.Téléphone],
+      ['id_vendeur', '7'],
+      ['photos[]', 'recto.jpg'],
+      ['photos[]', 'verso.jpg'],
+    ]);
+    expect(reads('/api/offres/7')).toBeGreaterThan(readsBefore);
+    await expectNothingWaits(2);
+  });
+
+  test('a refusal keeps it with the server\'s message; "Modifier" opens the form with its values and photos as a draft and takes it out', async () => {
+    const stack = await queueBook();
+    catalogue.answer = () => json({ success: false, message: 'Le prix doit être un nombre entier de francs CFA.' }, 400);
+    await act(async () => goOnline());
+    expect(await screen.findByText('Refusé par le serveur : Le prix doit être un nombre entier de francs CFA.')).toBeOnTheScreen();
+    expect(screen.queryByText(WAITING)).toBeNull();
+    // A refused item is not sent again as it is.
+    await act(async () => goOnline());
+    expect(posts()).toHaveLength(2);
+
+    press('Modifier');
+    await waitFor(() => expect(stack.routes()).toEqual(['ItemPage', 'ItemPage', 'AddBook']));
+    expect(await screen.findByText('Brouillon restauré.')).toBeOnTheScreen();
+    expect(bookFields()).toEqual(filledBook());
+    await waitFor(() => expect(stripPhotos()).toHaveLength(2));
+    expect(outboxItems()).toEqual([]);
+  });
+
+  test('"Annuler l\'envoi" asks first: "Garder" keeps the item, "Ne pas publier" takes it out with its photos', async () => {
+    await queueBook();
+    press("Annuler l'envoi");
+    expect(await screen.findByText('Ne pas publier ce livre ?')).toBeOnTheScreen();
+    press('Garder');
+    await waitFor(() => expect(screen.queryByText('Ne pas publier ce livre ?')).toBeNull());
+    expect(outboxItems()).toHaveLength(1);
+
+    press("Annuler l'envoi");
+    press('Ne pas publier');
+    await noCardLeft();
+    await expectNothingWaits(1);
+  });
+
+  test('sign-out while an item waits asks first: "Rester connecté" stays, "Se déconnecter" signs out and empties the outbox', async () => {
+    const stack = await queueBook();
+    await pickEntry('Déconnection');
+    const question = "Des livres attendent d'être envoyés. Se déconnecter quand même ? Ils seront perdus.";
+    expect(await screen.findByText(question)).toBeOnTheScreen();
+    press('Rester connecté');
+    await waitFor(() => expect(screen.queryByText(question)).toBeNull());
+    expect(stack.routes()).toEqual(['ItemPage', 'ItemPage']);
+
+    await pickEntry('Déconnection');
+    press('Se déconnecter');
+    await waitFor(() => expect(stack.routes()).toEqual(['LoginPage']));
+    expect(outboxItems()).toEqual([]);
+    await waitFor(() => expect(keptPhotos()).toBe(0));
+  });
+
+  test('sign-out with nothing waiting asks nothing', async () => {
+    const { routes } = renderStack('WishList', { userId: '7' });
+    await pickEntry('Déconnection');
+    await waitFor(() => expect(routes()).toEqual(['LoginPage']));
+  });
+
+  test(`past ${OUTBOX_MAX_ITEMS} items the button says that the outbox is full, and nothing moves`, async () => {
+    for (let i = 0; i < OUTBOX_MAX_ITEMS; i += 1) {
+      await addToOutbox({ kind: 'wish', userId: '7', userName: 'Awa Koné', values: { titre: `Souhait ${i}`, isbn: '1' }, photos: [], mayBeStored: false });
+    }
+    const { routes } = renderStack('AddWish');
+    fireEvent.changeText(screen.getByLabelText('Titre'), 'Candide');
+    fireEvent.changeText(screen.getByLabelText('ISBN'), '978');
+    press('Ajouter');
+    await screen.findByTestId('message-envoi');
+    press('Envoyer dès que possible');
+    expect(await screen.findByText("La file d'envoi est pleine.")).toBeOnTheScreen();
+    expect(routes()).toEqual(['AddWish']);
+    expect(outboxItems()).toHaveLength(OUTBOX_MAX_ITEMS);
+    expect(screen.getByLabelText('Titre').props.value).toBe('Candide');
+  });
+
+  test('a wish waits on the wish list with its own question, and is recorded when the network is back', async () => {
+    const stack = renderStack('WishList', { userId: '7' });
+    fireEvent.press(await screen.findByRole('button', { name: 'Ajouter un manuel' }));
+    fireEvent.changeText(await screen.findByLabelText('Titre'), 'Candide');
+    fireEvent.changeText(screen.getByLabelText('ISBN'), '978');
+    press('Ajouter');
+    await screen.findByTestId('message-envoi');
+    press('Envoyer dès que possible');
+    await waitFor(() => expect(stack.routes()).toEqual(['WishList', 'WishList']));
+    expect(await screen.findByText(WAITING)).toBeOnTheScreen();
+    press("Annuler l'envoi");
+    expect(await screen.findByText('Ne pas enregistrer ce souhait ?')).toBeOnTheScreen();
+    press('Garder');
+
+    catalogue.answer = storesIt;
+    await act(async () => goOnline());
+    await noCardLeft();
+    expect(await screen.findByText('Candide')).toBeOnTheScreen();
+    expect(posts().at(-1)?.parts).toEqual([
+      { name: 'titre', value: 'Candide' },
+      { name: 'isbn', value: '978' },
+      { name: 'user_id', value: '7' },
+      { name: 'user_name', value: 'Awa Koné' },
+    ]);
+  });
+});
+
+describe('the outbox on the clock', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    jest.setSystemTime(new Date(2026, 0, 5, 9, 7, 30));
+  });
+  afterEach(() => jest.useRealTimers());
+
+  const wish = (titre: string) => ({ kind: 'wish' as const, userId: '7', userName: 'Awa Koné', values: { titre, isbn: '978' }, photos: [], mayBeStored: false });
+
+  test('waiting items are sent at start, oldest first; a failed try keeps its item with the time, and it is tried again every minute', async () => {
+    await addToOutbox(wish('Premier'), Date.now() - 2_000);
+    await addToOutbox(wish('Second'), Date.now() - 1_000);
+    const opened = Date.now();
+    renderStack('WishList', { userId: '7' });
+    expect(await screen.findByText('Dernier essai à 09:07')).toBeOnTheScreen();
+    // The first failed: the second was not tried meanwhile.
+    expect(posts().map((request) => request.parts?.[0]?.value)).toEqual(['Premier']);
+    expect(screen.getAllByText("En attente d'envoi")).toHaveLength(2);
+
+    catalogue.answer = storesIt;
+    // The clock counts from the app's start (waiting on the screen moved it on a little).
+    await act(() => jest.advanceTimersByTimeAsync(OUTBOX_RETRY_MS - 1 - (Date.now() - opened)));
+    expect(posts()).toHaveLength(1);
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    await noCardLeft();
+    expect(posts().map((request) => request.parts?.[0]?.value)).toEqual(['Premier', 'Premier', 'Second']);
+    // Nothing waits: the clock sends nothing more.
+    await act(() => jest.advanceTimersByTimeAsync(OUTBOX_RETRY_MS * 3));
+    expect(posts()).toHaveLength(3);
+  });
+
+  test('an item whose try may have been stored is looked for first: found, it is not sent again', async () => {
+    catalogue.answer = (request) => {
+      storesIt(request);
+      return { hangUp: true };
+    };
+    await addToOutbox(wish('Candide'));
+    renderStack('WishList', { userId: '7' });
+    expect(await screen.findByText('Dernier essai à 09:07')).toBeOnTheScreen();
+    expect(outboxItems()[0]?.mayBeStored).toBe(true);
+
+    await act(() => jest.advanceTimersByTimeAsync(OUTBOX_RETRY_MS));
+    await noCardLeft();
+    expect(posts()).toHaveLength(1);
+    expect(server.requests.map((request) => `${request.method} ${request.url}`).slice(-2)).toEqual(['GET /api/souhaits/7', 'GET /api/souhaits/7']);
+  });
+});

@@ -1,0 +1,74 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { AppState } from 'react-native';
+
+import { isWaiting, outboxItemsOf, type OutboxItem, type PublishKind } from '../../models/outbox';
+import { sendOutbox } from '../../services/outbox_send';
+import { onNetworkBack } from '../../Utils/network_back';
+import { outboxItems } from '../../Utils/outbox';
+import { storedUserId } from '../../Utils/session';
+import { OUTBOX_KEY } from '../../Utils/store';
+import { useMounted } from '../../Utils/use_mounted';
+import { useStoredValue } from '../../Utils/use_stored';
+
+/** While an item waits and the app is open, the outbox is tried again this often. */
+export const OUTBOX_RETRY_MS = 60_000;
+
+type OutboxStatus = {
+  /** Every item of the outbox, oldest first. */
+  items: readonly OutboxItem[];
+  /** The item being sent now. */
+  sendingId: string | null;
+  /** How many items of each kind were stored since the app started: a list that shows them reads itself again. */
+  stored: Readonly<Record<PublishKind, number>>;
+};
+
+const NOTHING_STORED = { offer: 0, wish: 0 } as const;
+const OutboxContext = createContext<OutboxStatus>({ items: [], sendingId: null, stored: NOTHING_STORED });
+
+/** The outbox as the screens show it. */
+export const useOutbox = (): OutboxStatus => useContext(OutboxContext);
+
+/**
+ * Sends the outbox for the signed-in user, one item at a time, oldest first:
+ * at start, each time the network comes back, and every `OUTBOX_RETRY_MS`
+ * while an item waits and the app is in the foreground. Triggers that come
+ * while a run goes on start nothing more. Put it once around the screens.
+ */
+export function OutboxSender({ children }: { children: ReactNode }) {
+  const saved = useStoredValue(OUTBOX_KEY);
+  const items = useMemo(() => outboxItemsOf(saved), [saved]);
+  const [sendingId, setSendingId] = useState<string | null>(null);
+  const [stored, setStored] = useState<Record<PublishKind, number>>(NOTHING_STORED);
+  const running = useRef(false);
+  const live = useMounted();
+
+  const sendNow = useCallback(() => {
+    const userId = storedUserId();
+    if (running.current || userId === null) return;
+    if (!outboxItems().some((item) => item.userId === userId && isWaiting(item))) return;
+    running.current = true;
+    void sendOutbox(userId, {
+      sending: (id) => live.current && setSendingId(id),
+      stored: (item) => live.current && setStored((count) => ({ ...count, [item.kind]: count[item.kind] + 1 })),
+    }).finally(() => {
+      running.current = false;
+    });
+  }, [live]);
+
+  useEffect(() => {
+    sendNow();
+    return onNetworkBack(sendNow);
+  }, [sendNow]);
+
+  const waiting = items.some(isWaiting);
+  useEffect(() => {
+    if (!waiting) return undefined;
+    const timer = setInterval(() => {
+      if (AppState.currentState !== 'background') sendNow();
+    }, OUTBOX_RETRY_MS);
+    return () => clearInterval(timer);
+  }, [waiting, sendNow]);
+
+  const status = useMemo(() => ({ items, sendingId, stored }), [items, sendingId, stored]);
+  return <OutboxContext.Provider value={status}>{children}</OutboxContext.Provider>;
+}
