@@ -13,11 +13,12 @@ const GPS = { GPSLatitudeRef: 'N', GPSLatitude: '5/1 19/1 3000/100', GPSLongitud
 /**
  * Writes a camera-like JPEG: 4000 × 3000, soft gradients under sensor grain
  * (so that it weighs what a phone photo does, about 3.5 MB) and an EXIF block
- * with the camera's make and a GPS position. Answers its path and size.
+ * with the camera's make and a GPS position. `index` makes each photo of a
+ * series its own picture and name. Answers its path and size.
  */
-export async function writeCameraPhoto(dir: string): Promise<{ file: string; size: number }> {
+export async function writeCameraPhoto(dir: string, index = 0): Promise<{ file: string; size: number }> {
   const raw = Buffer.alloc(CAMERA_WIDTH * CAMERA_HEIGHT * 3);
-  let state = 12345;
+  let state = 12345 + index * 7919;
   for (let y = 0; y < CAMERA_HEIGHT; y++) {
     for (let x = 0; x < CAMERA_WIDTH; x++) {
       state = (state * 1103515245 + 12345) >>> 0;
@@ -36,7 +37,7 @@ export async function writeCameraPhoto(dir: string): Promise<{ file: string; siz
   // The GPS block's pointer (tag 0x8825, little-endian) must be in the EXIF data.
   if (!metadata.exif?.includes(Buffer.from([0x25, 0x88]))) throw new Error('the camera photo has no GPS tag');
   fs.mkdirSync(dir, { recursive: true });
-  const file = path.join(dir, 'IMG_20261220_083015.jpg');
+  const file = path.join(dir, `IMG_20261220_08301${index}.jpg`);
   fs.writeFileSync(file, jpeg);
   return { file, size: jpeg.length };
 }

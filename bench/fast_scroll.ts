@@ -1,16 +1,18 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { cardSelector, countVisible, isPhoto } from './lists';
+import { PHOTO_ROUTE } from '../server';
+import { replyBytesSince, type CountingProxy } from './proxy';
 import { paintedAt, watch } from './probe';
 import type { BenchList } from './seed';
 import { offerTitle } from './seed';
 import { openSession, quietFor } from './session';
-import { HOME_SCREEN } from './startup';
+import { HOME_SHOWN } from './startup';
 
 export type FastScrollRun = {
   /** Photo requests from the first scroll step until the network fell quiet after the last. */
   photos: number;
-  /** Bytes those photo requests received (a cancelled one counts what had arrived). */
+  /** Bytes of the photo replies the catalogue's proxy sent meanwhile (a cancelled one counts what had gone out). */
   photoBytes: number;
   /** Cards at least partly on screen when the scroll ended. */
   cardsAtEnd: number;
@@ -73,13 +75,14 @@ export async function fastScroll(
   baseURL: string,
   user: Record<string, unknown>,
   list: BenchList,
+  proxy: CountingProxy,
   durationMs: number,
 ): Promise<FastScrollRun> {
-  const session = await openSession(browser, baseURL, { user, watches: [HOME_SCREEN] });
-  const { page, bytes } = session;
+  const session = await openSession(browser, baseURL, { user, watches: [HOME_SHOWN] });
+  const { page } = session;
   try {
     await page.goto('/', { waitUntil: 'commit' });
-    await paintedAt(page, HOME_SCREEN.key);
+    await paintedAt(page, HOME_SHOWN.key);
     await quietFor(page, () => true, 800, 15_000);
     const selector = cardSelector(list);
     await watch(page, { key: 'card', css: selector });
@@ -94,13 +97,14 @@ export async function fastScroll(
     page.on('request', (request) => {
       if (isPhoto(request.url())) photos.push(request.url());
     });
-    bytes.reset();
+    const from = Date.now();
     const done = await fling(page, selector, offerTitle(list, list.size - 1), durationMs);
     await quietFor(page, isPhoto, 1500, 30_000);
     const cardsAtEnd = await countVisible(page, selector);
-    // The DevTools events of the last responses may trail the page's.
+    // The last replies may still be going out.
     await page.waitForTimeout(300);
-    return { photos: photos.length, photoBytes: bytes.bytes(isPhoto), cardsAtEnd, scrollMs: done.ms, reachedEnd: done.last };
+    const photoBytes = replyBytesSince(proxy, from, (path) => path.startsWith(PHOTO_ROUTE));
+    return { photos: photos.length, photoBytes, cardsAtEnd, scrollMs: done.ms, reachedEnd: done.last };
   } finally {
     await session.close();
   }

@@ -49,17 +49,18 @@ export class ByteMeter {
   }
 }
 
-/** Milliseconds of main-thread script work in the page over the next `pauseMs` (DevTools ScriptDuration). */
-export async function scriptingDuring(cdp: CDPSession, pauseMs: number): Promise<number> {
+/** Seconds of main-thread task time the page has run so far (DevTools `TaskDuration`: script, style, layout, paint, GC). */
+export async function taskSeconds(cdp: CDPSession): Promise<number> {
   await cdp.send('Performance.enable');
-  const read = async (): Promise<number> => {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    const value = metrics.find((metric) => metric.name === 'ScriptDuration')?.value;
-    if (typeof value !== 'number') throw new Error('no ScriptDuration metric');
-    return value;
-  };
-  const before = await read();
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const value = metrics.find((metric) => metric.name === 'TaskDuration')?.value;
+  if (typeof value !== 'number') throw new Error('no TaskDuration metric');
+  return value;
+}
+
+/** Milliseconds of main-thread task time in the page over the next `pauseMs`. */
+export async function mainThreadDuring(cdp: CDPSession, pauseMs: number): Promise<number> {
+  const before = await taskSeconds(cdp);
   await new Promise((resolve) => setTimeout(resolve, pauseMs));
-  const after = await read();
-  return (after - before) * 1000;
+  return (await taskSeconds(cdp) - before) * 1000;
 }

@@ -1,10 +1,10 @@
 import path from 'node:path';
 
-import { exportWeb, REPO_ROOT } from '../e2e/harness/build';
+import { exportWeb, REPO_ROOT, type BuildOptions } from '../e2e/harness/build';
 
 export const REFERENCE_DIR = path.join(REPO_ROOT, 'bench', 'reference');
 
-/** Exports the blank reference app (bench/reference) for the web, with the repository's own Expo CLI and packages. */
-export function buildReference(outDir: string): Promise<void> {
-  return exportWeb(REFERENCE_DIR, outDir);
+/** Exports the blank reference app (bench/reference) with the repository's own Expo CLI and packages; for the web unless told. */
+export function buildReference(outDir: string, options: BuildOptions = {}): Promise<void> {
+  return exportWeb(REFERENCE_DIR, outDir, {}, options);
 }

@@ -1,5 +1,8 @@
 import type { BundleSize } from './bundle';
 import { CAMERA_HEIGHT, CAMERA_WIDTH } from './camera_photo';
+import type { LighthouseDiagnostics } from './lighthouse';
+import type { Lcp } from './probe';
+import type { OfflineRun } from './revisit';
 import { formatCount, formatKb, formatMb, formatMs, formatRatio, formatSummary as formatSeries, ratio, type Summary } from './stats';
 
 export type Machine = {
@@ -15,11 +18,25 @@ export type Machine = {
 };
 
 /**
- * Start-ups of one condition: to the login screen, to the home screen, and
- * the reference's empty screen; and each app start over the reference start
- * of the same round.
+ * Start-ups of one condition: to the usable login screen, to the usable home
+ * screen, and the reference's one line of text; and each app start over the
+ * reference start of the same round.
  */
 export type StartSeries = { login: Summary; home: Summary; reference: Summary; loginRatio: Summary; homeRatio: Summary };
+
+/** Photos a screen fetched: their count, their bytes, and what they would weigh at their cards' size. */
+export type PhotoBytes = { photos: Summary; bytes: Summary; needed: Summary };
+
+export type LighthouseSeries = {
+  score: Summary;
+  lcpMs: Summary;
+  tbtMs: Summary;
+  cls: Summary;
+  bytes: Summary;
+  photoBytes: Summary;
+  /** Lighthouse's diagnostics of the run with the median score. */
+  diagnostics?: LighthouseDiagnostics;
+};
 
 export type BenchResults = {
   machine: Machine;
@@ -27,13 +44,36 @@ export type BenchResults = {
   cpuSlowdown: number;
   photosOnOpen: { photos: Summary; cards: Summary };
   fastScroll: { photos: Summary; photoBytes: Summary; cards: Summary; scrollMs: Summary; reachedEnd: boolean; photoSize: number };
+  photoBytes: { home: PhotoBytes; list: PhotoBytes; camera: PhotoBytes };
   lists: { size: number; replyToCards: Summary; heapAtEnd: Summary; nodesAtEnd: Summary; reachedEnd: boolean }[];
-  scriptingAtRest: { list: Summary; home: Summary };
-  publish: { bytesSent: Summary; fileSize: number; longSide: Summary; gpsKept: number; runs: number };
-  bytesBeforeFirst: StartSeries;
-  startup: { cpu1: StartSeries; cpu4: StartSeries; slowNetwork: StartSeries };
-  bundle: { app: BundleSize; reference: BundleSize };
+  mainThread: { homeFirst: Summary; homeRest: Summary; listArriving: Summary; listAfter: Summary };
+  publish: { photos: number; bytesSent: Summary; fileSize: number; longSide: Summary; gpsKept: number; runs: number; longestTask: Summary };
+  /** Bytes before the usable screens, at CPU × 1 and under the combined slow condition; with the catalogue photos among them. */
+  bytesBefore: { cpu1: StartSeries; combined: StartSeries; homePhotos: { cpu1: Summary; combined: Summary } };
+  startup: { cpu1: StartSeries; cpu4: StartSeries; slowNetwork: StartSeries; combined: StartSeries };
+  bundle: { app: BundleSize; reference: BundleSize; hermesApp?: BundleSize; hermesReference?: BundleSize };
+  lighthouse: { login: LighthouseSeries; home: LighthouseSeries; reference: LighthouseSeries };
   home: { api: Summary; photos: Summary; all: Summary; referenceAll: Summary };
+  revisit: {
+    bytes: { first: Summary; second: Summary; ratio: Summary };
+    time: { first: Summary; second: Summary; ratio: Summary };
+    offline: OfflineRun[];
+    /** What the first visits left behind: a service worker active, or none. */
+    workers: string[];
+  };
+  /** The packages that make up each web bundle (bytes of minified code), largest first. */
+  composition?: { app: [string, number][]; reference: [string, number][] };
+  /** What the bench itself saw of the causes. */
+  diagnostics?: {
+    /** When the home screen entered the page (its banner in the document), before it was usable. */
+    homeShown: { cpu1: Summary; combined: Summary };
+    /** The largest contentful paint of the last combined-condition start of each screen. */
+    lcp: { login?: Lcp; home?: Lcp; reference?: Lcp };
+    /** Home's first 5 s of main-thread task time, by half second (medians, ms). */
+    homeFirstByHalfSecond: number[];
+    /** The tasks of 200 ms or more between the tap on "Ajouter" and the upload's start, first publish (ms). */
+    publishBeforeUpload: number[];
+  };
   notes: string[];
 };
 
@@ -42,32 +82,53 @@ export type Mark = 'pass' | 'MISS' | 'n/a' | '';
 
 export type Row = { figure: string; measured: string; against: string; ratio: string; limit: string; mark: Mark };
 
-const mark = (value: number, limit: number): Mark => (!Number.isFinite(value) || !Number.isFinite(limit) ? 'n/a' : value <= limit ? 'pass' : 'MISS');
+/** pass when `value` is at most `limit` (or, with `atLeast`, at least). */
+export const mark = (value: number, limit: number, atLeast = false): Mark =>
+  !Number.isFinite(value) || !Number.isFinite(limit) ? 'n/a' : (atLeast ? value >= limit : value <= limit) ? 'pass' : 'MISS';
 
 /** The limits every figure is held to, in one place. */
 export const LIMITS = {
   photosOnOpen: 1,
   fastScrollPerCard: 3,
   fastScrollExtra: 10,
+  /** Photo bytes a screen fetched / what its cards' pixels need. */
+  photoBytes: 2,
   listGrowth: 1.5,
-  scriptingAtRest: 2,
-  /** Script work per 5 s that counts as none (0.2 % of a core). */
-  scriptingFloorMs: 10,
+  /** Main-thread task time in home's first 5 s, and per 5 s at rest (ms). */
+  homeFirstMs: 50,
+  restMs: 20,
   publish: 0.15,
   photoLongSide: 1600,
-  bytesBeforeFirst: 1.3,
+  /** The longest main-thread task while publishing three photos (ms, CPU × 1). */
+  publishLongestTaskMs: 200,
+  bytesBeforeLogin: 1.5,
+  bytesBeforeHome: 1.3,
   startup: 1.15,
   startupSlowNetwork: 1.2,
+  startupCombined: 1.5,
   bundle: 1.3,
+  hermesBundle: 1.3,
+  lighthouseScore: 90,
+  lcpMs: 2500,
+  tbtMs: 200,
+  cls: 0.1,
+  /** Lighthouse's bytes without the catalogue's photos / the reference's. */
+  lighthouseBytes: 1.5,
   homeData: 1,
   homePhotos: 3,
+  secondVisitBytes: 0.05,
+  secondVisitTime: 0.5,
 } as const;
+
+const formatCls = (value: number): string => (Number.isFinite(value) ? value.toFixed(3) : 'n/a');
+const formatScore = (value: number): string => (Number.isFinite(value) ? value.toFixed(0) : 'n/a');
+const formatSeconds = (value: number): string => (Number.isFinite(value) ? `${(value / 1000).toFixed(2)} s` : 'n/a');
 
 export function rows(r: BenchResults): Row[] {
   const out: Row[] = [];
   // A series with failed runs says how many it holds.
-  const formatSummary = (summary: Summary, format: (value: number) => string): string =>
-    formatSeries(summary, format) + (summary.runs > 0 && summary.runs < r.runs ? ` [${summary.runs} of ${r.runs} runs]` : '');
+  const formatSummary = (summary: Summary, format: (value: number) => string, expected = r.runs): string =>
+    formatSeries(summary, format) + (summary.runs > 0 && summary.runs < expected ? ` [${summary.runs} of ${expected} runs]` : '');
   const against = (
     figure: string,
     a: Summary,
@@ -88,6 +149,15 @@ export function rows(r: BenchResults): Row[] {
       mark: mark(value, limit),
     });
   };
+  const absolute = (figure: string, value: Summary, format: (v: number) => string, against: string, limit: number, atLeast = false) =>
+    out.push({
+      figure,
+      measured: formatSummary(value, format),
+      against,
+      ratio: '—',
+      limit: `${atLeast ? '≥' : '≤'} ${format(limit)}`,
+      mark: value.runs === 0 ? 'n/a' : mark(value.median, limit, atLeast),
+    });
 
   const { photos, cards } = r.photosOnOpen;
   const onOpen = ratio(photos.median, cards.median);
@@ -121,6 +191,23 @@ export function rows(r: BenchResults): Row[] {
     mark: mark(scroll.photoBytes.median, allowedBytes),
   });
 
+  const photoFigures: [string, PhotoBytes][] = [
+    ['the home screen (its strip), until the network is quiet', r.photoBytes.home],
+    ['the 100-offer list, first screen (photos as the app uploads them)', r.photoBytes.list],
+    ['a 10-offer list of camera-size photos, first screen (the worst case)', r.photoBytes.camera],
+  ];
+  for (const [where, p] of photoFigures) {
+    const value = ratio(p.bytes.median, p.needed.median);
+    out.push({
+      figure: `1. Photo bytes fetched by ${where} / the same photos at their cards' size`,
+      measured: `${formatSummary(p.bytes, formatKb)} (${formatSummary(p.photos, formatCount)} photos)`,
+      against: `${formatSummary(p.needed, formatKb)} at the cards' size (× 2 device pixels, JPEG 80)`,
+      ratio: formatRatio(value),
+      limit: `≤ × ${LIMITS.photoBytes.toFixed(2)}`,
+      mark: mark(value, LIMITS.photoBytes),
+    });
+  }
+
   const first = r.lists[0];
   const growth = (
     name: string,
@@ -149,84 +236,115 @@ export function rows(r: BenchResults): Row[] {
   growth('JS heap after scrolling to the end', (list) => list.heapAtEnd, formatMb, (list) => (list.reachedEnd ? '' : ' (end not reached)'));
   growth('DOM nodes after scrolling to the end', (list) => list.nodesAtEnd, formatCount);
 
-  // A screen at rest may run no script at all: below the floor, the home
-  // screen counts as the floor, so that "twice nothing" stays a usable limit.
-  const rest = r.scriptingAtRest;
-  const restBase = Math.max(rest.home.median, LIMITS.scriptingFloorMs);
-  const restRatio = ratio(rest.list.median, restBase);
-  out.push({
-    figure: '2. Main-thread script work per 5 s at rest, 100-offer list / home screen at rest',
-    measured: formatSummary(rest.list, formatMs),
-    against: `${formatSummary(rest.home, formatMs)} home screen (counted as at least ${formatMs(LIMITS.scriptingFloorMs)})`,
-    ratio: formatRatio(restRatio),
-    limit: `≤ × ${LIMITS.scriptingAtRest.toFixed(2)}`,
-    mark: rest.home.runs === 0 ? 'n/a' : mark(restRatio, LIMITS.scriptingAtRest),
-  });
+  const main = r.mainThread;
+  const task = 'main-thread task time (DevTools TaskDuration), CPU × 1';
+  absolute(`2. Home screen's first 5 s from entering the page: ${task}`, main.homeFirst, formatMs, 'entrance animations, strip and its photos', LIMITS.homeFirstMs);
+  absolute(`2. Home screen at rest, per 5 s once the network is quiet: ${task}`, main.homeRest, formatMs, 'shimmers included', LIMITS.restMs);
+  absolute(
+    `2. 100-offer list at rest while its photos are still arriving (replies held), per 5 s: ${task}`,
+    main.listArriving,
+    formatMs,
+    'shimmers running',
+    LIMITS.restMs,
+  );
+  absolute(`2. 100-offer list at rest once its photos have arrived, per 5 s: ${task}`, main.listAfter, formatMs, '—', LIMITS.restMs);
 
-  const sent = r.publish.bytesSent;
-  const publishRatio = ratio(sent.median, r.publish.fileSize);
+  const publish = r.publish;
+  const sent = publish.bytesSent;
+  const publishRatio = ratio(sent.median, publish.fileSize);
   out.push({
-    figure: '3. Bytes sent to publish one 4000 × 3000 camera JPEG with a GPS tag (POST /api/offre body) / its file',
+    figure: `3. Bytes sent to publish ${publish.photos} ${CAMERA_WIDTH} × ${CAMERA_HEIGHT} camera JPEGs with a GPS tag (POST /api/offre body) / their files`,
     measured: formatSummary(sent, formatKb),
-    against: `${formatKb(r.publish.fileSize)} photo file`,
+    against: `${formatKb(publish.fileSize)} photo files`,
     ratio: formatRatio(publishRatio),
     limit: `≤ × ${LIMITS.publish.toFixed(2)}`,
     mark: mark(publishRatio, LIMITS.publish),
   });
-
-  const { longSide, gpsKept } = r.publish;
+  const { longSide, gpsKept } = publish;
   out.push({
-    figure: '3. The published photo as the catalogue server stored it: long side, GPS position',
-    measured: `${formatSummary(longSide, formatCount)} px; GPS position ${gpsKept ? `kept in ${gpsKept} of ${r.publish.runs}` : 'removed'}`,
+    figure: '3. The published photos as the catalogue server stored them: longest side, GPS position',
+    measured: `${formatSummary(longSide, formatCount)} px; GPS position ${gpsKept ? `kept in ${gpsKept} photos` : 'removed'}`,
     against: `${CAMERA_WIDTH} × ${CAMERA_HEIGHT} px, GPS position, as picked`,
     ratio: formatRatio(ratio(longSide.median, Math.max(CAMERA_WIDTH, CAMERA_HEIGHT))),
     limit: `≤ ${LIMITS.photoLongSide} px, no GPS position`,
     mark: longSide.runs === 0 ? 'n/a' : longSide.median <= LIMITS.photoLongSide && gpsKept === 0 ? 'pass' : 'MISS',
   });
+  absolute(
+    `3. Longest main-thread task from picking ${publish.photos} camera photos to the publish's reply (web, CPU × 1; Long Tasks API, 0 = none of 50 ms)`,
+    publish.longestTask,
+    formatMs,
+    'the page frozen that long',
+    LIMITS.publishLongestTaskMs,
+  );
 
-  const bytes = r.bytesBeforeFirst;
-  against('4. Bytes received before the login screen shows / reference', bytes.login, bytes.reference, formatKb, 'reference', LIMITS.bytesBeforeFirst);
-  against('4. Bytes received before the home screen shows / reference', bytes.home, bytes.reference, formatKb, 'reference', LIMITS.bytesBeforeFirst);
+  const ref = 'fair reference';
+  const bytes = r.bytesBefore;
+  for (const [condition, series, homePhotos] of [
+    ['CPU × 1', bytes.cpu1, bytes.homePhotos.cpu1],
+    ['slow network + CPU × 4', bytes.combined, bytes.homePhotos.combined],
+  ] as const) {
+    against(`4. Bytes received before the login screen is usable, ${condition} / reference`, series.login, series.reference, formatKb, ref, LIMITS.bytesBeforeLogin);
+    against(
+      `4. Bytes received before the home screen is usable (of which catalogue photos: ${formatKb(homePhotos.median)}), ${condition} / reference`,
+      series.home,
+      series.reference,
+      formatKb,
+      ref,
+      LIMITS.bytesBeforeHome,
+    );
+  }
 
   const starts: [string, StartSeries, number][] = [
     ['CPU × 1', r.startup.cpu1, LIMITS.startup],
     ['CPU × 4', r.startup.cpu4, LIMITS.startup],
     ['slow mobile network', r.startup.slowNetwork, LIMITS.startupSlowNetwork],
+    ['slow network + CPU × 4', r.startup.combined, LIMITS.startupCombined],
   ];
   for (const [condition, series, limit] of starts) {
-    against(
-      `4. Start-up to the login screen (no stored record), ${condition} / reference`,
-      series.login,
-      series.reference,
-      formatMs,
-      'reference',
-      limit,
-      series.loginRatio,
-    );
-    against(
-      `4. Start-up to the home screen (stored record), ${condition} / reference`,
-      series.home,
-      series.reference,
-      formatMs,
-      'reference',
-      limit,
-      series.homeRatio,
-    );
+    against(`4. Start-up to the usable login screen (no stored record), ${condition} / reference`, series.login, series.reference, formatMs, ref, limit, series.loginRatio);
+    against(`4. Start-up to the usable home screen (stored record), ${condition} / reference`, series.home, series.reference, formatMs, ref, limit, series.homeRatio);
   }
 
-  const { app, reference } = r.bundle;
-  for (const [kind, pick] of [
-    ['raw', (b: BundleSize) => b.raw],
-    ['gzip -9', (b: BundleSize) => b.gzip],
+  const bundles: [string, BundleSize | undefined, BundleSize | undefined, number][] = [
+    ['Web JS bundle', r.bundle.app, r.bundle.reference, LIMITS.bundle],
+    ['Phone (Hermes bytecode) bundle, Android export', r.bundle.hermesApp, r.bundle.hermesReference, LIMITS.hermesBundle],
+  ];
+  for (const [name, app, reference, limit] of bundles) {
+    for (const [kind, pick] of [
+      ['raw', (b: BundleSize) => b.raw],
+      ['gzip -9', (b: BundleSize) => b.gzip],
+    ] as const) {
+      const value = app && reference ? ratio(pick(app), pick(reference)) : NaN;
+      out.push({
+        figure: `4. ${name}, ${kind} / reference`,
+        measured: app ? formatKb(pick(app)) : 'n/a',
+        against: reference ? `${formatKb(pick(reference))} ${ref}` : 'n/a',
+        ratio: formatRatio(value),
+        limit: `≤ × ${limit.toFixed(2)}`,
+        mark: mark(value, limit),
+      });
+    }
+  }
+
+  const lh = r.lighthouse;
+  for (const [screen, series] of [
+    ['login screen', lh.login],
+    ['home screen, signed in', lh.home],
   ] as const) {
-    const value = ratio(pick(app), pick(reference));
+    const name = `4. Lighthouse mobile, ${screen}`;
+    absolute(`${name}: performance score`, series.score, formatScore, `reference: ${formatSummary(lh.reference.score, formatScore)}`, LIMITS.lighthouseScore, true);
+    absolute(`${name}: largest contentful paint`, series.lcpMs, formatSeconds, `reference: ${formatSummary(lh.reference.lcpMs, formatSeconds)}`, LIMITS.lcpMs);
+    absolute(`${name}: total blocking time`, series.tbtMs, formatMs, `reference: ${formatSummary(lh.reference.tbtMs, formatMs)}`, LIMITS.tbtMs);
+    absolute(`${name}: cumulative layout shift`, series.cls, formatCls, `reference: ${formatSummary(lh.reference.cls, formatCls)}`, LIMITS.cls);
+    const withoutPhotos = series.bytes.median - series.photoBytes.median;
+    const value = ratio(withoutPhotos, lh.reference.bytes.median);
     out.push({
-      figure: `4. Web JS bundle, ${kind} / reference`,
-      measured: formatKb(pick(app)),
-      against: `${formatKb(pick(reference))} reference`,
+      figure: `${name}: bytes (total-byte-weight), catalogue photos apart / reference`,
+      measured: `${formatSummary(series.bytes, formatKb)}, of which photos ${formatKb(series.photoBytes.median)}: ${formatKb(withoutPhotos)} without`,
+      against: `${formatSummary(lh.reference.bytes, formatKb)} ${ref}`,
       ratio: formatRatio(value),
-      limit: `≤ × ${LIMITS.bundle.toFixed(2)}`,
-      mark: mark(value, LIMITS.bundle),
+      limit: `≤ × ${LIMITS.lighthouseBytes.toFixed(2)}`,
+      mark: mark(value, LIMITS.lighthouseBytes),
     });
   }
 
@@ -241,6 +359,41 @@ export function rows(r: BenchResults): Row[] {
     limit: `≤ ${LIMITS.homeData} data + ≤ ${LIMITS.homePhotos} photos`,
     mark: homeMark,
   });
+
+  const revisit = r.revisit;
+  against(
+    '6. Bytes the web host sent to a second visit before the login screen is usable / to the first visit',
+    revisit.bytes.second,
+    revisit.bytes.first,
+    formatKb,
+    'first visit (cold)',
+    LIMITS.secondVisitBytes,
+    revisit.bytes.ratio,
+  );
+  against(
+    '6. Time to the usable home screen on a second visit, signed in, slow mobile link (at the hosts) / the first visit',
+    revisit.time.second,
+    revisit.time.first,
+    formatMs,
+    'first visit (cold)',
+    LIMITS.secondVisitTime,
+    revisit.time.ratio,
+  );
+  const offline = revisit.offline;
+  const valid = offline.filter((run) => run.reached === 0);
+  const opened = valid.filter((run) => run.opened).length;
+  const shown = offline.find((run) => !run.opened)?.shown;
+  out.push({
+    figure: '6. A reload with no network at all (Playwright setOffline) opens the usable home screen with its kept strip',
+    measured:
+      valid.length === 0
+        ? 'n/a'
+        : `${opened === valid.length ? 'opened' : 'did not open'} in ${opened === valid.length ? opened : valid.length - opened} of ${valid.length} runs${shown && opened < valid.length ? `; the page showed: "${shown}"` : ''}`,
+    against: `requests reaching the hosts while offline: ${offline.map((run) => run.reached).join(', ') || 'n/a'} (the browser's own check of the service worker's script apart: ${offline.map((run) => run.workerChecks).join(', ') || 'n/a'}); failed in the page: ${offline.map((run) => run.failed).join(', ') || 'n/a'}`,
+    ratio: '—',
+    limit: 'opens',
+    mark: valid.length === 0 ? 'n/a' : opened === valid.length ? 'pass' : 'MISS',
+  });
   return out;
 }
 
@@ -248,23 +401,79 @@ export function rows(r: BenchResults): Row[] {
 const MOVES_WITH: [RegExp, string][] = [
   [/^1\. Photos on open/, 'cards asking for their photo only once they are on screen'],
   [/^1\. Fast scroll/, 'a card asking for its photo only after it stayed on screen about 200 ms, and cancelling it when it leaves'],
+  [/^1\. Photo bytes/, 'photos served at the size the cards show them (a card-size copy of each stored photo), or stored smaller'],
   [/^2\. (Reply|JS heap|DOM)/, 'the list building only the cards near the screen'],
-  [/^2\. Main-thread/, 'the loading shimmer animating off the JS thread and pausing off screen'],
+  [/^2\. Home screen's first/, 'the entrance animations run by the browser (CSS) instead of the JS thread on the web'],
+  [/^2\. .*at rest/, 'the loading shimmer animating off the JS thread and pausing off screen'],
+  [/^3\. Longest/, 'the photos re-encoded off the main thread (a worker) on the web'],
   [/^3\./, 'photos re-encoded as JPEG (long side at most 1600 px, metadata dropped) before they are sent'],
-  [
-    /^4\. (Bytes|Start-up)/,
-    "what the first screen waits for beyond the navigation: fonts embedded or preloaded (2 Poppins weights), only the icon glyphs used, the app's own code",
-  ],
-  [/^4\. Web JS bundle/, 'the code the app adds to the navigation'],
+  [/^4\. (Bytes|Start-up|Lighthouse)/, 'the script the first screen waits for beyond the navigation (see the measured causes below)'],
+  [/^4\. (Web JS|Phone)/, 'the code the app adds to the navigation (see the bundle composition below)'],
   [/^5\./, 'the home screen asking only for the strip and its visible photos'],
+  [/^6\. Bytes/, 'a service worker that precaches the build (index.html, scripts, fonts, images)'],
+  [/^6\. Time/, 'the precached build and the kept strip shown at once'],
+  [/^6\. A reload/, 'a service worker that answers the navigation from its precache, and the kept strip'],
 ];
 
 export const movesWith = (figure: string): string | undefined => MOVES_WITH.find(([pattern]) => pattern.test(figure))?.[1];
 
 const cell = (text: string): string => text.replace(/\|/g, '\\|');
 
-/** The results as a Markdown document: a header with the date and machine, the table, the misses, then notes. */
-export function renderMarkdown(r: BenchResults): string {
+/** The measured causes: what each web bundle is made of, and what Lighthouse says the screens wait on. */
+function causes(r: BenchResults): string[] {
+  const lines: string[] = [];
+  const seen = r.diagnostics;
+  if (seen) {
+    const lcp = (name: string, entry: Lcp | undefined) => (entry ? `${name} ${entry.element} at ${formatMs(entry.ms)}` : `${name} n/a`);
+    lines.push(
+      '',
+      '### What the bench saw',
+      '',
+      `- The home screen entered the page (banner in the document) at ${formatSeries(seen.homeShown.cpu1, formatMs)} at CPU × 1 and was usable at ${formatSeries(r.startup.cpu1.home, formatMs)}; under the combined condition ${formatSeries(seen.homeShown.combined, formatMs)} and ${formatSeries(r.startup.combined.home, formatMs)}. The gap is the wait for the call to action's full opacity and the strip.`,
+      `- Home's first 5 s of main-thread task time by half second: ${seen.homeFirstByHalfSecond.map((ms) => formatMs(ms)).join(', ') || 'n/a'}.`,
+      `- Largest contentful paint in the combined-condition starts: ${[lcp('reference', seen.lcp.reference), lcp('login', seen.lcp.login), lcp('home', seen.lcp.home)].join('; ')}.`,
+      `- Publishing ${r.publish.photos} camera photos: tasks of 200 ms or more between the tap on "Ajouter" and the upload's start: ${seen.publishBeforeUpload.map((ms) => formatMs(ms)).join(', ') || 'none'}.`,
+    );
+  }
+  if (r.composition) {
+    const reference = new Map(r.composition.reference);
+    const total = r.composition.app.reduce((sum, [, bytes]) => sum + bytes, 0);
+    lines.push(
+      '',
+      '### What the web bundle is made of (minified bytes by package, from the export\'s source maps)',
+      '',
+      `The app's scripts hold ${formatKb(total)} of minified code; the fair reference's ${formatKb(r.composition.reference.reduce((sum, [, b]) => sum + b, 0))}. The largest packages, with what the reference has of each:`,
+      '',
+      '| Package | App | Reference |',
+      '|---|---|---|',
+      ...r.composition.app.slice(0, 15).map(([name, bytes]) => `| ${cell(name)} | ${formatKb(bytes)} | ${reference.has(name) ? formatKb(reference.get(name)!) : '—'} |`),
+    );
+  }
+  for (const [screen, series] of [
+    ['login screen', r.lighthouse.login],
+    ['home screen, signed in', r.lighthouse.home],
+    ['fair reference', r.lighthouse.reference],
+  ] as const) {
+    const d = series.diagnostics;
+    if (!d) continue;
+    lines.push(
+      '',
+      `### Lighthouse's diagnostics, ${screen} (the run with the median score)`,
+      '',
+      `- Largest contentful paint element: ${d.lcpElement ? `\`${d.lcpElement.replace(/`/g, "'").slice(0, 160)}\`` : "not named by Lighthouse (the bench's own observer names it above)"}${d.lcpPhases.length ? `; phases: ${d.lcpPhases.map((p) => `${p.phase} ${formatMs(p.ms)}`).join(', ')}` : ''}`,
+      `- Main-thread time by script: ${d.bootup.map((b) => `${b.url || '(page)'} ${formatMs(b.totalMs)} (script ${formatMs(b.scriptingMs)})`).join('; ') || 'n/a'}`,
+      `- Main-thread time by kind: ${d.mainThread.map((m) => `${m.group} ${formatMs(m.ms)}`).join(', ') || 'n/a'}`,
+      `- Longest tasks: ${d.longTasks.map((t) => `${formatMs(t.ms)} (${t.url || 'page'})`).join(', ') || 'none'}`,
+      `- Largest transfers: ${d.largest.map((t) => `${t.url} ${formatKb(t.bytes)}`).join('; ')}`,
+      `- Script never run during the load: ${formatKb(d.unusedScriptBytes)}`,
+      ...(d.errors.length ? [`- Audits Lighthouse could not run with this Chromium: ${d.errors.join('; ')}`] : []),
+    );
+  }
+  return lines.length ? ['', '## Measured causes', ...lines] : [];
+}
+
+/** The results as a Markdown document: a header with the date and machine, the table, the misses, the causes, then notes. */
+export function renderMarkdown(r: BenchResults, about: string[] = []): string {
   const m = r.machine;
   const table = rows(r);
   const lines = [
@@ -274,6 +483,8 @@ export function renderMarkdown(r: BenchResults): string {
     ...(m.commit ? [`- Commit: ${m.commit}`] : []),
     `- Machine: ${m.cpu}, ${m.cores} cores, ${m.memory} memory, ${m.os}, Node ${m.node}, ${m.browser}`,
     `- Runs: median of ${r.runs} cold runs per figure (min–max in brackets); viewport 390 × 844; CPU slowdown × ${r.cpuSlowdown} for the lists; the site served gzipped as a web host does`,
+    '- Reference: a blank Expo app of the same SDK with navigation container, native stack and safe area, painting one line of text (no gesture handler, reanimated or drawer). The limits set before it (bytes before home × 1.3, start-ups × 1.15 and × 1.2, web bundle × 1.3) were set against a reference that carried the drawer, gesture handler and reanimated; they now measure against this one, about half its script.',
+    ...about,
     '',
     '| Figure | Measured | Compared with | Ratio | Limit | Mark |',
     '|---|---|---|---|---|---|',
@@ -283,11 +494,19 @@ export function renderMarkdown(r: BenchResults): string {
   const missed = table.filter((row) => row.mark === 'MISS');
   const unmeasured = table.filter((row) => row.mark === 'n/a');
   lines.push('', `${passed} pass, ${missed.length} miss, ${unmeasured.length} not measured.`);
-  if (missed.length) lines.push('', 'Missed:', '', ...missed.map((row) => {
-          const cause = movesWith(row.figure);
-          return `- ${row.figure}: ${row.measured} against ${row.against} (${row.ratio}); limit ${row.limit}.${cause ? ` Moves with: ${cause}.` : ''}`;
-        }));
+  if (missed.length) {
+    lines.push(
+      '',
+      'Missed:',
+      '',
+      ...missed.map((row) => {
+        const cause = movesWith(row.figure);
+        return `- ${row.figure}: ${row.measured} against ${row.against} (${row.ratio}); limit ${row.limit}.${cause ? ` Moves with: ${cause}.` : ''}`;
+      }),
+    );
+  }
   if (unmeasured.length) lines.push('', 'Not measured:', '', ...unmeasured.map((row) => `- ${row.figure}`));
+  lines.push(...causes(r));
   if (r.notes.length) lines.push('', 'Notes:', '', ...r.notes.map((note) => `- ${note}`));
   return lines.join('\n') + '\n';
 }

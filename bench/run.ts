@@ -6,29 +6,45 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { findChromium, launchBrowser } from '../e2e/harness/browser';
-import { buildWeb, REPO_ROOT } from '../e2e/harness/build';
-import { bundleSize } from './bundle';
+import { buildWeb, exportWeb, REPO_ROOT, type WebSettings } from '../e2e/harness/build';
+import { PHOTO_ROUTE } from '../server';
+import { bundleSize, composition, takeOutSourceMaps, type BundleSize } from './bundle';
 import { writeCameraPhoto } from './camera_photo';
 import { fastScroll, type FastScrollRun } from './fast_scroll';
 import { homeRequests, type HomeRun } from './home';
-import { openList, type ListRun } from './lists';
+import { runLighthouse, type LighthouseRun } from './lighthouse';
+import { openList, restWhilePhotosArrive, type ListRun } from './lists';
+import { PhotoNeed } from './photo_need';
 import { startCountingProxy, type CountingProxy } from './proxy';
 import { publishPhoto, type PublishRun } from './publish';
 import { buildReference } from './reference_build';
-import { renderMarkdown, rows, type BenchResults, type Machine, type StartSeries } from './report';
-import { BENCH_LISTS } from './seed';
+import { renderMarkdown, rows, type BenchResults, type LighthouseSeries, type Machine, type PhotoBytes, type StartSeries } from './report';
+import { offlineReload, secondVisitBytes, secondVisitTime, type OfflineRun, type RevisitRun } from './revisit';
+import { BENCH_LISTS, CAMERA_LIST } from './seed';
 import { startBenchServers, type BenchServers } from './servers';
 import { serveSite, type Site } from './site';
+import { SlowLink } from './slow_link';
 import { summarize } from './stats';
-import { coldStart, HOME_SCREEN, LOGIN_SCREEN, REFERENCE_SCREEN, type StartCondition, type StartRun } from './startup';
+import {
+  coldStart,
+  HOME_SHOWN,
+  HOME_USABLE,
+  LOGIN_USABLE,
+  REFERENCE_USABLE,
+  STRIP_TITLE_PREFIX,
+  type StartCondition,
+  type StartRun,
+} from './startup';
 
 const BENCH_DIR = path.join(REPO_ROOT, 'bench');
 const OUT_DIR = path.join(BENCH_DIR, 'out');
 const RESULTS_FILE = path.join(BENCH_DIR, 'results.md');
 /** How long the fast scroll takes from top to bottom. */
 const FLING_MS = 10_000;
-/** How long a screen is left at rest while its script work is measured. */
+/** How long a screen is left at rest while its main-thread work is measured; and home's first moments. */
 const REST_MS = 5000;
+/** Photos the publish picks at once. */
+const PUBLISH_PHOTOS = 3;
 
 /** A whole number from the environment, or the fallback. */
 function envNumber(name: string, fallback: number, min: number, max: number): number {
@@ -107,6 +123,38 @@ function startSeries(rounds: readonly StartRound[], pick: (run: StartRun) => num
   };
 }
 
+const isPhoto = (url: string): boolean => url.includes(PHOTO_ROUTE);
+
+/** Summaries of the Lighthouse runs of one page, with the diagnostics of the run of median score. */
+function lighthouseSeries(done: readonly LighthouseRun[]): LighthouseSeries {
+  const byScore = [...done].sort((a, b) => a.score - b.score);
+  return {
+    score: summarize(done.map((run) => run.score)),
+    lcpMs: summarize(done.map((run) => run.lcpMs)),
+    tbtMs: summarize(done.map((run) => run.tbtMs)),
+    cls: summarize(done.map((run) => run.cls)),
+    bytes: summarize(done.map((run) => run.bytes)),
+    photoBytes: summarize(done.map((run) => run.photoBytes)),
+    diagnostics: byScore[Math.floor((byScore.length - 1) / 2)]?.diagnostics,
+  };
+}
+
+/** The median of each place across series of the same length. */
+const medianByPlace = (series: readonly number[][]): number[] =>
+  (series[0] ?? []).map((_, i) => summarize(series.map((values) => values[i] ?? NaN).filter(Number.isFinite)).median);
+
+/** The packages of a web bundle by size, largest first. */
+const largestFirst = (sizes: Map<string, number>): [string, number][] => [...sizes].sort((a, b) => b[1] - a[1]);
+
+/** The size of a Hermes export, or undefined (with a note) when the export failed. */
+async function hermesSize(what: string, notes: string[], build: () => Promise<void>, dir: string): Promise<BundleSize | undefined> {
+  const built = await attempt(`the ${what} Android (Hermes) export`, notes, async () => {
+    await build();
+    return true;
+  });
+  return built ? bundleSize(dir, 'hermes') : undefined;
+}
+
 async function main(): Promise<void> {
   const runs = envNumber('BENCH_RUNS', 5, 1, 50);
   const cpuSlowdown = envNumber('BENCH_CPU_SLOWDOWN', 1, 1, 20);
@@ -118,78 +166,147 @@ async function main(): Promise<void> {
   const started = Date.now();
   // Read before the run: the checkout may move while it goes on.
   const measured = commit();
+  const link = new SlowLink();
   try {
     log('starting the servers with the bench seed…');
     servers = await startBenchServers();
     // The app reaches the catalogue through a proxy that counts what it sends.
-    proxy = await startCountingProxy(servers.catalogueUrl);
+    proxy = await startCountingProxy(servers.catalogueUrl, link);
     const { user } = servers.seed;
+    const notes: string[] = [];
     const appDir = path.join(OUT_DIR, 'app');
     const referenceDir = path.join(OUT_DIR, 'reference');
-    log('building the web export of the app…');
-    await buildWeb(appDir, {
+    const web: WebSettings = {
       catalogueBaseUrl: proxy.url,
       accountBaseUrl: servers.accountUrl,
       registrationPageUrl: servers.registrationPageUrl,
-    });
+    };
+    log('building the web export of the app…');
+    await buildWeb(appDir, web, { sourceMaps: true });
+    const appMaps = takeOutSourceMaps(appDir, path.join(OUT_DIR, 'maps', 'app'));
     log('building the web export of the reference app…');
-    await buildReference(referenceDir);
-    const app = await serveSite(appDir);
+    await buildReference(referenceDir, { sourceMaps: true });
+    const referenceMaps = takeOutSourceMaps(referenceDir, path.join(OUT_DIR, 'maps', 'reference'));
+    const compose = (pairs: typeof appMaps) => {
+      const sizes = new Map<string, number>();
+      pairs.forEach(({ script, map }) => composition(script, map, sizes));
+      return largestFirst(sizes);
+    };
+    log('building the Android (Hermes) exports of the app and the reference…');
+    const hermesAppDir = path.join(OUT_DIR, 'app-android');
+    const hermesReferenceDir = path.join(OUT_DIR, 'reference-android');
+    const hermesApp = await hermesSize(
+      'app',
+      notes,
+      () =>
+        exportWeb(
+          REPO_ROOT,
+          hermesAppDir,
+          {
+            EXPO_PUBLIC_CATALOGUE_BASE_URL: web.catalogueBaseUrl,
+            EXPO_PUBLIC_ACCOUNT_BASE_URL: web.accountBaseUrl,
+            EXPO_PUBLIC_REGISTRATION_PAGE_URL: web.registrationPageUrl,
+          },
+          { platform: 'android' },
+        ),
+      hermesAppDir,
+    );
+    const hermesReference = await hermesSize('reference', notes, () => buildReference(hermesReferenceDir, { platform: 'android' }), hermesReferenceDir);
+
+    const app = await serveSite(appDir, link);
     sites.push(app);
-    const reference = await serveSite(referenceDir);
+    const reference = await serveSite(referenceDir, link);
     sites.push(reference);
     browser = await launchBrowser(executablePath);
     const b = browser;
-    const notes: string[] = [];
+    const p = proxy;
+    const catalogue = servers.catalogueUrl;
+    const proxyUrl = proxy.url;
+    const need = new PhotoNeed(async (url) => {
+      const response = await fetch(url.replace(proxyUrl, catalogue));
+      if (!response.ok) throw new Error(`photo ${url} answered ${response.status}`);
+      return Buffer.from(await response.arrayBuffer());
+    });
 
     const conditions: { name: string; condition: StartCondition; rounds: StartRound[] }[] = [
       { name: 'CPU × 1', condition: { cpuSlowdown: 1, slowNetwork: false }, rounds: [] },
       { name: 'CPU × 4', condition: { cpuSlowdown: 4, slowNetwork: false }, rounds: [] },
       { name: 'slow mobile network', condition: { cpuSlowdown: 1, slowNetwork: true }, rounds: [] },
+      { name: 'slow network + CPU × 4', condition: { cpuSlowdown: 4, slowNetwork: true }, rounds: [] },
     ];
     for (let i = 0; i < runs; i++) {
       log(`start-up, run ${i + 1} of ${runs}…`);
       // Interleaved, so that a noisy moment of the machine touches every series alike.
       for (const { name, condition, rounds } of conditions) {
         const screens = [
-          { key: 'reference', url: reference.url, screen: { name: 'reference screen', watch: REFERENCE_SCREEN } },
-          { key: 'login', url: app.url, screen: { name: 'login screen', watch: LOGIN_SCREEN } },
-          { key: 'home', url: app.url, screen: { name: 'home screen', watch: HOME_SCREEN, user } },
+          { key: 'reference', url: reference.url, screen: { name: 'reference screen', watch: REFERENCE_USABLE } },
+          { key: 'login', url: app.url, screen: { name: 'login screen', watch: LOGIN_USABLE } },
+          { key: 'home', url: app.url, screen: { name: 'home screen', watch: HOME_USABLE, shown: HOME_SHOWN, user } },
         ] as const;
         const round: StartRound = {};
         for (const { key, url, screen } of screens) {
-          round[key] = await attempt(`cold start to the ${screen.name} (${name}), run ${i + 1}`, notes, () => coldStart(b, url, screen, condition));
+          round[key] = await attempt(`cold start to the usable ${screen.name} (${name}), run ${i + 1}`, notes, () =>
+            coldStart(b, url, screen, condition, isPhoto),
+          );
         }
         rounds.push(round);
       }
     }
 
-    log('home screen requests and script work at rest…');
+    log('home screen requests, photos and main-thread work…');
     const origins = [servers.accountUrl, proxy.url];
     const homeRuns: HomeRun[] = [];
     const referenceRuns: HomeRun[] = [];
+    const homePhotoNeeds: number[] = [];
+    const stripCard = `[role="button"][aria-label^="${STRIP_TITLE_PREFIX}"]`;
     for (let i = 0; i < runs; i++) {
-      pushIf(homeRuns, await attempt(`home requests, run ${i + 1}`, notes, () => homeRequests(b, app.url, origins, user, HOME_SCREEN, REST_MS)));
+      const run = await attempt(`home requests, run ${i + 1}`, notes, () =>
+        homeRequests(b, app.url, origins, user, HOME_SHOWN, { firstMs: REST_MS, restMs: REST_MS, cardCss: stripCard, proxy: p }),
+      );
+      if (run) {
+        homeRuns.push(run);
+        homePhotoNeeds.push(await need.bytesFor(run.photoUrls, run.cardBox));
+      }
       pushIf(
         referenceRuns,
-        await attempt(`reference requests, run ${i + 1}`, notes, () => homeRequests(b, reference.url, origins, user, REFERENCE_SCREEN)),
+        await attempt(`reference requests, run ${i + 1}`, notes, () => homeRequests(b, reference.url, origins, user, REFERENCE_USABLE)),
       );
     }
 
     const listRuns = new Map<number, ListRun[]>(BENCH_LISTS.map((list) => [list.size, []]));
+    const cameraRuns: ListRun[] = [];
+    const listNeeds: number[] = [];
+    const cameraNeeds: number[] = [];
+    const arriving: number[] = [];
     const scrollRuns: FastScrollRun[] = [];
     const thousand = BENCH_LISTS.find((list) => list.size === 1000)!;
+    const hundredList = BENCH_LISTS.find((list) => list.size === 100)!;
     for (let i = 0; i < runs; i++) {
       for (const list of BENCH_LISTS) {
         log(`list of ${list.size} offers, run ${i + 1} of ${runs}…`);
         const rest = list.size === 100 ? REST_MS : 0;
-        pushIf(
-          listRuns.get(list.size)!,
-          await attempt(`list of ${list.size} offers, run ${i + 1}`, notes, () => openList(b, app.url, user, list, cpuSlowdown, rest)),
-        );
+        const run = await attempt(`list of ${list.size} offers, run ${i + 1}`, notes, () => openList(b, app.url, user, list, p, { cpuSlowdown, restMs: rest }));
+        if (run) {
+          listRuns.get(list.size)!.push(run);
+          if (list.size === 100) listNeeds.push(await need.bytesFor(run.photoUrls, run.cardBox));
+        }
+      }
+      log(`list of camera-size photos, run ${i + 1} of ${runs}…`);
+      const camera = await attempt(`camera-size list, run ${i + 1}`, notes, () => openList(b, app.url, user, CAMERA_LIST, p, { cpuSlowdown, toEnd: false }));
+      if (camera) {
+        cameraRuns.push(camera);
+        cameraNeeds.push(await need.bytesFor(camera.photoUrls, camera.cardBox));
+      }
+      log(`list at rest while its photos arrive, run ${i + 1} of ${runs}…`);
+      const held = await attempt(`list at rest while its photos arrive, run ${i + 1}`, notes, () =>
+        restWhilePhotosArrive(b, app.url, user, hundredList, p, cpuSlowdown, REST_MS),
+      );
+      if (held) {
+        arriving.push(held.atRest);
+        if (held.held === 0) notes.push(`list at rest while its photos arrive, run ${i + 1}: no photo was asked for during the window.`);
       }
       log(`fast scroll of ${thousand.size} offers, run ${i + 1} of ${runs}…`);
-      pushIf(scrollRuns, await attempt(`fast scroll, run ${i + 1}`, notes, () => fastScroll(b, app.url, user, thousand, FLING_MS)));
+      pushIf(scrollRuns, await attempt(`fast scroll, run ${i + 1}`, notes, () => fastScroll(b, app.url, user, thousand, p, FLING_MS)));
     }
     const hundred = listRuns.get(100) ?? [];
     for (const [size, done] of listRuns) {
@@ -199,30 +316,78 @@ async function main(): Promise<void> {
     const scrollMissed = scrollRuns.filter((run) => !run.reachedEnd).length;
     if (scrollMissed) notes.push(`Fast scroll: the last card never showed in ${scrollMissed} of ${scrollRuns.length} runs.`);
 
+    log('Lighthouse (mobile) on the reference, the login screen and the home screen…');
+    const lighthouseDir = path.join(OUT_DIR, 'lighthouse');
+    const lighthouseRuns = { reference: [] as LighthouseRun[], login: [] as LighthouseRun[], home: [] as LighthouseRun[] };
+    for (let i = 0; i < runs; i++) {
+      for (const [key, url, signedIn] of [
+        ['reference', reference.url, undefined],
+        ['login', app.url, undefined],
+        ['home', app.url, user],
+      ] as const) {
+        log(`Lighthouse, ${key}, run ${i + 1} of ${runs}…`);
+        pushIf(
+          lighthouseRuns[key],
+          await attempt(`Lighthouse on the ${key} screen, run ${i + 1}`, notes, () =>
+            runLighthouse(executablePath, `${url}/`, isPhoto, path.join(lighthouseDir, `${key}-${i + 1}.json`), signedIn),
+          ),
+        );
+      }
+    }
+
+    log('second visits and a reload without network…');
+    const hosts = { site: app, proxy };
+    const bytesRevisits: RevisitRun[] = [];
+    const timeRevisits: RevisitRun[] = [];
+    const offlineRuns: OfflineRun[] = [];
+    for (let i = 0; i < runs; i++) {
+      pushIf(bytesRevisits, await attempt(`second visit to the login screen, run ${i + 1}`, notes, () => secondVisitBytes(b, hosts, LOGIN_USABLE)));
+      pushIf(timeRevisits, await attempt(`second visit to the home screen, run ${i + 1}`, notes, () => secondVisitTime(b, hosts, link, HOME_USABLE, user)));
+      pushIf(offlineRuns, await attempt(`reload without network, run ${i + 1}`, notes, () => offlineReload(b, hosts, HOME_USABLE, user)));
+    }
+
     // Last: each publish adds an offer, which would change what the home screen shows.
-    log('publishing a camera photo…');
+    log(`publishing ${PUBLISH_PHOTOS} camera photos…`);
     const photoDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillstream-bench-photo-'));
     const publishRuns: PublishRun[] = [];
     let fileSize = NaN;
     try {
-      const photo = await writeCameraPhoto(photoDir);
-      fileSize = photo.size;
+      const photos: { file: string; size: number }[] = [];
+      for (let k = 0; k < PUBLISH_PHOTOS; k++) photos.push(await writeCameraPhoto(photoDir, k));
+      fileSize = photos.reduce((sum, photo) => sum + photo.size, 0);
       for (let i = 0; i < runs; i++) {
-        const p = proxy;
         pushIf(
           publishRuns,
-          await attempt(`publish, run ${i + 1}`, notes, () => publishPhoto(b, app.url, user, p, photo.file, `Publication de banc ${i + 1}`)),
+          await attempt(`publish, run ${i + 1}`, notes, () =>
+            publishPhoto(
+              b,
+              app.url,
+              user,
+              p,
+              photos.map((photo) => photo.file),
+              `Publication de banc ${i + 1}`,
+            ),
+          ),
         );
       }
     } finally {
       fs.rmSync(photoDir, { recursive: true, force: true });
     }
-
     for (const [i, run] of publishRuns.entries()) {
-      if (run.storedError) notes.push(`publish, run ${i + 1}: the stored photo could not be read back: ${run.storedError}`);
+      if (run.storedError) notes.push(`publish, run ${i + 1}: the stored photos could not be read back: ${run.storedError}`);
     }
 
-    const [cpu1, cpu4, slow] = conditions.map((c) => c.rounds) as [StartRound[], StartRound[], StartRound[]];
+    const [cpu1, cpu4, slow, combined] = conditions.map((c) => c.rounds) as [StartRound[], StartRound[], StartRound[], StartRound[]];
+    const photoBytes = (done: readonly { photos: number; bytes: number }[], needed: readonly number[]): PhotoBytes => ({
+      photos: summarize(done.map((run) => run.photos)),
+      bytes: summarize(done.map((run) => run.bytes)),
+      needed: summarize(needed.filter(Number.isFinite)),
+    });
+    const onOpen = (done: readonly ListRun[]) => done.map((run) => ({ photos: run.photosOnOpen, bytes: run.photoBytesOnOpen }));
+    const ratios = (done: readonly RevisitRun[]) => summarize(done.filter((run) => run.first > 0).map((run) => run.second / run.first));
+    const defined = (values: (number | undefined)[]) => values.flatMap((value) => (value === undefined ? [] : [value]));
+    const homePhotos = (rounds: readonly StartRound[]) => summarize(defined(rounds.map((round) => round.home?.photoBytesBefore)));
+    const workers = [...new Set([...bytesRevisits, ...timeRevisits, ...offlineRuns].map((run) => run.worker))];
     const results: BenchResults = {
       machine: machine(browser, measured),
       runs,
@@ -239,6 +404,14 @@ async function main(): Promise<void> {
         reachedEnd: scrollRuns.every((run) => run.reachedEnd),
         photoSize: servers.seed.photoBytes,
       },
+      photoBytes: {
+        home: photoBytes(
+          homeRuns.map((run) => ({ photos: run.photos, bytes: run.photoBytes })),
+          homePhotoNeeds,
+        ),
+        list: photoBytes(onOpen(hundred), listNeeds),
+        camera: photoBytes(onOpen(cameraRuns), cameraNeeds),
+      },
       lists: BENCH_LISTS.map((list) => {
         const done = listRuns.get(list.size) ?? [];
         return {
@@ -249,43 +422,93 @@ async function main(): Promise<void> {
           reachedEnd: done.every((run) => run.reachedEnd),
         };
       }),
-      scriptingAtRest: {
-        list: summarize(hundred.flatMap((run) => (run.scriptingAtRest === undefined ? [] : [run.scriptingAtRest]))),
-        home: summarize(homeRuns.flatMap((run) => (run.scriptingAtRest === undefined ? [] : [run.scriptingAtRest]))),
+      mainThread: {
+        homeFirst: summarize(defined(homeRuns.map((run) => run.firstMs))),
+        homeRest: summarize(defined(homeRuns.map((run) => run.atRest))),
+        listArriving: summarize(arriving),
+        listAfter: summarize(defined(hundred.map((run) => run.atRest))),
       },
       publish: {
+        photos: PUBLISH_PHOTOS,
         bytesSent: summarize(publishRuns.map((run) => run.bytesSent)),
         fileSize,
         longSide: summarize(publishRuns.flatMap((run) => (run.stored ? [run.stored.longSide] : []))),
-        gpsKept: publishRuns.filter((run) => run.stored?.gps).length,
+        gpsKept: publishRuns.reduce((sum, run) => sum + (run.stored?.gps ?? 0), 0),
         runs: publishRuns.filter((run) => run.stored).length,
+        longestTask: summarize(publishRuns.map((run) => run.longestTaskMs)),
       },
-      bytesBeforeFirst: startSeries(cpu1, (run) => run.bytesBefore),
+      bytesBefore: {
+        cpu1: startSeries(cpu1, (run) => run.bytesBefore),
+        combined: startSeries(combined, (run) => run.bytesBefore),
+        homePhotos: { cpu1: homePhotos(cpu1), combined: homePhotos(combined) },
+      },
       startup: {
         cpu1: startSeries(cpu1, (run) => run.ms),
         cpu4: startSeries(cpu4, (run) => run.ms),
         slowNetwork: startSeries(slow, (run) => run.ms),
+        combined: startSeries(combined, (run) => run.ms),
       },
-      bundle: { app: bundleSize(appDir), reference: bundleSize(referenceDir) },
+      bundle: { app: bundleSize(appDir), reference: bundleSize(referenceDir), hermesApp, hermesReference },
+      lighthouse: {
+        login: lighthouseSeries(lighthouseRuns.login),
+        home: lighthouseSeries(lighthouseRuns.home),
+        reference: lighthouseSeries(lighthouseRuns.reference),
+      },
       home: {
         api: summarize(homeRuns.map((run) => run.api)),
         photos: summarize(homeRuns.map((run) => run.photos)),
         all: summarize(homeRuns.map((run) => run.all)),
         referenceAll: summarize(referenceRuns.map((run) => run.all)),
       },
-      notes,
+      revisit: {
+        bytes: {
+          first: summarize(bytesRevisits.map((run) => run.first)),
+          second: summarize(bytesRevisits.map((run) => run.second)),
+          ratio: ratios(bytesRevisits),
+        },
+        time: {
+          first: summarize(timeRevisits.map((run) => run.first)),
+          second: summarize(timeRevisits.map((run) => run.second)),
+          ratio: ratios(timeRevisits),
+        },
+        offline: offlineRuns,
+        workers,
+      },
+      composition: { app: compose(appMaps), reference: compose(referenceMaps) },
+      diagnostics: {
+        homeShown: {
+          cpu1: summarize(defined(cpu1.map((round) => round.home?.shownMs))),
+          combined: summarize(defined(combined.map((round) => round.home?.shownMs))),
+        },
+        lcp: {
+          login: combined.at(-1)?.login?.lcp,
+          home: combined.at(-1)?.home?.lcp,
+          reference: combined.at(-1)?.reference?.lcp,
+        },
+        homeFirstByHalfSecond: medianByPlace(homeRuns.flatMap((run) => (run.firstByHalfSecond ? [run.firstByHalfSecond] : []))),
+        publishBeforeUpload: publishRuns[0]?.beforeUpload ?? [],
+      },
+      notes: [...notes, `Service worker after a first visit: ${workers.join(', ') || 'n/a'}.`],
     };
-    const markdown = renderMarkdown(results);
+    const markdown = renderMarkdown(results, aboutThisRun());
     fs.writeFileSync(RESULTS_FILE, markdown);
     console.log(markdown);
     const missed = rows(results).filter((row) => row.mark === 'MISS').length;
     log(`written to ${path.relative(REPO_ROOT, RESULTS_FILE)} after ${Math.round((Date.now() - started) / 1000)} s; ${missed} figures miss their limit`);
   } finally {
+    link.on = false;
     await browser?.close().catch(() => undefined);
     await Promise.allSettled(sites.map((site) => site.close()));
     await proxy?.close().catch(() => undefined);
     await servers?.close().catch(() => undefined);
   }
+}
+
+/** A note on the run written by whoever ran it (BENCH_ABOUT, a file of Markdown), put under the header. */
+function aboutThisRun(): string[] {
+  const file = process.env.BENCH_ABOUT?.trim();
+  if (!file) return [];
+  return ['', '## About this run', '', fs.readFileSync(file, 'utf8').trim()];
 }
 
 main().catch((error: unknown) => {

@@ -8,6 +8,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import sharp from 'sharp';
+
 import { drawBanner } from './assets/banner';
 import { registerPoppins } from './assets/fonts';
 import { drawIcon, drawWebIcon } from './assets/icon';
@@ -27,12 +29,21 @@ async function write(dir: string, name: string, data: Promise<Buffer>): Promise<
   console.log(`${path.relative(ROOT, file)}  ${(buffer.length / 1024).toFixed(1)} KB`);
 }
 
+/**
+ * A PNG of few colours: the logo is flat shapes, so a 256-colour palette
+ * looks the same at a third of the bytes. The web page shows it before its
+ * script arrives, so every byte of it is waited for on a slow link.
+ */
+async function paletted(png: Promise<Buffer>): Promise<Buffer> {
+  return sharp(await png).png({ palette: true, quality: 90, effort: 10, compressionLevel: 9 }).toBuffer();
+}
+
 async function main(): Promise<void> {
   registerPoppins();
 
-  await write(IMAGES_DIR, 'logo_transparent.png', drawLogo(1).encode('png'));
-  await write(IMAGES_DIR, 'logo_transparent@2x.png', drawLogo(2).encode('png'));
-  await write(IMAGES_DIR, 'logo_transparent@3x.png', drawLogo(3).encode('png'));
+  await write(IMAGES_DIR, 'logo_transparent.png', paletted(drawLogo(1).encode('png')));
+  await write(IMAGES_DIR, 'logo_transparent@2x.png', paletted(drawLogo(2).encode('png')));
+  await write(IMAGES_DIR, 'logo_transparent@3x.png', paletted(drawLogo(3).encode('png')));
   await write(IMAGES_DIR, 'icon.png', drawIcon(1024).encode('png'));
   await write(IMAGES_DIR, 'favicon.png', drawIcon(48).encode('png'));
   await write(IMAGES_DIR, 'tidewrack-banner.jpg', drawBanner().encode('jpeg', 80));

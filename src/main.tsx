@@ -4,19 +4,19 @@ import {
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fr } from 'date-fns/locale/fr';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AddBook } from './AddBookPage/add_book';
 import { keepHomeBelow, passHomeBelowWhenSignedOut, useBackOpensHome } from './back_to_home';
 import { CategoryPage } from './CategoryPage/category_page';
 import { Details } from './DetailPage/detail_page';
+import { dismissFirstView } from './first_view';
+import { GestureRoot } from './gesture_root';
 import { ItemPage } from './ItemPage/ItemPage';
+import { AddBook, AddWish, WishList } from './later_screens_loader';
 import { guardSessions, linking, pageTitle } from './linking';
 import { LoginPage } from './LoginPage/login_page';
 import type { RootStackParamList, ScreenName } from './navigation';
@@ -30,14 +30,9 @@ import { settings, SettingsError } from './Utils/settings';
 import { store } from './Utils/store';
 import { ErrorBoundary } from './Widget/error_boundary';
 import { OutboxSender } from './Widget/outbox/outbox_sender';
-import { AddWish } from './WishListPage/AddWishPage/add_wish_page';
-import { WishList } from './WishListPage/wish_list_page';
 
 // Offer lists receive their pending request as a param (see the function).
 silenceNavigationParamsWarning();
-
-/** The French date tables used to write wish dates. */
-export const dateLocale = fr;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -61,7 +56,7 @@ export function AppNavigator<S extends ScreenName>({ first, firstParams, navigat
   const initial = <N extends ScreenName>(name: N) =>
     (name === (first as ScreenName) ? firstParams : undefined) as Partial<RootStackParamList[N]> | undefined;
   return (
-    <GestureHandlerRootView style={styles.backdrop}>
+    <GestureRoot style={styles.backdrop}>
       <SafeAreaProvider style={styles.column}>
         <OutboxSender>
           <NavigationContainer
@@ -92,7 +87,7 @@ export function AppNavigator<S extends ScreenName>({ first, firstParams, navigat
           </NavigationContainer>
         </OutboxSender>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
@@ -124,11 +119,16 @@ function Root() {
   const [state, setState] = useState<StartState>({ phase: 'starting' });
   useEffect(() => {
     let live = true;
-    startUp().then((next) => live && setState(next));
+    // The first screen is built in short slices, so the page stays responsive while it is.
+    startUp().then((next) => live && startTransition(() => setState(next)));
     return () => {
       live = false;
     };
   }, []);
+  // The first screen (or the message in its place) is up: the page's own first view can go.
+  useEffect(() => {
+    if (state.phase !== 'starting') dismissFirstView();
+  }, [state.phase]);
 
   if (state.phase === 'invalid') {
     return (

@@ -1,46 +1,41 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Drawer } from 'react-native-drawer-layout';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-type Screens = { Empty: undefined };
+type Screens = { Blank: undefined };
 
 const Stack = createNativeStackNavigator<Screens>();
 
-/**
- * One empty screen inside a drawer: the drawer brings reanimated and gesture
- * handler, as it does in the app, so the reference pays for the whole
- * navigation the app is built on and nothing more.
- */
-function EmptyScreen() {
-  const [open, setOpen] = useState(false);
+/** The one screen: a single line of text, the least a usable first screen can show. */
+function BlankScreen() {
   return (
-    <Drawer
-      open={open}
-      onOpen={() => setOpen(true)}
-      onClose={() => setOpen(false)}
-      renderDrawerContent={() => <View style={styles.fill} />}
-    >
-      <View testID="reference-screen" accessibilityLabel="Écran vide" accessibilityRole="none" style={styles.fill} />
-    </Drawer>
+    <View style={styles.screen}>
+      <Text testID="reference-screen" style={styles.line}>
+        Écran de référence
+      </Text>
+    </View>
   );
 }
 
+/**
+ * A blank Expo app with the navigation the app starts with (navigation
+ * container, native stack, safe area) and nothing else: no gesture handler,
+ * no reanimated, no drawer.
+ */
 export function ReferenceApp() {
   return (
-    <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Empty" component={EmptyScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <SafeAreaProvider>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Blank" component={BlankScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
+  line: { fontSize: 16, color: '#212121' },
+});

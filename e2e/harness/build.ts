@@ -8,7 +8,7 @@ export type WebSettings = {
   registrationPageUrl: string;
 };
 
-export type BuildOptions = Pick<ExportOptions, 'dev'>;
+export type BuildOptions = Pick<ExportOptions, 'dev' | 'sourceMaps' | 'platform'>;
 
 /**
  * Exports the web build, with its service worker, into outDir with the given

@@ -1,3 +1,5 @@
+import type { Page } from 'playwright-core';
+
 import { catalogue } from '../catalogue';
 import type { Road } from '../runner';
 import {
@@ -17,6 +19,30 @@ import {
 } from '../steps';
 
 const REFUSAL = 'Email ou mot de passe incorrect';
+
+/** Holds the app's scripts back until the returned function is called, so that the page's own first view can be looked at. */
+async function holdScripts(page: Page): Promise<() => void> {
+  await page.unrouteAll();
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/_expo/static/js/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/** The first view is in view before the script has run, on its background, with its image drawn. */
+async function expectFirstView(page: Page, image: string, background: string): Promise<void> {
+  await page.waitForFunction((name) => {
+    const drawn = document.querySelector<HTMLImageElement>('#first-view img');
+    return drawn !== null && drawn.src.includes(name) && drawn.complete && drawn.naturalWidth > 0;
+  }, image);
+  expect(await page.locator('#first-view img').isVisible(), `the first view's ${image} is in view before the script has run`);
+  const column = await page.locator('#first-view > div').evaluate((element) => getComputedStyle(element).backgroundColor);
+  expect(column === background, `the first view's column is ${column}, not ${background}`);
+  expect((await page.getByRole('heading').count()) === 0, 'no screen of the app is drawn yet');
+}
 const HOME_SUBJECTS = ['Français', 'Anglais', 'Espagnol'];
 
 export const accountRoads: Road[] = [
@@ -74,6 +100,41 @@ export const accountRoads: Road[] = [
       for (const subject of HOME_SUBJECTS) await byText(page, subject).first().waitFor();
       expect((await byText(page, 'Allemand').count()) === 0, 'the home strip shows only three subjects');
       await shot('home screen');
+    },
+  },
+  {
+    name: 'while the script is on its way the page shows its first view (the logo, or the banner when signed in); the screen takes its place',
+    async run(road) {
+      const { page, servers, shot } = road;
+      const images: string[] = [];
+      page.on('request', (request) => {
+        if (/\/(logo_transparent|tidewrack-banner)\./.test(request.url())) images.push(new URL(request.url()).pathname);
+      });
+      const fetched = (name: string) => images.filter((image) => image.includes(name)).length;
+
+      let release = await holdScripts(page);
+      await page.goto('/', { waitUntil: 'commit' });
+      await expectFirstView(page, 'logo_transparent', 'rgb(245, 124, 81)');
+      await shot('first view before the script');
+      release();
+      await seesLoginScreen(page);
+      await page.locator('#first-view').waitFor({ state: 'detached' });
+      // The login screen shows the same logo file: fetched once.
+      expect(fetched('logo_transparent') === 1, `the logo was fetched ${fetched('logo_transparent')} times`);
+
+      await submitLogin(page, servers.demo.email, servers.demo.password);
+      await seesHomeScreen(page);
+      await page.waitForLoadState('networkidle');
+      images.length = 0;
+      release = await holdScripts(page);
+      await page.reload({ waitUntil: 'commit' });
+      await expectFirstView(page, 'tidewrack-banner', 'rgb(255, 255, 255)');
+      await shot('first view of a signed-in start');
+      release();
+      await seesHomeScreen(page);
+      await page.locator('#first-view').waitFor({ state: 'detached' });
+      // (Once the service worker keeps the build, it serves the banner: the page asks it more than once.)
+      expect(fetched('logo_transparent') === 0, `a signed-in start fetched the logo: ${images.join(', ')}`);
     },
   },
   {

@@ -131,6 +131,26 @@ async function expectStoredPhotos({ servers }: RoadContext, titre: string, sizes
   }
 }
 
+type WatchedWindow = Window & { __workerJpegs?: number };
+
+/** From now on, counts the JPEGs that workers of the page send back to it. */
+async function countWorkerJpegs(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const watched = window as WatchedWindow;
+    watched.__workerJpegs = 0;
+    const PageWorker = window.Worker;
+    window.Worker = class extends PageWorker {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        this.addEventListener('message', (event: MessageEvent<{ jpeg?: unknown }>) => {
+          const jpeg = event.data?.jpeg;
+          if (jpeg instanceof Blob && jpeg.type === 'image/jpeg') watched.__workerJpegs = (watched.__workerJpegs ?? 0) + 1;
+        });
+      }
+    };
+  });
+}
+
 /** A publish the catalogue server stored, in its log. */
 const STORED_POST = /^POST \/api\/offre 2\d\d$/;
 
@@ -171,7 +191,10 @@ export const sellingRoads: Road[] = [
         await addPhotos(page, [photos.files[0], camera, photos.files[1]]);
         await shot('filled form');
 
+        await countWorkerJpegs(page);
         const src = await publishesToMyBooks(road, book.titre);
+        const jpegs = await page.evaluate(() => (window as WatchedWindow).__workerJpegs);
+        expect(jpegs === 3, `the three photos were re-encoded off the page's thread, by a worker: ${jpegs} JPEGs came from one`);
         await expectServedImage(src);
         await expectStoredPhotos(road, book.titre, [
           [120, 160],

@@ -16,11 +16,15 @@ export type ExportOptions = {
    * its cache on the EXPO_PUBLIC_* values (metro.config.js), so it can keep it.
    */
   clear?: boolean;
+  /** Also write each script's source map beside it (`.map`), for reading the bundle's composition. */
+  sourceMaps?: boolean;
+  /** The platform to export; the web unless told. `android` writes Hermes bytecode. */
+  platform?: 'web' | 'android';
 };
 
 /**
- * Runs the repository's Expo CLI to export the project in `projectDir` for the
- * web, offline, with the given extra variables. Rejects with the tail of the
+ * Runs the repository's Expo CLI to export the project in `projectDir` (for the
+ * web unless told), offline, with the given extra variables. Rejects with the tail of the
  * output when the export fails.
  */
 export function exportWeb(
@@ -33,11 +37,12 @@ export function exportWeb(
   const args = [
     'export',
     '--platform',
-    'web',
+    options.platform ?? 'web',
     '--output-dir',
     outDir,
     ...(options.clear === false ? [] : ['--clear']),
     ...(options.dev ? ['--dev', '--no-minify'] : []),
+    ...(options.sourceMaps ? ['--source-maps'] : []),
   ];
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', ...extraEnv };
   return new Promise((resolve, reject) => {

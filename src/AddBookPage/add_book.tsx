@@ -109,6 +109,8 @@ export function AddBook(_props: ScreenProps<'AddBook'>) {
   };
   const scroll = useRef<ScrollView>(null);
   const sending = usePublishForm({ drafted, scroll, userId, publisher, leave: Navigate });
+  /** The submit step: checks the form, then publishes (or finds the offer already stored). */
+  const _sendData = sending.submit;
 
   if (sending.waiting) {
     return <WaitingPage label="Envoi en cours" progress={sending.waiting.progress} preparing={sending.waiting.preparing} />;
@@ -160,7 +162,7 @@ export function AddBook(_props: ScreenProps<'AddBook'>) {
         {textField('prix', 'Prix', { validate: { required, numeric } })}
         <FormMessage message={sending.message} />
         <OutboxButton shown={sending.canQueue} message={sending.queueMessage} onPress={sending.queue} />
-        <RaisedButton label="Ajouter" onPress={sending.submit} />
+        <RaisedButton label="Ajouter" onPress={_sendData} />
       </ScrollView>
     </View>
   );

@@ -25,7 +25,10 @@ async function install(): Promise<void> {
   // A decoder that cannot tell what it reads counts as one that does not read EAN-13.
   const formats = await scope.BarcodeDetector?.getSupportedFormats().catch(() => undefined);
   if (formats?.includes('ean_13')) return;
-  const { BarcodeDetector, prepareZXingModule } = await import('barcode-detector/ponyfill');
+  // The same module expo-camera's scanner imports on demand, so that both load
+  // one chunk when a scan opens: what two on-demand chunks share, the export
+  // moves into a chunk that every start loads.
+  const { BarcodeDetector, prepareZXingModule } = await import('barcode-detector');
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const wasm = Asset.fromModule(require('zxing-wasm/reader/zxing_reader.wasm')).uri;
   prepareZXingModule({

@@ -10,17 +10,19 @@ type Props = {
   onRetry: () => void;
   /** Inside a strip of a screen: the text and a "Réessayer" link, in little room. */
   inline?: boolean;
+  /** What failed, when it is not a list. */
+  text?: string;
 };
 
 /**
  * Takes a list's place when its request failed (no connection, no reply in
  * time, a reply that is not the list): says so and offers to try again.
  */
-export function ListError({ onRetry, inline = false }: Props) {
+export function ListError({ onRetry, inline = false, text = LIST_ERROR_TEXT }: Props) {
   if (inline) {
     return (
       <View style={styles.inline} accessibilityRole="alert">
-        <Text style={styles.inlineText}>{LIST_ERROR_TEXT}</Text>
+        <Text style={styles.inlineText}>{text}</Text>
         <Text style={styles.link} accessibilityRole="link" accessibilityLabel="Réessayer" onPress={onRetry}>
           Réessayer
         </Text>
@@ -30,7 +32,7 @@ export function ListError({ onRetry, inline = false }: Props) {
   return (
     <View style={styles.box}>
       <Text style={styles.text} accessibilityRole="alert">
-        {LIST_ERROR_TEXT}
+        {text}
       </Text>
       <Pressable
         accessibilityRole="button"

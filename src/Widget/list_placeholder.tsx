@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CprimaryDark } from '../Utils/colors';
-import { dayMonthAtTime } from '../Utils/dates';
+import { dayMonthAtTime } from '../Utils/day_time';
 import type { PendingListState } from '../Utils/use_pending_list';
 import { ListError } from './list_error';
 

@@ -1,8 +1,7 @@
-import { CameraView } from 'expo-camera';
 import { useEffect, useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { IsbnScanner } from './isbn_scanner';
+import { cameraAvailable, IsbnScannerView } from './isbn_scanner_loader';
 
 /** Phones have a camera; a browser may not (most desktops), and then there is nothing to scan with. */
 function useHasCamera(): boolean {
@@ -10,7 +9,7 @@ function useHasCamera(): boolean {
   useEffect(() => {
     if (Platform.OS !== 'web') return;
     let live = true;
-    CameraView.isAvailableAsync().then(
+    cameraAvailable().then(
       (available) => live && setHas(available),
       () => undefined,
     );
@@ -46,7 +45,7 @@ export function ScanIsbnButton({ onIsbn, color = '#424242' }: Props) {
       </Pressable>
       <Modal visible={open} animationType="slide" onRequestClose={close} statusBarTranslucent>
         {open && (
-          <IsbnScanner
+          <IsbnScannerView
             onClose={close}
             onIsbn={(isbn) => {
               close();

@@ -50,6 +50,30 @@ describe('re-encoding a photo before it is sent', () => {
     expect(calls.released).toBe(7);
   });
 
+  test('the progress is told after each photo, with how many are done out of how many', async () => {
+    const told: [number, number][] = [];
+    const copies = await reencodePhotos([picked('a.jpg'), picked('b.jpg'), picked('c.jpg')], (done, total) => {
+      // Told once the photo is ready, before the next one starts.
+      expect(calls.manipulated).toHaveLength(done);
+      told.push([done, total]);
+    });
+    expect(told).toEqual([
+      [1, 3],
+      [2, 3],
+      [3, 3],
+    ]);
+    expect(copies).toHaveLength(3);
+  });
+
+  test('a photo that fails stops the batch: no progress past the ones done, no later photo started', async () => {
+    const told: number[] = [];
+    await expect(reencodePhotos([picked('a.jpg'), picked('broken.jpg'), picked('c.jpg')], (done) => told.push(done))).rejects.toThrow(
+      /decode/,
+    );
+    expect(told).toEqual([1]);
+    expect(calls.manipulated).not.toContain('blob:http://app/c.jpg');
+  });
+
   test('a photo that cannot be decoded rejects; no list stays no list', async () => {
     await expect(reencodePhotos([picked('a.jpg'), picked('broken.jpg')])).rejects.toThrow(/decode/);
     await expect(reencodePhotos(undefined)).resolves.toBeUndefined();

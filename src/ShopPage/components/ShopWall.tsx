@@ -11,9 +11,9 @@ import { useEntrance } from './entrance';
 export function ShopWall() {
   const navigation = useStackNavigation();
   const { width, height } = useColumnDimensions();
-  const banner = useEntrance(0);
-  const name = useEntrance(1000);
-  const action = useEntrance(1200);
+  const banner = useEntrance('banner');
+  const name = useEntrance('name');
+  const action = useEntrance('action');
   return (
     <Animated.View style={[styles.banner, { width, height: height / 2 }, banner]} testID="shop-wall">
       <Image

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { outboxTitle, type OutboxItem, type PublishKind } from '../../models/outbox';
 import type { PickedPhoto } from '../../models/picked_photo';
 import { useStackNavigation } from '../../navigation';
-import { clockTime } from '../../Utils/dates';
+import { clockTime } from '../../Utils/day_time';
 import { replaceDraft } from '../../Utils/drafts';
 import { outboxPhotos, removeOutboxItem } from '../../Utils/outbox';
 import { boundedMessage, PHOTO_UNREADABLE } from '../../Utils/send_outcome';

@@ -1,0 +1,13 @@
+import { onDemand } from './Utils/on_demand';
+import { onDemandScreen } from './Widget/on_demand_screen';
+
+/**
+ * The wish list and the forms are fetched the first time one of them opens,
+ * not with the first screen: with them come the form library, the photo
+ * picker and encoder, and the French date tables.
+ */
+const later = onDemand(() => import('./later_screens'));
+
+export const AddBook = onDemandScreen(later, (loaded) => loaded.AddBook);
+export const AddWish = onDemandScreen(later, (loaded) => loaded.AddWish);
+export const WishList = onDemandScreen(later, (loaded) => loaded.WishList);
