@@ -1,11 +1,11 @@
-// The web build's barcode decoder, run with the real ZXing ponyfill: only its
+// The web build's barcode decoder, run with the real barcode-detector (ZXing): only its
 // set-up call is watched, so that no WebAssembly is fetched or compiled here.
-type Ponyfill = typeof import('barcode-detector/ponyfill');
+type Ponyfill = typeof import('barcode-detector');
 
 const WASM_ASSET = 'http://127.0.0.1:8081/assets/node_modules/zxing-wasm/dist/reader/zxing_reader.wasm';
 jest.mock('zxing-wasm/reader/zxing_reader.wasm', () => WASM_ASSET);
-jest.mock('barcode-detector/ponyfill', () => ({
-  ...jest.requireActual<Ponyfill>('barcode-detector/ponyfill'),
+jest.mock('barcode-detector', () => ({
+  ...jest.requireActual<Ponyfill>('barcode-detector'),
   prepareZXingModule: jest.fn(),
 }));
 
@@ -17,7 +17,7 @@ const ownDecoder = (formats: () => Promise<string[]>) => class OwnDecoder {
   static getSupportedFormats = formats;
 };
 
-const ponyfill = jest.requireMock<jest.Mocked<Ponyfill>>('barcode-detector/ponyfill');
+const ponyfill = jest.requireMock<jest.Mocked<Ponyfill>>('barcode-detector');
 
 /** A fresh copy of the module: its preparation is kept for the page's life. */
 function load() {
