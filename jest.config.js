@@ -1,6 +1,8 @@
 module.exports = {
   preset: 'jest-expo',
-  testEnvironment: '<rootDir>/test/environment.js',
+  // A full path rather than <rootDir>: the mutation run (stryker.config.mjs)
+  // loads the environment itself, without expanding <rootDir>.
+  testEnvironment: require.resolve('./test/environment.js'),
   setupFiles: ['<rootDir>/jest.setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/act_guard.ts', '<rootDir>/test/fresh_device.ts'],
   // Spies and replaced properties (a shortened time limit) are put back, and

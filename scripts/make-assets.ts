@@ -8,13 +8,12 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import sharp from 'sharp';
-
 import { drawBanner } from './assets/banner';
 import { registerPoppins } from './assets/fonts';
 import { drawIcon, drawWebIcon } from './assets/icon';
 import { drawLogo } from './assets/logo';
 import { drawNotFound } from './assets/not_found';
+import { paletted } from './assets/paletted';
 
 const ROOT = path.resolve(__dirname, '..');
 const IMAGES_DIR = path.join(ROOT, 'assets', 'images');
@@ -27,15 +26,6 @@ async function write(dir: string, name: string, data: Promise<Buffer>): Promise<
   mkdirSync(dir, { recursive: true });
   writeFileSync(file, buffer);
   console.log(`${path.relative(ROOT, file)}  ${(buffer.length / 1024).toFixed(1)} KB`);
-}
-
-/**
- * A PNG of few colours: the logo is flat shapes, so a 256-colour palette
- * looks the same at a third of the bytes. The web page shows it before its
- * script arrives, so every byte of it is waited for on a slow link.
- */
-async function paletted(png: Promise<Buffer>): Promise<Buffer> {
-  return sharp(await png).png({ palette: true, quality: 90, effort: 10, compressionLevel: 9 }).toBuffer();
 }
 
 async function main(): Promise<void> {

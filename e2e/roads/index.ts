@@ -6,6 +6,7 @@ import { historyRoads } from './history';
 import { keyboardRoads } from './keyboard';
 import { offlineRoads } from './offline';
 import { keptListRoads } from './offline_lists';
+import { redirectRoads } from './redirects';
 import { sellingRoads } from './selling';
 import { wishRoads } from './wishes';
 
@@ -15,6 +16,7 @@ export const ROADS: readonly Road[] = [
   ...browsingRoads,
   ...contactAndScanRoads,
   ...keyboardRoads,
+  ...redirectRoads,
   ...wishRoads,
   ...historyRoads,
   ...offlineRoads,

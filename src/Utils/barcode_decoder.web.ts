@@ -22,7 +22,8 @@ export function prepareBarcodeDecoder(): Promise<void> {
 
 async function install(): Promise<void> {
   const scope = globalThis as Scope;
-  const formats = await scope.BarcodeDetector?.getSupportedFormats().catch((): readonly string[] => []);
+  // A decoder that cannot tell what it reads counts as one that does not read EAN-13.
+  const formats = await scope.BarcodeDetector?.getSupportedFormats().catch(() => undefined);
   if (formats?.includes('ean_13')) return;
   // The same module expo-camera's scanner imports on demand, so that both load
   // one chunk when a scan opens: what two on-demand chunks share, the export

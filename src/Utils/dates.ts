@@ -8,7 +8,7 @@ export type CalendarDate = { year: number; month: number; day: number };
 // minutes and seconds, an optional fraction, an optional time-zone designator
 // ("Z", or an offset such as +01, +0100, +01:00, optionally after a blank).
 const ISO =
-  /^(\d{4})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,]\d+)?)?)?(?: ?([zZ])| ?([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
+  /^(\d{4})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,]\d+)?)?)?(?: ?[zZ]| ?([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
 
 const daysIn = (year: number, month: number): number => {
   const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
@@ -26,19 +26,19 @@ const part = (text: string | undefined): number => (text === undefined ? 0 : Num
 export function readIsoDate(text: string): CalendarDate | null {
   const match = ISO.exec(text.trim());
   if (!match) return null;
-  const [, y, mo, d, h, mi, s, zulu, sign, offH, offM] = match;
+  const [, y, mo, d, h, mi, s, sign, offH, offM] = match;
   const year = part(y);
   const month = part(mo);
   const day = part(d);
   const hours = part(h);
   const minutes = part(mi);
   const seconds = part(s);
-  if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return null;
+  // A month outside 1–12 has no days.
+  if (day < 1 || day > daysIn(year, month)) return null;
   if (hours > 23 || minutes > 59 || seconds > 59) return null;
-  if (zulu === undefined && sign === undefined) return { year, month, day };
-
-  const offset = sign === undefined ? 0 : (sign === '-' ? -1 : 1) * (part(offH) * 60 + part(offM));
   if (part(offH) > 23 || part(offM) > 59) return null;
+  // Minutes east of UTC; none without a zone, or with "Z", so the date stays as written.
+  const offset = (sign === '-' ? -1 : 1) * (part(offH) * 60 + part(offM));
   // The UTC instant, built on UTC fields only so that no local zone is involved.
   const instant = new Date(0);
   instant.setUTCFullYear(year, month - 1, day);

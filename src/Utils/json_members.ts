@@ -62,7 +62,7 @@ export function memberValuesInOrder(text: string): unknown[] {
   return values;
 }
 
-type Step = { text: string } | { value: unknown } | { list: readonly unknown[]; at: number } | { object: Record<string, unknown>; names: string[]; at: number; wrote: boolean };
+type Step = { value: unknown } | { list: readonly unknown[]; at: number } | { object: Record<string, unknown>; names: string[]; at: number; wrote: boolean };
 
 /**
  * The first `limit` characters of a value's JSON text, without writing the
@@ -75,9 +75,7 @@ export function jsonTextStart(value: unknown, limit: number): string {
   const steps: Step[] = [{ value }];
   while (steps.length > 0 && out.length < limit) {
     const step = steps.pop()!;
-    if ('text' in step) {
-      out += step.text;
-    } else if ('list' in step) {
+    if ('list' in step) {
       if (step.at >= step.list.length) {
         out += ']';
         continue;

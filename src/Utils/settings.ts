@@ -26,14 +26,15 @@ export function checkAddress(variable: string, value: string): string {
   } catch {
     throw new SettingsError(variable, `Réglage invalide : ${variable} n'est pas une adresse (« ${value} »).`);
   }
-  const loopback = LOOPBACK_HOSTS.has(url.hostname.toLowerCase());
+  const loopback = LOOPBACK_HOSTS.has(url.hostname);
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
     throw new SettingsError(
       variable,
       `Réglage invalide : ${variable} doit être une adresse https: (http: n'est permis que vers localhost, 127.0.0.1 ou [::1]), reçu « ${value} ».`,
     );
   }
-  if (url.search || url.hash || url.username || url.password) {
+  // Any "?" or "#" (even an empty query or fragment) would take the request paths appended after it.
+  if (/[?#]/.test(value) || url.username || url.password) {
     throw new SettingsError(
       variable,
       `Réglage invalide : ${variable} ne doit contenir ni requête, ni fragment, ni identifiants (« ${value} »).`,

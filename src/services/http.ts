@@ -1,3 +1,4 @@
+import { errorText } from '../Utils/error_text';
 import { keepList } from '../Utils/kept_lists';
 import { TIME_LIMITS } from './time_limits';
 
@@ -20,10 +21,9 @@ export class RequestError extends Error {
 export function isJsonContentType(header: string | null): boolean {
   if (!header) return false;
   const type = header.split(';')[0]!.trim().toLowerCase();
-  const slash = type.indexOf('/');
-  if (slash <= 0) return false;
-  const subtype = type.slice(slash + 1);
-  return type === 'application/json' || type === 'text/json' || subtype.endsWith('+json');
+  // A type and a subtype around the slash; a "+json" suffix ends the subtype.
+  if (type.indexOf('/') <= 0) return false;
+  return type === 'application/json' || type === 'text/json' || type.endsWith('+json');
 }
 
 /**
@@ -32,7 +32,8 @@ export function isJsonContentType(header: string | null): boolean {
  * resource than the one asked for.
  */
 export function sendsPathAsBuilt(url: string): boolean {
-  const written = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*([^?#]*)/i.exec(url)?.[1] ?? '';
+  // The path as written: what follows the address's first "//" and its host.
+  const written = /:\/\/[^/?#]*([^?#]*)/.exec(url)?.[1] ?? '';
   try {
     return new URL(url).pathname === (written === '' ? '/' : written);
   } catch {
@@ -42,7 +43,7 @@ export function sendsPathAsBuilt(url: string): boolean {
 
 /** Why a request failed: the message is for diagnostics, never shown as such. */
 const networkFailure = (error: unknown): RequestError =>
-  new RequestError(`Réseau indisponible : ${(error as Error)?.message ?? String(error)}`);
+  new RequestError(`Réseau indisponible : ${errorText(error)}`);
 
 /**
  * Sends a GET and returns the decoded JSON object of a status-200 JSON reply.
@@ -70,13 +71,55 @@ export async function getJsonObject(url: string): Promise<{ text: string; value:
   }
 }
 
-async function readJsonObject(url: string, signal: AbortSignal): Promise<{ text: string; value: Record<string, unknown> }> {
-  let response: Response;
+/** The most redirects a read follows; one more fails the read. */
+export const MAX_REDIRECTS = 5;
+
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+/**
+ * GETs `url`, following at most `MAX_REDIRECTS` redirects by hand, each to an
+ * http: or https: address read from its Location. A browser hides a redirect's
+ * target from the page (an "opaqueredirect" reply of status 0): there the
+ * request is sent once more for the browser to follow itself, under its own
+ * limit.
+ */
+async function getFollowingRedirects(url: string, signal: AbortSignal): Promise<Response> {
+  let address = url;
+  for (let followed = 0; ; followed += 1) {
+    const response = await send(address, 'manual', signal);
+    if (response.type === 'opaqueredirect') return send(address, 'follow', signal);
+    const location = REDIRECT_STATUSES.has(response.status) ? response.headers.get('location') : null;
+    if (location === null) return response;
+    void response.body?.cancel().catch(() => undefined);
+    if (followed === MAX_REDIRECTS) throw new RequestError(`Plus de ${MAX_REDIRECTS} redirections.`);
+    address = redirectTarget(location, address);
+  }
+}
+
+/** Where a Location sends a read: an http: or https: address, resolved against the one asked. */
+function redirectTarget(location: string, from: string): string {
+  let next: URL | undefined;
   try {
-    response = await fetch(url, { method: 'GET', signal });
+    next = new URL(location, from);
+  } catch {
+    // Not an address: refused below.
+  }
+  if (next?.protocol !== 'http:' && next?.protocol !== 'https:') {
+    throw new RequestError(`Redirection vers une adresse refusée : ${location}`);
+  }
+  return next.href;
+}
+
+async function send(url: string, redirect: RequestRedirect, signal: AbortSignal): Promise<Response> {
+  try {
+    return await fetch(url, { method: 'GET', redirect, signal });
   } catch (error) {
     throw networkFailure(error);
   }
+}
+
+async function readJsonObject(url: string, signal: AbortSignal): Promise<{ text: string; value: Record<string, unknown> }> {
+  const response = await getFollowingRedirects(url, signal);
   if (response.status !== 200) {
     throw new RequestError(`Réponse inattendue du serveur (statut ${response.status}).`, response.status);
   }
@@ -87,7 +130,7 @@ async function readJsonObject(url: string, signal: AbortSignal): Promise<{ text:
   try {
     text = await response.text();
   } catch (error) {
-    throw new RequestError(`Réponse interrompue : ${(error as Error)?.message ?? String(error)}`);
+    throw new RequestError(`Réponse interrompue : ${errorText(error)}`);
   }
   let value: unknown;
   try {

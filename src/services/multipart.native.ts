@@ -2,6 +2,7 @@ import { fetch } from 'expo/fetch';
 import { File } from 'expo-file-system';
 
 import { PHOTO_CONTENT_TYPE, UploadError, type MultipartReply, type PhotoPart, type PickedPhoto, type UploadProgress } from './multipart_types';
+import { errorText } from '../Utils/error_text';
 import { uploadLimitMs } from './upload_limit';
 
 export const baseName = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
@@ -83,13 +84,13 @@ export async function postMultipart(
       signal: limit.signal,
     });
     const text = await response.text();
-    const redirected = response.redirected || (response.status >= 300 && response.status < 400);
+    const redirected = response.status >= 300 && response.status < 400;
     return { status: response.status, body: text, redirected };
   } catch (error) {
     // Expo's fetch does not tell how far the body got: once the request has
     // started, the server may have received all of it.
     if (limit.signal.aborted) throw new UploadError('time-limit', 'Délai dépassé', true);
-    throw new UploadError('network', (error as Error)?.message ?? 'Réseau indisponible', true);
+    throw new UploadError('network', errorText(error), true);
   } finally {
     clearTimeout(timer);
   }

@@ -1,11 +1,11 @@
 import {
-  PHOTO_CONTENT_TYPE,
   UploadError,
   type MultipartReply,
   type PhotoPart,
   type PickedPhoto,
   type UploadProgress,
 } from './multipart_types';
+import { errorText } from '../Utils/error_text';
 import { TIME_LIMITS } from './time_limits';
 import { bodyContentBytes, uploadLimitMs } from './upload_limit';
 
@@ -14,8 +14,8 @@ export const baseName = (path: string): string => path.slice(path.lastIndexOf('/
 
 /** The name of a picked photo: the picked file's own name, else the end of its path. */
 export function pickedName(photo: PickedPhoto): string {
-  const named = (photo.file as (Blob & { name?: unknown }) | null | undefined)?.name;
-  return photo.file && typeof named === 'string' && named ? named : baseName(photo.uri);
+  const named = (photo.file as { name?: unknown } | null | undefined)?.name;
+  return typeof named === 'string' && named !== '' ? named : baseName(photo.uri);
 }
 
 /**
@@ -49,7 +49,9 @@ export async function postMultipart(
   const form = new FormData();
   for (const [name, value] of fields) form.append(name, value);
   for (const photo of photos) {
-    form.append('photos[]', new Blob([photo.blob!], { type: PHOTO_CONTENT_TYPE }), photo.fileName);
+    // A Blob of no type, so that the picked file's own type is not sent: form
+    // data writes it as application/octet-stream (PHOTO_CONTENT_TYPE).
+    form.append('photos[]', new Blob([photo.blob!]), photo.fileName);
   }
   if (onProgress && inBrowser()) {
     try {
@@ -82,7 +84,7 @@ async function postWithoutProgress(
     // Fetch does not tell how far the body got: once it was handed over, the
     // server may have it all, unless the browser knows it is offline.
     if (limit.signal.aborted) throw new UploadError('time-limit', 'Délai dépassé', true);
-    throw new UploadError('network', (error as Error)?.message ?? 'Réseau indisponible', !knownOffline());
+    throw new UploadError('network', errorText(error), !knownOffline());
   } finally {
     clearTimeout(timer);
   }
@@ -135,7 +137,7 @@ function postWithProgress(url: string, form: FormData, onProgress: UploadProgres
     xhr.onload = () => {
       clearTimeout(timer);
       const redirected = Boolean(xhr.responseURL) && xhr.responseURL !== url;
-      resolve({ status: xhr.status, body: redirected ? '' : (xhr.responseText ?? ''), redirected });
+      resolve({ status: xhr.status, body: redirected ? '' : xhr.responseText, redirected });
     };
     xhr.onerror = () => {
       clearTimeout(timer);

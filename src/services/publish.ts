@@ -3,6 +3,7 @@ import { log } from '../Utils/log';
 import { postMultipart } from './multipart';
 import { UploadError } from './multipart_types';
 import type { PublishOutcome } from '../models/publish_outcome';
+import { errorText } from '../Utils/error_text';
 
 export type { PublishOutcome };
 
@@ -20,10 +21,10 @@ export function replyMessage(body: string): string | null {
   try {
     value = JSON.parse(body);
   } catch {
-    return null;
+    // Not JSON: no message.
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const message = (value as Record<string, unknown>)['message'];
+  // Any value but null and undefined can be asked for a member: only an object has one.
+  const message = (value as { message?: unknown } | null)?.message;
   return typeof message === 'string' && message.trim() !== '' ? message : null;
 }
 
@@ -42,7 +43,7 @@ export async function publish(
   try {
     reply = await postMultipart(url, fields, photos, onProgress);
   } catch (error) {
-    const text = (error as Error)?.message ?? String(error);
+    const text = errorText(error);
     if (error instanceof UploadError && error.mayHaveArrived) {
       log(`${what} : pas de réponse, peut-être enregistré : ${text}`);
       return { stored: false, reason: 'unknown' };

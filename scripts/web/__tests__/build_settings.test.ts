@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { Cprimary } from '../../../src/Utils/colors';
 import { drawWebIcon } from '../../assets/icon';
+import { paletted } from '../../assets/paletted';
 
 const ROOT = path.resolve(__dirname, '..', '..', '..');
 
@@ -69,7 +70,7 @@ describe('web build settings', () => {
   });
 
   test.each([192, 512])('the %d px install icon is the one the asset script draws', async (size) => {
-    const drawn = await drawWebIcon(size).encode('png');
+    const drawn = await paletted(drawWebIcon(size).encode('png'));
     expect(drawn.equals(fs.readFileSync(path.join(ROOT, 'public', 'icons', `icon-${size}.png`)))).toBe(true);
   });
 });

@@ -14,6 +14,11 @@ describe('ISBN barcode rule', () => {
     ['97820113537750', false], // 14 digits
     ['978-2-01-135377-5', false], // hyphens are not scanned digits
     [' 9782011353775', false],
+    [' 9782011353771', false], // a valid ISBN after a blank
+    ['x9782011353771', false],
+    ['97820113537710', false], // a valid ISBN followed by a digit
+    ['79782011353771', false], // a digit before a valid ISBN, the first 13 digits' check holding too
+    ['9782011353771 ', false],
     ['978201135377X', false],
     ['https://quillstream.example/9782011353775', false], // a QR code's text
     ['', false],

@@ -7,6 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { json, unusedUrl } from '../../../test/recording_server';
+import { pendingUntil, until, useFakeClock } from '../../../test/fake_clock';
+import { loggedLines } from '../../../test/log';
 import { useRecordingServer } from '../../../test/use_recording_server';
 
 jest.mock('expo/fetch', () => ({ fetch: (...args: Parameters<typeof fetch>) => globalThis.fetch(...args) }));
@@ -107,7 +109,7 @@ describe('publishing from a phone', () => {
     ]);
   });
 
-  test.each([301, 302, 303, 307, 308])('a %i is not followed: nothing goes to the other address and nothing counts as stored', async (status) => {
+  test.each([300, 301, 302, 303, 307, 308])('a %i is not followed: nothing goes to the other address and nothing counts as stored', async (status) => {
     server.handler = (r) => (r.url === '/api/offre' ? { status, headers: { location: '/ailleurs' } } : json({ success: true }));
     const photos = [photoFile('cache', 'r.jpg', Buffer.from('photo'))];
     await expect(addBooks({ ...values, photos }, '7', server.url)).resolves.toEqual({ stored: false, reason: 'redirected' });
@@ -126,5 +128,51 @@ describe('publishing from a phone', () => {
       /Photo illisible/,
     );
     expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('the phone body and its limit', () => {
+  test('a quote or a line break in a file name is escaped as browsers write it, and cannot end its header', async () => {
+    const photo = photoFile('ImageManipulator', 'e.jpg', Buffer.from('jpeg'));
+    await addBooks({ ...values, photos: [{ ...photo, partName: 'a"b\r\nContent-Type: text/html\r\n.jpg' }] }, '7', server.url);
+    const part = server.last().parts!.find((p) => p.name === 'photos[]');
+    expect([part?.filename, part?.contentType]).toEqual(['a%22b%0D%0AContent-Type: text/html%0D%0A.jpg', 'application/octet-stream']);
+  });
+
+  test('every body has a boundary of its own, of the characters and length the standard allows', async () => {
+    await addWish({ titre: 'a', isbn: 'b' }, '7', 'n', server.url);
+    await addWish({ titre: 'a', isbn: 'b' }, '7', 'n', server.url);
+    const boundaries = server.requests.map((r) => /boundary=(.*)$/.exec(String(r.headers['content-type']))?.[1] ?? '');
+    expect(boundaries[0]).not.toBe(boundaries[1]);
+    for (const boundary of boundaries) expect(boundary).toMatch(/^[0-9A-Za-z'()+_,./:=?-]{27,70}$/);
+  });
+
+  test('an upload without a reply gives up 60 s plus its body at 8 000 bytes a second after it was sent', async () => {
+    useFakeClock();
+    try {
+      server.hold(json({ success: true }));
+      const pending = addWish({ titre: 'a', isbn: 'b' }, '7', 'n', server.url);
+      await until(() => server.requests.length > 0);
+      await pendingUntil(pending, 60_000 + Math.ceil(Number(server.last().headers['content-length']) / 8));
+      await expect(pending).resolves.toEqual({ stored: false, reason: 'unknown' });
+      expect(String(loggedLines().at(-1))).toMatch(/peut-être enregistré : Délai dépassé$/);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('an upload that is answered leaves no timer running', async () => {
+    useFakeClock();
+    try {
+      await expect(addWish({ titre: 'a', isbn: 'b' }, '7', 'n', server.url)).resolves.toEqual({ stored: true });
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('no server: the failure says what the platform said', async () => {
+    await expect(addWish({ titre: 'a', isbn: 'b' }, '7', 'n', await unusedUrl())).resolves.toEqual({ stored: false, reason: 'unknown' });
+    expect(String(loggedLines().at(-1))).toBe('Ajout du souhait : pas de réponse, peut-être enregistré : fetch failed');
   });
 });

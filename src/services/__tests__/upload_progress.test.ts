@@ -1,6 +1,8 @@
 import { addBooks, type OfferFormValues } from '../Offer/add_books';
 import { TIME_LIMITS } from '../time_limits';
 import { json, unusedUrl } from '../../../test/recording_server';
+import { pendingUntil, until, useFakeClock } from '../../../test/fake_clock';
+import { loggedLines } from '../../../test/log';
 import { useRecordingServer } from '../../../test/use_recording_server';
 
 /**
@@ -191,5 +193,77 @@ describe('publishing on the web without progress', () => {
       if (navigatorHad) Object.defineProperty(globalThis, 'navigator', navigatorHad);
       else delete (globalThis as { navigator?: unknown }).navigator;
     }
+  });
+});
+
+describe('publishing on the web: the real limits, on a clock the test moves', () => {
+  beforeEach(useFakeClock);
+  afterEach(() => jest.useRealTimers());
+
+  /** The request the form made (the timers are the test's). */
+  async function made(): Promise<BrowserXhr> {
+    await until(() => BrowserXhr.made.length > 0);
+    return BrowserXhr.made[0]!;
+  }
+
+  test('an upload fails 60 s after its last byte moved, not before', async () => {
+    const outcome = addBooks(values, '7', server.url, () => undefined);
+    const request = await made();
+    jest.advanceTimersByTime(59_999);
+    request.sent(300, 1000);
+    await pendingUntil(outcome, 60_000);
+    await expect(outcome).resolves.toEqual({ stored: false, reason: 'failed' });
+    expect(request.aborted).toBe(true);
+    expect(String(loggedLines().at(-1))).toBe("Publication de l'offre : échec de l'envoi : Délai dépassé");
+  });
+});
+
+describe('publishing on the web: what the browser reports', () => {
+  const logLines = loggedLines;
+
+  test('progress the browser cannot measure is not told', async () => {
+    const shares: number[] = [];
+    const outcome = addBooks(values, '7', server.url, (share) => shares.push(share));
+    const request = await theRequest();
+    request.upload.onprogress?.({ loaded: 300, total: 1000, lengthComputable: false });
+    request.upload.onprogress?.({ loaded: 300, total: 0, lengthComputable: true });
+    request.sent(500, 1000);
+    request.bodyDone();
+    request.answer(201, '{"success":true}');
+    await expect(outcome).resolves.toEqual({ stored: true });
+    expect(shares).toEqual([0.5, 1]);
+  });
+
+  test('an error after a progress event of no byte is still a refused preflight: the body goes once more by fetch', async () => {
+    const outcome = addBooks(values, '7', server.url, () => undefined);
+    const request = await theRequest();
+    request.sent(0, 1000);
+    request.fail();
+    await expect(outcome).resolves.toEqual({ stored: true });
+    expect(server.requests).toHaveLength(1);
+  });
+
+  test('a connection lost half-way is logged as such', async () => {
+    const outcome = addBooks(values, '7', server.url, () => undefined);
+    const request = await theRequest();
+    request.sent(1, 1000);
+    request.fail();
+    await outcome;
+    expect(logLines().at(-1)).toBe("Publication de l'offre : échec de l'envoi : Réseau indisponible");
+  });
+
+  test.each([
+    ['a redirect the browser followed: nothing of the other site is logged', 200, '<html>portail captif</html>', 'http://portal.example/login', { stored: false, reason: 'redirected' }, 'redirection non suivie (statut 200) : '],
+    ['a reply without its address counts as from the address asked', 201, '{"success":true}', '', { stored: true }, 'réponse 201 : {"success":true}'],
+    ['a 300 the browser did not follow stores nothing', 300, '', undefined, { stored: false, reason: 'failed' }, 'réponse 300 : '],
+    ['a 304 the browser did not follow stores nothing', 304, '', undefined, { stored: false, reason: 'failed' }, 'réponse 304 : '],
+    ['a reply without a status stores nothing', 0, '', undefined, { stored: false, reason: 'failed' }, 'réponse 0 : '],
+  ])('%s', async (_name, status, body, from, expected, logged) => {
+    const outcome = addBooks(values, '7', server.url, () => undefined);
+    const request = await theRequest();
+    request.bodyDone();
+    request.answer(status, body, from);
+    await expect(outcome).resolves.toEqual(expected);
+    expect(logLines().at(-1)).toBe(`Publication de l'offre : ${logged}`);
   });
 });
