@@ -178,10 +178,11 @@ const SETTLE_MS = 1000;
  * their way: a fresh signed-in context opens the list with every photo
  * request held back at the catalogue's proxy (whether the page or a service
  * worker sends it), and measures `restMs` from a second after the first card
- * was painted (the cards waiting for their photos, as on a slow link). The
- * held requests are let through at the end.
+ * was painted (the cards waiting for their photos, as on a slow link), or
+ * answers what `measure` finds over that window. The held requests are let
+ * through at the end.
  */
-export async function restWhilePhotosArrive(
+export async function restWhilePhotosArrive<T = number>(
   browser: Browser,
   baseURL: string,
   user: Record<string, unknown>,
@@ -189,13 +190,14 @@ export async function restWhilePhotosArrive(
   proxy: CountingProxy,
   cpuSlowdown: number,
   restMs: number,
-): Promise<{ atRest: number; held: number }> {
+  measure: (session: Session, ms: number) => Promise<T> = (session, ms) => mainThreadDuring(session.cdp, ms) as Promise<T>,
+): Promise<{ atRest: T; held: number }> {
   const session = await openSession(browser, baseURL, { user, watches: [HOME_SHOWN], cpuSlowdown });
   let held: ReturnType<CountingProxy['hold']> | undefined;
   try {
     await searchList(session, list, [], () => (held = proxy.hold(isPhotoPath)));
     await session.page.waitForTimeout(SETTLE_MS);
-    const atRest = await mainThreadDuring(session.cdp, restMs);
+    const atRest = await measure(session, restMs);
     return { atRest, held: held?.held() ?? 0 };
   } finally {
     held?.release();

@@ -3,6 +3,7 @@ import { CAMERA_HEIGHT, CAMERA_WIDTH } from './camera_photo';
 import type { LighthouseDiagnostics } from './lighthouse';
 import type { Lcp } from './probe';
 import type { OfflineRun } from './revisit';
+import type { TracedRest, TracedStart, TracedWindow } from './traced';
 import { formatCount, formatKb, formatMb, formatMs, formatRatio, formatSummary as formatSeries, ratio, type Summary } from './stats';
 
 export type Machine = {
@@ -73,9 +74,22 @@ export type BenchResults = {
     homeFirstByHalfSecond: number[];
     /** The tasks of 200 ms or more between the tap on "Ajouter" and the upload's start, first publish (ms). */
     publishBeforeUpload: number[];
+    /** Traced runs (apart from the figures' runs), each the run of median time. */
+    traced?: {
+      /** Home's first `homeFirstMs` from the frame its banner entered the page. */
+      homeFirst?: TracedWindow;
+      homeFirstMs: number;
+      /** The 100-offer list at rest while its photos are held, and the same rest with CSS animations paused. */
+      listArriving?: TracedRest;
+      /** Cold starts to the usable screens at CPU × 1. */
+      starts: { reference?: TracedStart; login?: TracedStart; home?: TracedStart };
+    };
   };
   notes: string[];
 };
+
+/** How long the list's rest and home's at-rest windows last (ms). */
+export const REST_WINDOW_MS = 5000;
 
 /** pass when the figure is within its limit, MISS when not, n/a when it could not be measured; '' without a limit. */
 export type Mark = 'pass' | 'MISS' | 'n/a' | '';
@@ -397,14 +411,13 @@ export function rows(r: BenchResults): Row[] {
   return out;
 }
 
-/** What moves each figure: said beside a miss, so that a reader knows which change it waits for. */
+/** What moves each figure: said beside a miss that has no measured cause in the run (its traced runs failed). */
 const MOVES_WITH: [RegExp, string][] = [
   [/^1\. Photos on open/, 'cards asking for their photo only once they are on screen'],
   [/^1\. Fast scroll/, 'a card asking for its photo only after it stayed on screen about 200 ms, and cancelling it when it leaves'],
-  [/^1\. Photo bytes/, 'photos served at the size the cards show them (a card-size copy of each stored photo), or stored smaller'],
   [/^2\. (Reply|JS heap|DOM)/, 'the list building only the cards near the screen'],
-  [/^2\. Home screen's first/, 'the entrance animations run by the browser (CSS) instead of the JS thread on the web'],
-  [/^2\. .*at rest/, 'the loading shimmer animating off the JS thread and pausing off screen'],
+  [/^2\. Home screen's first/, "the home screen's first render and its strip's (see the traced first half second below)"],
+  [/^2\. .*at rest/, 'the frames the compositor draws for a running CSS animation (see the traced rest below)'],
   [/^3\. Longest/, 'the photos re-encoded off the main thread (a worker) on the web'],
   [/^3\./, 'photos re-encoded as JPEG (long side at most 1600 px, metadata dropped) before they are sent'],
   [/^4\. (Bytes|Start-up|Lighthouse)/, 'the script the first screen waits for beyond the navigation (see the measured causes below)'],
@@ -416,6 +429,169 @@ const MOVES_WITH: [RegExp, string][] = [
 ];
 
 export const movesWith = (figure: string): string | undefined => MOVES_WITH.find(([pattern]) => pattern.test(figure))?.[1];
+
+/** Chromium's names for what posted a main-thread task, in words. */
+const POSTED_BY: [RegExp, string][] = [
+  [/^ScheduledActionSendBeginMainFrame/, 'page frames (animation-frame callbacks, CSS animation events, style, layout, paint)'],
+  [/^DidPresentCompositorFrameOnImplThread/, "the compositor's notice that it showed a frame"],
+  [/^DOMTimer/, 'timers'],
+  [/^(Notify|PostDispatchNextMessageFromPipe|Accept) /, 'messages from the browser process (network replies among them)'],
+  [/^PostTaskToMainThread \(background_url_loader/, 'resource loads'],
+  [/GC|MinorGCJob|MemoryReducer/, 'garbage collection'],
+  [/^ImageNotifyFinished/, 'image loads'],
+  [/^PostSchedulerIdleTask/, 'idle callbacks'],
+];
+
+const postedBy = (by: string): string => POSTED_BY.find(([pattern]) => pattern.test(by))?.[1] ?? by;
+
+/** The largest entries of a traced window's tasks by what posted them, in words, merged by label. */
+function tasksBy(window: TracedWindow, count = 5): string {
+  const merged = new Map<string, { count: number; ms: number }>();
+  for (const entry of window.postedBy) {
+    const label = postedBy(entry.by);
+    const sum = merged.get(label) ?? { count: 0, ms: 0 };
+    sum.count += entry.count;
+    sum.ms += entry.ms;
+    merged.set(label, sum);
+  }
+  return [...merged]
+    .sort((a, b) => b[1].ms - a[1].ms)
+    .slice(0, count)
+    .map(([label, { count: n, ms }]) => `${label} ${formatMs(ms)} (${n} tasks)`)
+    .join(', ');
+}
+
+const kindsOf = (window: TracedWindow, count = 5): string =>
+  window.kinds
+    .slice(0, count)
+    .map(([kind, ms]) => `${kind} ${formatMs(ms)}`)
+    .join(', ');
+
+const callsOf = (window: TracedWindow, count = 5): string =>
+  window.calls
+    .slice(0, count)
+    .map((call) => `${call.where} ${formatMs(call.ms)} (× ${call.count})`)
+    .join(', ');
+
+const msOfKind = (window: TracedWindow | undefined, kind: string): number => window?.kinds.find(([k]) => k === kind)?.[1] ?? 0;
+
+/** The profile's self time of the packages or app files that differ most from the reference's. */
+function sourcesAgainst(app: TracedWindow, reference: TracedWindow | undefined, count = 6): string {
+  const theirs = new Map(reference?.sources ?? []);
+  return app.sources
+    .filter(([name]) => !name.startsWith('('))
+    .map(([name, ms]): [string, number, number] => [name, ms, theirs.get(name) ?? 0])
+    .sort((a, b) => b[1] - b[2] - (a[1] - a[2]))
+    .slice(0, count)
+    .map(([name, ms, ref]) => `${name} ${formatMs(ms)} (reference ${ref ? formatMs(ref) : '—'})`)
+    .join(', ');
+}
+
+/** The script files of a traced start fetched before and after its usable paint. */
+function scriptsOf(start: TracedStart): { before: string; after: string; beforeBytes: number } {
+  const named = (list: typeof start.scripts) => list.map((s) => `${s.file.replace(/-[0-9a-f]{16,}\.js$/, '.js')} ${formatKb(s.bytes)}`).join(', ');
+  const before = start.scripts.filter((s) => s.beforeUsable);
+  return {
+    before: named(before) || 'none',
+    after: named(start.scripts.filter((s) => !s.beforeUsable)) || 'none',
+    beforeBytes: before.reduce((sum, s) => sum + s.bytes, 0),
+  };
+}
+
+/** The packages the app's web bundle holds beyond the reference's, largest difference first. */
+function addedPackages(r: BenchResults, count = 8): string | undefined {
+  if (!r.composition) return undefined;
+  const theirs = new Map(r.composition.reference);
+  const total = (list: [string, number][]) => list.reduce((sum, [, bytes]) => sum + bytes, 0);
+  const added = r.composition.app
+    .map(([name, bytes]): [string, number] => [name, bytes - (theirs.get(name) ?? 0)])
+    .filter(([, extra]) => extra > 0)
+    .sort((a, b) => b[1] - a[1]);
+  return `${formatKb(total(r.composition.app) - total(r.composition.reference))} more minified code than the reference (source maps), chiefly ${added
+    .slice(0, count)
+    .map(([name, extra]) => `${name} +${formatKb(extra)}`)
+    .join(', ')}`;
+}
+
+/**
+ * A miss's cause, written from what this run measured (its traced runs, the
+ * bundle's source maps, Lighthouse's diagnostics), or undefined when the run
+ * holds nothing that explains it.
+ */
+function measuredCause(figure: string, r: BenchResults): string | undefined {
+  const traced = r.diagnostics?.traced;
+  if (/^1\. Photo bytes/.test(figure)) {
+    const p = /home screen/.test(figure) ? r.photoBytes.home : /camera-size/.test(figure) ? r.photoBytes.camera : r.photoBytes.list;
+    const perPhoto = p.bytes.median / p.photos.median;
+    const needed = p.needed.median / p.photos.median;
+    const stored = /camera-size/.test(figure)
+      ? 'these were stored at camera size (3000 × 4000, about 3.7 MB each: the seed keeps them as the worst case, since the app re-encodes what it uploads)'
+      : 'its own uploads are already at most 1600 px on the long side (about 70–110 kB a photo)';
+    return `the catalogue serves each stored photo at the one size it was stored (a photo's address is the photo route and its name: there is no thumbnail or size form), so each card downloads the whole file, ${formatKb(perPhoto)} a photo where its card's pixels need ${formatKb(needed)}; the app cannot ask for a smaller copy, and ${stored}`;
+  }
+  if (/^2\. Home screen's first/.test(figure)) {
+    const halves = r.diagnostics?.homeFirstByHalfSecond ?? [];
+    const home = traced?.homeFirst;
+    if (!home || halves.length === 0) return undefined;
+    const rest = halves.slice(1);
+    return `the first half second holds ${formatMs(halves[0]!)} of it, every later half second ${formatMs(Math.max(...rest, 0))} at most: it is the first render of the home screen and its strip, not the entrance (a CSS animation on the web). A traced first ${formatMs(traced.homeFirstMs)} (tracing on, ${formatMs(home.tasksMs)} in ${home.tasks} tasks): by what posted the tasks, ${tasksBy(home)}; by kind, ${kindsOf(home)}; the script the browser called into, ${callsOf(home)}`;
+  }
+  if (/^2\. 100-offer list at rest while/.test(figure)) {
+    const list = traced?.listArriving;
+    if (!list) return undefined;
+    const t = list.traced;
+    const notice = t.postedBy.filter((e) => /^DidPresentCompositorFrameOnImplThread/.test(e.by));
+    const frames = t.postedBy.filter((e) => /^ScheduledActionSendBeginMainFrame/.test(e.by));
+    const sum = (list: typeof notice) => list.reduce((total, e) => ({ count: total.count + e.count, ms: total.ms + e.ms }), { count: 0, ms: 0 });
+    const n = sum(notice);
+    const f = sum(frames);
+    return `not script (${formatMs(msOfKind(t, 'script'))} traced). Traced (tracing on, ${formatMs(t.tasksMs)} in ${t.tasks} tasks): ${n.count} tasks, ${formatMs(n.ms)}, are the compositor's notice to the page that it showed a frame, one for each frame it draws while the shimmers' CSS sweep runs; the sweep itself runs on the compositor (${f.count} page frames in ${REST_WINDOW_MS / 1000} s, ${formatMs(f.ms)}: style ${formatMs(msOfKind(t, 'style'))}, paint and compositing ${formatMs(msOfKind(t, 'paint and compositing'))}, with the animations' iteration events). The same rest with every CSS animation paused: ${formatMs(list.pausedMs)}. Chromium's cost of each frame of a running animation, whatever it animates`;
+  }
+  const starts = traced?.starts;
+  if (/^4\. (Bytes|Start-up|Lighthouse)/.test(figure)) {
+    const screen = /home screen/.test(figure) ? starts?.home : starts?.login;
+    const reference = starts?.reference;
+    const parts: string[] = [];
+    if (screen && reference) {
+      const mine = scriptsOf(screen);
+      const theirs = scriptsOf(reference);
+      parts.push(
+        `before the usable ${/home screen/.test(figure) ? 'home' : 'login'} screen the page fetched the scripts ${mine.before} (${formatKb(mine.beforeBytes)} on the wire, against the reference's ${theirs.before}); fetched after it: ${mine.after}`,
+        `a traced cold start at CPU × 1 ran ${formatMs(screen.window.tasksMs)} of main-thread tasks to the usable screen against the reference's ${formatMs(reference.window.tasksMs)} (script ${formatMs(msOfKind(screen.window, 'script'))} against ${formatMs(msOfKind(reference.window, 'script'))}, layout ${formatMs(msOfKind(screen.window, 'layout'))} against ${formatMs(msOfKind(reference.window, 'layout'))}); the script's self time that differs most from the reference's (CPU profile): ${sourcesAgainst(screen.window, reference.window)}`,
+      );
+    }
+    const lh = /Lighthouse, home/.test(figure) ? r.lighthouse.home.diagnostics : /Lighthouse, login/.test(figure) ? r.lighthouse.login.diagnostics : undefined;
+    const lhRef = r.lighthouse.reference.diagnostics;
+    if (lh && /total blocking time/.test(figure)) {
+      const evaluation = (d: LighthouseDiagnostics) => d.mainThread.find((m) => m.group === 'Script Evaluation')?.ms ?? NaN;
+      parts.push(
+        `Lighthouse's longest tasks: ${lh.longTasks.map((t) => `${formatMs(t.ms)} (${t.url.replace(/-[0-9a-f]{16,}\.js$/, '.js') || 'page'})`).join(', ')}; its script evaluation ${formatMs(evaluation(lh))} against the reference's ${lhRef ? formatMs(evaluation(lhRef)) : 'n/a'}`,
+      );
+    }
+    if (lh && /bytes/.test(figure)) {
+      parts.push(`Lighthouse's largest transfers: ${lh.largest.slice(0, 4).map((t) => `${t.url.replace(/-[0-9a-f]{16,}\.js$/, '.js')} ${formatKb(t.bytes)}`).join('; ')}`);
+    }
+    const added = addedPackages(r, 6);
+    if (added && /^4\. (Bytes|Lighthouse.*bytes)/.test(figure)) parts.push(`the app's scripts hold ${added}`);
+    return parts.length ? parts.join('; ') : undefined;
+  }
+  if (/^4\. Web JS/.test(figure)) return addedPackages(r);
+  if (/^4\. Phone/.test(figure)) {
+    const added = addedPackages(r);
+    return added
+      ? `the same sources as the web bundle, as bytecode (which the bench does not split by package); the web bundle built from them holds ${added}`
+      : undefined;
+  }
+  return undefined;
+}
+
+/** A miss's explanation: its measured cause when the run has one, else what moves it. */
+export function missCause(figure: string, r: BenchResults): string | undefined {
+  const cause = measuredCause(figure, r);
+  if (cause) return `Measured cause: ${cause}.`;
+  const moves = movesWith(figure);
+  return moves ? `Moves with: ${moves}.` : undefined;
+}
 
 const cell = (text: string): string => text.replace(/\|/g, '\\|');
 
@@ -500,8 +676,8 @@ export function renderMarkdown(r: BenchResults, about: string[] = []): string {
       'Missed:',
       '',
       ...missed.map((row) => {
-        const cause = movesWith(row.figure);
-        return `- ${row.figure}: ${row.measured} against ${row.against} (${row.ratio}); limit ${row.limit}.${cause ? ` Moves with: ${cause}.` : ''}`;
+        const cause = missCause(row.figure, r);
+        return `- ${row.figure}: ${row.measured} against ${row.against} (${row.ratio}); limit ${row.limit}.${cause ? ` ${cause}` : ''}`;
       }),
     );
   }

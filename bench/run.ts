@@ -18,12 +18,22 @@ import { PhotoNeed } from './photo_need';
 import { startCountingProxy, type CountingProxy } from './proxy';
 import { publishPhoto, type PublishRun } from './publish';
 import { buildReference } from './reference_build';
-import { renderMarkdown, rows, type BenchResults, type LighthouseSeries, type Machine, type PhotoBytes, type StartSeries } from './report';
+import { renderMarkdown, REST_WINDOW_MS, rows, type BenchResults, type LighthouseSeries, type Machine, type PhotoBytes, type StartSeries } from './report';
 import { offlineReload, secondVisitBytes, secondVisitTime, type OfflineRun, type RevisitRun } from './revisit';
 import { BENCH_LISTS, CAMERA_LIST } from './seed';
 import { startBenchServers, type BenchServers } from './servers';
 import { serveSite, type Site } from './site';
 import { SlowLink } from './slow_link';
+import {
+  restWithAnimationsPaused,
+  scriptMaps,
+  traceColdStart,
+  traceHomeFirst,
+  traceWindow,
+  type TracedRest,
+  type TracedStart,
+  type TracedWindow,
+} from './traced';
 import { summarize } from './stats';
 import {
   coldStart,
@@ -42,7 +52,9 @@ const RESULTS_FILE = path.join(BENCH_DIR, 'results.md');
 /** How long the fast scroll takes from top to bottom. */
 const FLING_MS = 10_000;
 /** How long a screen is left at rest while its main-thread work is measured; and home's first moments. */
-const REST_MS = 5000;
+const REST_MS = REST_WINDOW_MS;
+/** The traced part of home's first moments: the first half second, where its main-thread time goes. */
+const HOME_TRACED_MS = 500;
 /** Photos the publish picks at once. */
 const PUBLISH_PHOTOS = 3;
 
@@ -138,6 +150,10 @@ function lighthouseSeries(done: readonly LighthouseRun[]): LighthouseSeries {
     diagnostics: byScore[Math.floor((byScore.length - 1) / 2)]?.diagnostics,
   };
 }
+
+/** The run of median `pick` (the lower middle one of an even count), or undefined for none. */
+const medianRun = <T>(done: readonly T[], pick: (run: T) => number): T | undefined =>
+  [...done].sort((a, b) => pick(a) - pick(b))[Math.floor((done.length - 1) / 2)];
 
 /** The median of each place across series of the same length. */
 const medianByPlace = (series: readonly number[][]): number[] =>
@@ -316,6 +332,33 @@ async function main(): Promise<void> {
     const scrollMissed = scrollRuns.filter((run) => !run.reachedEnd).length;
     if (scrollMissed) notes.push(`Fast scroll: the last card never showed in ${scrollMissed} of ${scrollRuns.length} runs.`);
 
+    // Traced apart from the figures' runs (tracing costs the page time): what the misses' main-thread time goes to.
+    log('traced runs: home\'s first half second, the list while its photos arrive, and the cold starts…');
+    const maps = { app: scriptMaps(path.join(OUT_DIR, 'maps', 'app')), reference: scriptMaps(path.join(OUT_DIR, 'maps', 'reference')) };
+    const tracedHome: TracedWindow[] = [];
+    const tracedList: TracedRest[] = [];
+    const tracedStarts = { reference: [] as TracedStart[], login: [] as TracedStart[], home: [] as TracedStart[] };
+    for (let i = 0; i < runs; i++) {
+      pushIf(
+        tracedHome,
+        await attempt(`traced home's first half second, run ${i + 1}`, notes, () => traceHomeFirst(b, app.url, user, HOME_SHOWN, maps.app, HOME_TRACED_MS)),
+      );
+      const held = await attempt(`traced list at rest while its photos arrive, run ${i + 1}`, notes, () =>
+        restWhilePhotosArrive(b, app.url, user, hundredList, p, cpuSlowdown, REST_MS, async (session, ms) => ({
+          traced: await traceWindow(session, ms, maps.app),
+          pausedMs: await restWithAnimationsPaused(session, ms),
+        })),
+      );
+      if (held) tracedList.push(held.atRest);
+      for (const [key, url, screen, scriptsOf] of [
+        ['reference', reference.url, { name: 'reference screen', watch: REFERENCE_USABLE }, maps.reference],
+        ['login', app.url, { name: 'login screen', watch: LOGIN_USABLE }, maps.app],
+        ['home', app.url, { name: 'home screen', watch: HOME_USABLE, user }, maps.app],
+      ] as const) {
+        pushIf(tracedStarts[key], await attempt(`traced cold start to the ${screen.name}, run ${i + 1}`, notes, () => traceColdStart(b, url, screen, scriptsOf)));
+      }
+    }
+
     log('Lighthouse (mobile) on the reference, the login screen and the home screen…');
     const lighthouseDir = path.join(OUT_DIR, 'lighthouse');
     const lighthouseRuns = { reference: [] as LighthouseRun[], login: [] as LighthouseRun[], home: [] as LighthouseRun[] };
@@ -487,9 +530,21 @@ async function main(): Promise<void> {
         },
         homeFirstByHalfSecond: medianByPlace(homeRuns.flatMap((run) => (run.firstByHalfSecond ? [run.firstByHalfSecond] : []))),
         publishBeforeUpload: publishRuns[0]?.beforeUpload ?? [],
+        traced: {
+          homeFirst: medianRun(tracedHome, (run) => run.tasksMs),
+          homeFirstMs: HOME_TRACED_MS,
+          listArriving: medianRun(tracedList, (run) => run.traced.tasksMs),
+          starts: {
+            reference: medianRun(tracedStarts.reference, (run) => run.usableMs),
+            login: medianRun(tracedStarts.login, (run) => run.usableMs),
+            home: medianRun(tracedStarts.home, (run) => run.usableMs),
+          },
+        },
       },
       notes: [...notes, `Service worker after a first visit: ${workers.join(', ') || 'n/a'}.`],
     };
+    // Kept beside the export, so that the document can be written again from the same figures.
+    fs.writeFileSync(path.join(OUT_DIR, 'results.json'), JSON.stringify(results, null, 1));
     const markdown = renderMarkdown(results, aboutThisRun());
     fs.writeFileSync(RESULTS_FILE, markdown);
     console.log(markdown);

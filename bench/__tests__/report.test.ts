@@ -3,6 +3,8 @@ import { describe, test } from 'node:test';
 
 import { LIMITS, mark, renderMarkdown, rows, type BenchResults, type LighthouseSeries, type StartSeries } from '../report';
 import { summarize } from '../stats';
+import type { WorkKind } from '../trace';
+import type { TracedStart, TracedWindow } from '../traced';
 
 const one = (value: number) => summarize([value]);
 const none = summarize([]);
@@ -178,13 +180,113 @@ describe('the limits each figure is held to', () => {
   });
 });
 
+/** A traced window holding the given tasks by what posted them. */
+const window = (postedBy: [string, number, number][], kinds: [WorkKind, number][], extra: Partial<TracedWindow> = {}): TracedWindow => ({
+  tasksMs: postedBy.reduce((sum, [, , ms]) => sum + ms, 0),
+  tasks: postedBy.reduce((sum, [, count]) => sum + count, 0),
+  kinds,
+  names: [],
+  postedBy: postedBy.map(([by, count, ms]) => ({ by, count, ms })),
+  calls: [],
+  sources: [],
+  timers: 0,
+  animationFrames: 0,
+  events: 0,
+  ...extra,
+});
+const tracedStart = (usableMs: number, scripts: TracedStart['scripts'], traced: TracedWindow): TracedStart => ({ window: traced, usableMs, scripts });
+
+/** Results whose every miss the run's traced runs, source maps and Lighthouse explain. */
+function measured(): BenchResults {
+  const results = passing();
+  results.mainThread.homeFirst = one(81);
+  results.mainThread.listArriving = one(34);
+  results.photoBytes.home = { photos: one(3), bytes: one(288_000), needed: one(26_000) };
+  results.startup.cpu1 = start(475, 748, 337);
+  results.composition = {
+    app: [['react-native-web', 230_000], ['(the app)', 140_000], ['react-hook-form', 51_000]],
+    reference: [['react-native-web', 219_000], ['(the app)', 1_000]],
+  };
+  results.diagnostics = {
+    homeShown: { cpu1: one(468), combined: one(3740) },
+    lcp: {},
+    homeFirstByHalfSecond: [71, 4, 1, 1],
+    publishBeforeUpload: [],
+    traced: {
+      homeFirstMs: 500,
+      homeFirst: window(
+        [['ScheduledActionSendBeginMainFrame (proxy_impl.cc)', 19, 26], ['DOMTimer (dom_timer.cc)', 9, 11]],
+        [['script', 40], ['paint and compositing', 13]],
+        { calls: [{ where: 'onUpdate in react-native-web', count: 23, ms: 5 }] },
+      ),
+      listArriving: {
+        traced: window(
+          [['DidPresentCompositorFrameOnImplThread (proxy_impl.cc)', 300, 36], ['ScheduledActionSendBeginMainFrame (proxy_impl.cc)', 5, 16]],
+          [['other', 39], ['paint and compositing', 9], ['style', 6], ['script', 1.5]],
+        ),
+        pausedMs: 5,
+      },
+      starts: {
+        reference: tracedStart(417, [{ file: 'index-f9162f1a02dec245d6633e6b145234f6.js', bytes: 199_000, beforeUsable: true }], window([['X (a.cc)', 190, 430]], [['script', 256]])),
+        login: tracedStart(
+          553,
+          [
+            { file: 'index-5e1d6a899b8cea0000000000000000.js', bytes: 258_000, beforeUsable: true },
+            { file: 'later_screens-8baf4eb1a556ec5da87d57a18b0aac18.js', bytes: 40_000, beforeUsable: false },
+          ],
+          window([['X (a.cc)', 300, 600]], [['script', 390]], { sources: [['react-native-web', 88], ['react-dom', 54]] }),
+        ),
+      },
+    },
+  };
+  return results;
+}
+
+const missLine = (text: string, figure: RegExp): string => {
+  const line = text.split('\n').find((l) => l.startsWith('- ') && figure.test(l.slice(2)));
+  assert.ok(line, `a miss line for ${figure}`);
+  return line;
+};
+
 describe('the results file', () => {
   test('lists each miss with what moves it, and names the reference the old limits now measure against', () => {
     const results = passing();
     results.mainThread.homeFirst = one(316);
     const text = renderMarkdown(results);
-    assert.match(text, /Missed:\n\n- 2\. Home screen's first 5 s.*316 ms.*Moves with: the entrance animations/);
+    assert.match(text, /Missed:\n\n- 2\. Home screen's first 5 s.*316 ms.*Moves with: the home screen's first render/);
     assert.match(text, /now measure against this one/);
     assert.match(text, /\| 2\. Home screen's first 5 s[^\n]*\| ≤ 50 ms \| MISS \|/);
+  });
+
+  test('a miss the run explains gives its measured cause, in the run\'s own figures', () => {
+    const text = renderMarkdown(measured());
+    const home = missLine(text, /^2\. Home screen's first 5 s/);
+    assert.match(home, /Measured cause: the first half second holds 71 ms of it, every later half second 4 ms at most/);
+    assert.match(home, /page frames \(animation-frame callbacks[^)]*\) 26 ms \(19 tasks\), timers 11 ms \(9 tasks\)/);
+    assert.match(home, /onUpdate in react-native-web 5 ms \(× 23\)/);
+    assert.doesNotMatch(home, /Moves with/);
+
+    const list = missLine(text, /^2\. 100-offer list at rest while/);
+    assert.match(list, /not script \(2 ms traced\)/);
+    assert.match(list, /300 tasks, 36 ms, are the compositor's notice/);
+    assert.match(list, /5 page frames in 5 s, 16 ms/);
+    assert.match(list, /every CSS animation paused: 5 ms/);
+
+    const photos = missLine(text, /^1\. Photo bytes fetched by the home screen/);
+    assert.match(photos, /no thumbnail or size form/);
+    assert.match(photos, /94 kB a photo where its card's pixels need 8 kB/);
+    assert.match(photos, /its own uploads are already at most 1600 px/);
+
+    const login = missLine(text, /^4\. Start-up to the usable login screen \(no stored record\), CPU × 1/);
+    assert.match(login, /fetched the scripts index\.js 252 kB \(252 kB on the wire, against the reference's index\.js 194 kB\); fetched after it: later_screens\.js 39 kB/);
+    assert.match(login, /ran 600 ms of main-thread tasks to the usable screen against the reference's 430 ms \(script 390 ms against 256 ms/);
+    assert.match(login, /react-native-web 88 ms \(reference —\)/);
+  });
+
+  test('a bundle miss names the packages the app adds beyond the reference', () => {
+    const results = measured();
+    results.bundle.app = { raw: 2000, gzip: 500, files: 2 };
+    const line = missLine(renderMarkdown(results), /^4\. Web JS bundle, raw/);
+    assert.match(line, /Measured cause: 196 kB more minified code than the reference \(source maps\), chiefly \(the app\) \+136 kB, react-hook-form \+50 kB, react-native-web \+11 kB\./);
   });
 });

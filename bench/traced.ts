@@ -1,0 +1,165 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Browser, CDPSession, Page } from 'playwright-core';
+
+import { mainThreadDuring } from './network';
+import type { Watch } from './probe';
+import { paintedAt } from './probe';
+import { openSession, type Session } from './session';
+import { arrivedBy, type FirstScreen } from './startup';
+import {
+  profileBySource,
+  sourceLookup,
+  sourceName,
+  startProfile,
+  startTrace,
+  summarizeTrace,
+  traceTimeOf,
+  type ScriptCall,
+  type TraceEvent,
+  type TraceSummary,
+} from './trace';
+
+/** Source lookups of a web export's scripts, by script file name. */
+export type ScriptMaps = ReadonlyMap<string, (line: number, column: number) => string | undefined>;
+
+/**
+ * What the main thread did in a traced window: by kind of work and by what
+ * posted its tasks; the script the browser called into, by function and
+ * package or app file; and the script's self time by package or app file
+ * (CPU profile).
+ */
+export type TracedWindow = Omit<TraceSummary, 'calls'> & { calls: { where: string; count: number; ms: number }[]; sources: [string, number][] };
+
+/** Source lookups for the scripts whose maps are in `dir` (files named after their script, plus ".map"). */
+export function scriptMaps(dir: string): ScriptMaps {
+  if (!fs.existsSync(dir)) return new Map();
+  return new Map(
+    fs
+      .readdirSync(dir)
+      .filter((file) => file.endsWith('.map'))
+      .map((file) => [file.slice(0, -'.map'.length), sourceLookup(fs.readFileSync(path.join(dir, file), 'utf8'))]),
+  );
+}
+
+/** A traced call named by its function and where its code comes from. */
+function callSites(calls: readonly ScriptCall[], maps: ScriptMaps): TracedWindow['calls'] {
+  const out = new Map<string, { where: string; count: number; ms: number }>();
+  for (const call of calls) {
+    const lookup = maps.get(call.url.split('/').at(-1)!.split('?')[0]!);
+    const source = lookup?.(call.lineNumber - 1, call.columnNumber - 1);
+    const from = source ? sourceName(source) : call.url ? call.url.replace(/^https?:\/\/[^/]+/, '').split('?')[0]! : '(page)';
+    const where = `${call.functionName || '(anonymous)'} in ${from}`;
+    const entry = out.get(where) ?? { where, count: 0, ms: 0 };
+    entry.count += call.count;
+    entry.ms += call.ms;
+    out.set(where, entry);
+  }
+  return [...out.values()].sort((a, b) => b.ms - a.ms);
+}
+
+const FROM_MARK = 'bench-window-from';
+const TO_MARK = 'bench-window-to';
+
+const mark = (page: Page, name: string) => page.evaluate((n) => void performance.mark(n), name);
+
+/**
+ * Records a trace and a CPU profile while `during` runs; the summary covers
+ * the tasks from the page's mark `bench-window-from` to `bench-window-to`
+ * when `during` sets them (the whole recording otherwise).
+ */
+async function traced(cdp: CDPSession, maps: ScriptMaps, during: () => Promise<void>): Promise<{ window: TracedWindow; events: TraceEvent[] }> {
+  const trace = await startTrace(cdp);
+  const profile = await startProfile(cdp);
+  let failure: unknown;
+  try {
+    await during();
+  } catch (error) {
+    failure = error;
+  }
+  const cpu = await profile.stop();
+  const events = await trace.stop();
+  if (failure !== undefined) throw failure;
+  const summary = summarizeTrace(events, traceTimeOf(events, FROM_MARK), traceTimeOf(events, TO_MARK));
+  const window = { ...summary, calls: callSites(summary.calls, maps), sources: profileBySource(cpu, maps) };
+  return { window, events };
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The next `windowMs` of a page's main thread, traced. */
+export async function traceWindow(session: Pick<Session, 'page' | 'cdp'>, windowMs: number, maps: ScriptMaps): Promise<TracedWindow> {
+  const { window } = await traced(session.cdp, maps, async () => {
+    await mark(session.page, FROM_MARK);
+    await sleep(windowMs);
+    await mark(session.page, TO_MARK);
+  });
+  return window;
+}
+
+/**
+ * The home screen's first `windowMs` from the frame its banner entered the
+ * page, traced: a fresh signed-in context, the trace and profile started
+ * once the banner was painted.
+ */
+export async function traceHomeFirst(
+  browser: Browser,
+  baseURL: string,
+  user: Record<string, unknown>,
+  shown: Watch,
+  maps: ScriptMaps,
+  windowMs: number,
+): Promise<TracedWindow> {
+  const session = await openSession(browser, baseURL, { user, watches: [shown] });
+  try {
+    await session.page.goto('/', { waitUntil: 'commit' });
+    await paintedAt(session.page, shown.key, 60_000, 'raf');
+    return await traceWindow(session, windowMs, maps);
+  } finally {
+    await session.close();
+  }
+}
+
+/** The list at rest while its photos arrive, traced; then the same length of rest with its CSS animations paused. */
+export type TracedRest = { traced: TracedWindow; pausedMs: number };
+
+/** Main-thread task time over the next `pauseMs` with every CSS animation of the page paused (a trial: what the animations cost). */
+export async function restWithAnimationsPaused(session: Pick<Session, 'page' | 'cdp'>, pauseMs: number): Promise<number> {
+  await session.page.addStyleTag({ content: '*, *::before, *::after { animation-play-state: paused !important; }' });
+  return mainThreadDuring(session.cdp, pauseMs);
+}
+
+/** A script file the page fetched during a start: its name, bytes on the wire, and whether it had arrived when the screen was usable. */
+export type StartScript = { file: string; bytes: number; beforeUsable: boolean };
+
+export type TracedStart = { window: TracedWindow; usableMs: number; scripts: StartScript[] };
+
+/**
+ * One cold start to a usable screen at CPU × 1, traced from the navigation
+ * to the usable paint; with the script files fetched until the network had
+ * been quiet a while after, and whether each came before the usable paint.
+ */
+export async function traceColdStart(
+  browser: Browser,
+  baseURL: string,
+  screen: FirstScreen,
+  maps: ScriptMaps,
+): Promise<TracedStart> {
+  const session = await openSession(browser, baseURL, { user: screen.user, watches: [screen.watch] });
+  try {
+    let usableMs = NaN;
+    const { window } = await traced(session.cdp, maps, async () => {
+      await session.page.goto('/', { waitUntil: 'commit' });
+      usableMs = await paintedAt(session.page, screen.watch.key, 120_000);
+    });
+    const before = new Set(await arrivedBy(session.page, usableMs));
+    await sleep(3000);
+    const scripts = (await arrivedBy(session.page, Infinity))
+      .filter((url) => url.endsWith('.js'))
+      .map((url) => ({ file: url.split('/').at(-1)!, bytes: session.bytes.bytes((u) => u === url), beforeUsable: before.has(url) }));
+    return { window, usableMs, scripts };
+  } finally {
+    await session.close();
+  }
+}
