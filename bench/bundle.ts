@@ -32,6 +32,19 @@ export function bundleSize(exportDir: string, kind: BundleKind = 'web'): BundleS
   return { raw, gzip, files: files.length };
 }
 
+/** One script file of an export: its name and its size, raw and gzipped at level 9. */
+export type ScriptFile = { file: string; raw: number; gzip: number };
+
+/** Every script file of a web export, largest first. */
+export function scriptFiles(exportDir: string): ScriptFile[] {
+  return filesEnding(scriptDir(exportDir), '.js')
+    .map((file) => {
+      const bytes = fs.readFileSync(file);
+      return { file: path.basename(file), raw: bytes.length, gzip: zlib.gzipSync(bytes, { level: 9 }).length };
+    })
+    .sort((a, b) => b.raw - a.raw);
+}
+
 /** The comments an export with source maps appends to each script; the rest of the file is the export without them. */
 const MAP_COMMENTS = /(?:\n\/\/# (?:sourceMappingURL|debugId)=[^\n]*)+\n?$/;
 

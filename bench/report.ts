@@ -1,4 +1,4 @@
-import type { BundleSize } from './bundle';
+import type { BundleSize, ScriptFile } from './bundle';
 import { CAMERA_HEIGHT, CAMERA_WIDTH } from './camera_photo';
 import type { LighthouseDiagnostics } from './lighthouse';
 import type { Lcp } from './probe';
@@ -52,7 +52,8 @@ export type BenchResults = {
   /** Bytes before the usable screens, at CPU × 1 and under the combined slow condition; with the catalogue photos among them. */
   bytesBefore: { cpu1: StartSeries; combined: StartSeries; homePhotos: { cpu1: Summary; combined: Summary } };
   startup: { cpu1: StartSeries; cpu4: StartSeries; slowNetwork: StartSeries; combined: StartSeries };
-  bundle: { app: BundleSize; reference: BundleSize; hermesApp?: BundleSize; hermesReference?: BundleSize };
+  /** The bundles' sizes; and the app's web script files one by one. */
+  bundle: { app: BundleSize; reference: BundleSize; hermesApp?: BundleSize; hermesReference?: BundleSize; appFiles?: ScriptFile[] };
   lighthouse: { login: LighthouseSeries; home: LighthouseSeries; reference: LighthouseSeries };
   home: { api: Summary; photos: Summary; all: Summary; referenceAll: Summary };
   revisit: {
@@ -475,11 +476,21 @@ const callsOf = (window: TracedWindow, count = 5): string =>
 
 const msOfKind = (window: TracedWindow | undefined, kind: string): number => window?.kinds.find(([k]) => k === kind)?.[1] ?? 0;
 
+/** A profile's script self time by package, the app's own files summed as one, the profiler's own entries left out; largest first. */
+function byPackage(window: TracedWindow): [string, number][] {
+  const out = new Map<string, number>();
+  for (const [name, ms] of window.sources) {
+    if (name.startsWith('(')) continue;
+    const key = name.startsWith('src/') ? "the app's own files" : name;
+    out.set(key, (out.get(key) ?? 0) + ms);
+  }
+  return [...out].sort((a, b) => b[1] - a[1]);
+}
+
 /** The profile's self time of the packages or app files that differ most from the reference's. */
 function sourcesAgainst(app: TracedWindow, reference: TracedWindow | undefined, count = 6): string {
-  const theirs = new Map(reference?.sources ?? []);
-  return app.sources
-    .filter(([name]) => !name.startsWith('('))
+  const theirs = new Map(reference ? byPackage(reference) : []);
+  return byPackage(app)
     .map(([name, ms]): [string, number, number] => [name, ms, theirs.get(name) ?? 0])
     .sort((a, b) => b[1] - b[2] - (a[1] - a[2]))
     .slice(0, count)
@@ -487,15 +498,27 @@ function sourcesAgainst(app: TracedWindow, reference: TracedWindow | undefined, 
     .join(', ');
 }
 
-/** The script files of a traced start fetched before and after its usable paint. */
-function scriptsOf(start: TracedStart): { before: string; after: string; beforeBytes: number } {
-  const named = (list: typeof start.scripts) => list.map((s) => `${s.file.replace(/-[0-9a-f]{16,}\.js$/, '.js')} ${formatKb(s.bytes)}`).join(', ');
+/** A script file's name with its content hash cut short. */
+const plainName = (file: string): string => file.replace(/-([0-9a-f]{6})[0-9a-f]{10,}\.js$/, '-$1.js');
+
+/** The script files of a traced start fetched before its usable paint, and the export's others that were not. */
+function scriptsOf(start: TracedStart, files: readonly ScriptFile[] = []): { before: string; later: string; beforeBytes: number } {
   const before = start.scripts.filter((s) => s.beforeUsable);
+  const fetched = new Set(before.map((s) => s.file));
+  const later = files.filter((f) => !fetched.has(f.file));
   return {
-    before: named(before) || 'none',
-    after: named(start.scripts.filter((s) => !s.beforeUsable)) || 'none',
+    before: before.map((s) => `${plainName(s.file)} ${formatKb(s.bytes)}`).join(', ') || 'none',
+    later: later.map((f) => `${plainName(f.file)} ${formatKb(f.gzip)}`).join(', '),
     beforeBytes: before.reduce((sum, s) => sum + s.bytes, 0),
   };
+}
+
+/** What a traced cold start waited for, against the reference's: the scripts fetched and the main-thread work, in one sentence. */
+function startCause(screen: TracedStart, reference: TracedStart, files: readonly ScriptFile[] | undefined, name: string): string {
+  const mine = scriptsOf(screen, files);
+  const theirs = scriptsOf(reference);
+  const later = mine.later ? ` (the export's other scripts, ${mine.later} gzipped, were not fetched by then)` : '';
+  return `the only script fetched before the usable ${name} screen is ${mine.before} on the wire${later}, against the reference's ${theirs.before}; a traced cold start at CPU × 1 ran ${formatMs(screen.window.tasksMs)} of main-thread tasks to the usable screen against the reference's ${formatMs(reference.window.tasksMs)}, of which script ${formatMs(msOfKind(screen.window, 'script'))} against ${formatMs(msOfKind(reference.window, 'script'))}, most of the difference in ${sourcesAgainst(screen.window, reference.window, 3)} (CPU profile; see "Traced cold starts" below)`;
 }
 
 /** The packages the app's web bundle holds beyond the reference's, largest difference first. */
@@ -549,30 +572,30 @@ function measuredCause(figure: string, r: BenchResults): string | undefined {
   }
   const starts = traced?.starts;
   if (/^4\. (Bytes|Start-up|Lighthouse)/.test(figure)) {
-    const screen = /home screen/.test(figure) ? starts?.home : starts?.login;
+    const home = /home screen/.test(figure);
+    const screen = home ? starts?.home : starts?.login;
     const reference = starts?.reference;
     const parts: string[] = [];
-    if (screen && reference) {
-      const mine = scriptsOf(screen);
-      const theirs = scriptsOf(reference);
+    const lh = /Lighthouse mobile, home/.test(figure) ? r.lighthouse.home.diagnostics : /Lighthouse mobile, login/.test(figure) ? r.lighthouse.login.diagnostics : undefined;
+    const lhRef = r.lighthouse.reference.diagnostics;
+    if (lh && /largest contentful paint|performance score/.test(figure)) {
+      const seen = home ? r.diagnostics?.lcp.home : r.diagnostics?.lcp.login;
+      const series = home ? r.lighthouse.home : r.lighthouse.login;
       parts.push(
-        `before the usable ${/home screen/.test(figure) ? 'home' : 'login'} screen the page fetched the scripts ${mine.before} (${formatKb(mine.beforeBytes)} on the wire, against the reference's ${theirs.before}); fetched after it: ${mine.after}`,
-        `a traced cold start at CPU × 1 ran ${formatMs(screen.window.tasksMs)} of main-thread tasks to the usable screen against the reference's ${formatMs(reference.window.tasksMs)} (script ${formatMs(msOfKind(screen.window, 'script'))} against ${formatMs(msOfKind(reference.window, 'script'))}, layout ${formatMs(msOfKind(screen.window, 'layout'))} against ${formatMs(msOfKind(reference.window, 'layout'))}); the script's self time that differs most from the reference's (CPU profile): ${sourcesAgainst(screen.window, reference.window)}`,
+        `Lighthouse's largest contentful paint ${formatSeconds(series.lcpMs.median)} and total blocking time ${formatMs(series.tbtMs.median)} (the score's two heaviest parts)${seen ? `; the largest paint is ${seen.element} (the bench's observer, combined-condition start, at ${formatMs(seen.ms)})` : ''}${lh.lcpPhases.length ? `; phases: ${lh.lcpPhases.map((p) => `${p.phase} ${formatMs(p.ms)}`).join(', ')}` : ''}`,
       );
     }
-    const lh = /Lighthouse, home/.test(figure) ? r.lighthouse.home.diagnostics : /Lighthouse, login/.test(figure) ? r.lighthouse.login.diagnostics : undefined;
-    const lhRef = r.lighthouse.reference.diagnostics;
     if (lh && /total blocking time/.test(figure)) {
       const evaluation = (d: LighthouseDiagnostics) => d.mainThread.find((m) => m.group === 'Script Evaluation')?.ms ?? NaN;
       parts.push(
-        `Lighthouse's longest tasks: ${lh.longTasks.map((t) => `${formatMs(t.ms)} (${t.url.replace(/-[0-9a-f]{16,}\.js$/, '.js') || 'page'})`).join(', ')}; its script evaluation ${formatMs(evaluation(lh))} against the reference's ${lhRef ? formatMs(evaluation(lhRef)) : 'n/a'}`,
+        `Lighthouse's longest tasks ${lh.longTasks.map((t) => `${formatMs(t.ms)} (${plainName(t.url.split('/').at(-1) ?? '') || 'page'})`).join(', ')}; its script evaluation ${formatMs(evaluation(lh))} against the reference's ${lhRef ? formatMs(evaluation(lhRef)) : 'n/a'}`,
       );
     }
     if (lh && /bytes/.test(figure)) {
-      parts.push(`Lighthouse's largest transfers: ${lh.largest.slice(0, 4).map((t) => `${t.url.replace(/-[0-9a-f]{16,}\.js$/, '.js')} ${formatKb(t.bytes)}`).join('; ')}`);
+      parts.push(`Lighthouse's largest transfers: ${lh.largest.slice(0, 4).map((t) => `${plainName(t.url.split('/').at(-1) ?? t.url)} ${formatKb(t.bytes)}`).join('; ')}`);
     }
-    const added = addedPackages(r, 6);
-    if (added && /^4\. (Bytes|Lighthouse.*bytes)/.test(figure)) parts.push(`the app's scripts hold ${added}`);
+    if (screen && reference) parts.push(startCause(screen, reference, r.bundle.appFiles, home ? 'home' : 'login'));
+    if (home && /^4\. Bytes/.test(figure) && /CPU × 1/.test(figure)) parts.push("the strip's photos, each served whole (see the photo bytes above)");
     return parts.length ? parts.join('; ') : undefined;
   }
   if (/^4\. Web JS/.test(figure)) return addedPackages(r);
@@ -609,6 +632,25 @@ function causes(r: BenchResults): string[] {
       `- Home's first 5 s of main-thread task time by half second: ${seen.homeFirstByHalfSecond.map((ms) => formatMs(ms)).join(', ') || 'n/a'}.`,
       `- Largest contentful paint in the combined-condition starts: ${[lcp('reference', seen.lcp.reference), lcp('login', seen.lcp.login), lcp('home', seen.lcp.home)].join('; ')}.`,
       `- Publishing ${r.publish.photos} camera photos: tasks of 200 ms or more between the tap on "Ajouter" and the upload's start: ${seen.publishBeforeUpload.map((ms) => formatMs(ms)).join(', ') || 'none'}.`,
+    );
+  }
+  const starts = seen?.traced?.starts;
+  if (starts && (starts.login || starts.home)) {
+    const line = (name: string, start: TracedStart | undefined) =>
+      start
+        ? `- ${name}: usable at ${formatMs(start.usableMs)} (tracing on); ${formatMs(start.window.tasksMs)} of main-thread tasks; by kind ${kindsOf(start.window, 6)}; script self time by package (CPU profile) ${byPackage(start.window)
+            .slice(0, 8)
+            .map(([source, ms]) => `${source} ${formatMs(ms)}`)
+            .join(', ')}; scripts fetched by then ${start.scripts.filter((s) => s.beforeUsable).map((s) => `${plainName(s.file)} ${formatKb(s.bytes)}`).join(', ') || 'none'}`
+        : `- ${name}: n/a`;
+    lines.push(
+      '',
+      '### Traced cold starts at CPU × 1 (the run of median time, apart from the figures\' runs)',
+      '',
+      line('Fair reference', starts.reference),
+      line('Login screen', starts.login),
+      line('Home screen, signed in', starts.home),
+      ...(r.bundle.appFiles ? [`- The app's web scripts: ${r.bundle.appFiles.map((f) => `${plainName(f.file)} ${formatKb(f.raw)} (${formatKb(f.gzip)} gzipped)`).join(', ')}`] : []),
     );
   }
   if (r.composition) {

@@ -8,7 +8,7 @@ import type { Browser } from 'playwright-core';
 import { findChromium, launchBrowser } from '../e2e/harness/browser';
 import { buildWeb, exportWeb, REPO_ROOT, type WebSettings } from '../e2e/harness/build';
 import { PHOTO_ROUTE } from '../server';
-import { bundleSize, composition, takeOutSourceMaps, type BundleSize } from './bundle';
+import { bundleSize, composition, scriptFiles, takeOutSourceMaps, type BundleSize } from './bundle';
 import { writeCameraPhoto } from './camera_photo';
 import { fastScroll, type FastScrollRun } from './fast_scroll';
 import { homeRequests, type HomeRun } from './home';
@@ -491,7 +491,7 @@ async function main(): Promise<void> {
         slowNetwork: startSeries(slow, (run) => run.ms),
         combined: startSeries(combined, (run) => run.ms),
       },
-      bundle: { app: bundleSize(appDir), reference: bundleSize(referenceDir), hermesApp, hermesReference },
+      bundle: { app: bundleSize(appDir), reference: bundleSize(referenceDir), hermesApp, hermesReference, appFiles: scriptFiles(appDir) },
       lighthouse: {
         login: lighthouseSeries(lighthouseRuns.login),
         home: lighthouseSeries(lighthouseRuns.home),

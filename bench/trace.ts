@@ -284,7 +284,8 @@ export function sourceName(source: string): string {
  * Self time of a CPU profile by where its code comes from: the package or
  * app file (through the scripts' source maps, keyed by the script's file
  * name), else the script's address, else the profiler's own entries
- * ("(garbage collector)", "(program)"). Idle time is left out. Milliseconds,
+ * ("(garbage collector)", "(program)") or "(built-in functions)". Idle time
+ * is left out. Milliseconds,
  * largest first.
  */
 export function profileBySource(profile: CpuProfile, maps: ReadonlyMap<string, (line: number, column: number) => string | undefined>): [string, number][] {
@@ -302,7 +303,8 @@ export function profileBySource(profile: CpuProfile, maps: ReadonlyMap<string, (
     const frame = byNode.get(id)?.callFrame;
     if (!frame || frame.functionName === '(idle)' || frame.functionName === '(root)') continue;
     let name: string;
-    if (!frame.url) name = frame.functionName || '(program)';
+    // Without an address: the profiler's own entries, or the browser's built-in functions.
+    if (!frame.url) name = frame.functionName.startsWith('(') ? frame.functionName : '(built-in functions)';
     else {
       const file = frame.url.split('/').at(-1)!.split('?')[0]!;
       const lookup = maps.get(file);

@@ -203,6 +203,10 @@ function measured(): BenchResults {
   results.mainThread.listArriving = one(34);
   results.photoBytes.home = { photos: one(3), bytes: one(288_000), needed: one(26_000) };
   results.startup.cpu1 = start(475, 748, 337);
+  results.bundle.appFiles = [
+    { file: 'index-5e1d6a899b8cea0000000000000000.js', raw: 1_000_000, gzip: 258_000 },
+    { file: 'later_screens-8baf4eb1a556ec5da87d57a18b0aac18.js', raw: 40_000, gzip: 12_000 },
+  ];
   results.composition = {
     app: [['react-native-web', 230_000], ['(the app)', 140_000], ['react-hook-form', 51_000]],
     reference: [['react-native-web', 219_000], ['(the app)', 1_000]],
@@ -234,7 +238,9 @@ function measured(): BenchResults {
             { file: 'index-5e1d6a899b8cea0000000000000000.js', bytes: 258_000, beforeUsable: true },
             { file: 'later_screens-8baf4eb1a556ec5da87d57a18b0aac18.js', bytes: 40_000, beforeUsable: false },
           ],
-          window([['X (a.cc)', 300, 600]], [['script', 390]], { sources: [['react-native-web', 88], ['react-dom', 54]] }),
+          window([['X (a.cc)', 300, 600]], [['script', 390]], {
+            sources: [['react-native-web', 88], ['react-dom', 54], ['src/ShopPage/ShopPage.tsx', 4], ['src/main.tsx', 3], ['(program)', 100]],
+          }),
         ),
       },
     },
@@ -278,9 +284,10 @@ describe('the results file', () => {
     assert.match(photos, /its own uploads are already at most 1600 px/);
 
     const login = missLine(text, /^4\. Start-up to the usable login screen \(no stored record\), CPU × 1/);
-    assert.match(login, /fetched the scripts index\.js 252 kB \(252 kB on the wire, against the reference's index\.js 194 kB\); fetched after it: later_screens\.js 39 kB/);
-    assert.match(login, /ran 600 ms of main-thread tasks to the usable screen against the reference's 430 ms \(script 390 ms against 256 ms/);
-    assert.match(login, /react-native-web 88 ms \(reference —\)/);
+    assert.match(login, /the only script fetched before the usable login screen is index-5e1d6a\.js 252 kB on the wire \(the export's other scripts, later_screens-8baf4e\.js 12 kB gzipped, were not fetched by then\), against the reference's index-f9162f\.js 194 kB/);
+    assert.match(login, /ran 600 ms of main-thread tasks to the usable screen against the reference's 430 ms, of which script 390 ms against 256 ms/);
+    assert.match(login, /most of the difference in react-native-web 88 ms \(reference —\), react-dom 54 ms \(reference —\), the app's own files 7 ms \(reference —\)/);
+    assert.match(text, /### Traced cold starts at CPU × 1[^\n]*\n\n- Fair reference: usable at 417 ms[^\n]*\n- Login screen: usable at 553 ms[^\n]*scripts fetched by then index-5e1d6a\.js 252 kB\n- Home screen, signed in: n\/a\n- The app's web scripts: index-5e1d6a\.js 977 kB \(252 kB gzipped\), later_screens-8baf4e\.js 39 kB \(12 kB gzipped\)/);
   });
 
   test('a bundle miss names the packages the app adds beyond the reference', () => {

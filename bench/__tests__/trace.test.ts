@@ -88,15 +88,17 @@ describe('where the profiled script comes from', () => {
         { id: 4, callFrame: { functionName: '(idle)', url: '', lineNumber: -1, columnNumber: -1 } },
         { id: 5, callFrame: { functionName: '(garbage collector)', url: '', lineNumber: -1, columnNumber: -1 } },
         { id: 6, callFrame: { functionName: 'probe', url: 'https://site/other.js', lineNumber: 0, columnNumber: 0 } },
+        { id: 7, callFrame: { functionName: 'getBoundingClientRect', url: '', lineNumber: -1, columnNumber: -1 } },
       ],
-      samples: [2, 2, 3, 4, 5, 6, 2],
-      timeDeltas: [0, 1000, 1000, 2000, 500, 1500, 250],
+      samples: [2, 2, 3, 4, 5, 6, 7, 2],
+      timeDeltas: [0, 1000, 1000, 2000, 500, 1500, 250, 750],
     };
     const maps = new Map([['index-abc.js', sourceLookup(map)]]);
     assert.deepEqual(profileBySource(profile, maps), [
       ['react-dom', 2],
       ['src/ShopPage/ShopPage.tsx', 2],
       ['(garbage collector)', 1.5],
+      ['(built-in functions)', 0.75],
       ['/other.js', 0.25],
     ]);
   });
