@@ -16,6 +16,9 @@ require('./test/node_network').useNodeNetwork();
 // Node can carry only the fetch path, so tests use that one.
 jest.mock('./src/services/multipart', () => jest.requireActual('./src/services/multipart.ts'));
 
+// Reads: the web's transport (the platform's fetch) over Node's sockets.
+jest.mock('./src/services/read_fetch', () => jest.requireActual('./src/services/read_fetch.ts'));
+
 // Kept photos: the web's way (IndexedDB, stood in by test/idb_keyval.ts), as for publishing.
 jest.mock('./src/Utils/photo_store', () => jest.requireActual('./src/Utils/photo_store.ts'));
 jest.mock('idb-keyval', () => require('./test/idb_keyval'));

@@ -1,5 +1,6 @@
 import { errorText } from '../Utils/error_text';
 import { keepList } from '../Utils/kept_lists';
+import { readFetch, type ReadReply } from './read_fetch';
 import { TIME_LIMITS } from './time_limits';
 
 // Requests put their path arguments through it; it lives with the helpers since photo URLs use it too.
@@ -83,7 +84,7 @@ const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
  * request is sent once more for the browser to follow itself, under its own
  * limit.
  */
-async function getFollowingRedirects(url: string, signal: AbortSignal): Promise<Response> {
+async function getFollowingRedirects(url: string, signal: AbortSignal): Promise<ReadReply> {
   let address = url;
   for (let followed = 0; ; followed += 1) {
     const response = await send(address, 'manual', signal);
@@ -110,9 +111,9 @@ function redirectTarget(location: string, from: string): string {
   return next.href;
 }
 
-async function send(url: string, redirect: RequestRedirect, signal: AbortSignal): Promise<Response> {
+async function send(url: string, redirect: RequestRedirect, signal: AbortSignal): Promise<ReadReply> {
   try {
-    return await fetch(url, { method: 'GET', redirect, signal });
+    return await readFetch(url, { method: 'GET', redirect, signal });
   } catch (error) {
     throw networkFailure(error);
   }

@@ -134,6 +134,8 @@ describe('search bar', () => {
       fireEvent.press(control);
       expect(routes()).toEqual(['ItemPage']);
       expect(current()?.params).toMatchObject({ title: 'Résultat pour "" ' });
+      // Its search is on its way: seen here, it cannot land in the next test's requests.
+      await waitFor(() => expect(urls()).toEqual(['/api/recherche/offres/']));
     },
   );
 
