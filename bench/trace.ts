@@ -15,7 +15,17 @@ export type TraceEvent = {
 };
 
 /** What the main thread's time went to, by kind of work (ms, self time, as DevTools groups it). */
-export type WorkKind = 'script' | 'script compile' | 'garbage collection' | 'style' | 'layout' | 'paint and compositing' | 'image decode' | 'html and css parsing' | 'other';
+export type WorkKind =
+  | 'script'
+  | 'script compile'
+  | 'garbage collection'
+  | 'style'
+  | 'layout'
+  | 'paint and compositing'
+  | 'waiting for the compositor to take a frame'
+  | 'image decode'
+  | 'html and css parsing'
+  | 'other';
 
 export type TraceSummary = {
   /** Milliseconds of top-level main-thread tasks in the window. */
@@ -75,6 +85,8 @@ const KIND_OF: Record<string, WorkKind> = {
   CompositeLayers: 'paint and compositing',
   Commit: 'paint and compositing',
   'Animation Frame Fired': 'paint and compositing',
+  // A page frame's main thread blocked until the compositor thread has taken its commit.
+  'LayerTreeHost::WaitForCommitCompletion': 'waiting for the compositor to take a frame',
   PaintImage: 'image decode',
   'Decode Image': 'image decode',
   'Decode LazyPixelRef': 'image decode',
@@ -206,8 +218,8 @@ export function summarizeTrace(events: readonly TraceEvent[], from = -Infinity, 
   };
 }
 
-/** The trace categories the summaries read: DevTools' timeline and the task runner's top-level tasks. */
-const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'v8.execute', 'blink.user_timing'];
+/** The trace categories the summaries read: DevTools' timeline, the task runner's top-level tasks and the compositor's (cc) frame steps. */
+const CATEGORIES = ['cc', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'v8.execute', 'blink.user_timing'];
 
 /** A trace being recorded through a page's DevTools session; `stop` answers its events. */
 export async function startTrace(cdp: CDPSession): Promise<{ stop(): Promise<TraceEvent[]> }> {

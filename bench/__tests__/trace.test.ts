@@ -28,6 +28,8 @@ describe('what the main thread did in a trace', () => {
     x('ThreadControllerImpl::RunTask', 20_000, 4000, { src_file: 'cc/trees/proxy_impl.cc', src_func: 'ScheduledActionSendBeginMainFrame' } as TraceEvent['args']),
     x('UpdateLayoutTree', 20_500, 1000),
     x('Paint', 22_000, 1000),
+    x('ProxyMain::BeginMainFrame', 23_000, 800),
+    x('LayerTreeHost::WaitForCommitCompletion', 23_100, 600),
     // Another thread: ignored.
     x('RunTask', 20_000, 9000, undefined, OTHER),
     // After the window.
@@ -41,8 +43,15 @@ describe('what the main thread did in a trace', () => {
     assert.equal(summary.tasksMs, 7);
   });
 
-  test('self time goes to each event\'s own kind, an unnamed one to its parent\'s, a task\'s own time to "other"', () => {
-    assert.deepEqual(kinds, { script: 2, layout: 0.5, style: 1, 'paint and compositing': 1, other: 2.5 });
+  test('self time goes to each event\'s own kind, an unnamed one to its parent\'s, a task\'s own time to "other"; a frame\'s wait for the compositor apart', () => {
+    assert.deepEqual(kinds, {
+      script: 2,
+      layout: 0.5,
+      style: 1,
+      'paint and compositing': 1,
+      'waiting for the compositor to take a frame': 0.6,
+      other: 2.5 - 0.6,
+    });
     assert.equal(summary.timers, 1);
   });
 
