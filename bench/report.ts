@@ -419,7 +419,7 @@ const MOVES_WITH: [RegExp, string][] = [
   [/^2\. (Reply|JS heap|DOM)/, 'the list building only the cards near the screen'],
   [/^2\. Home screen's first/, "the home screen's first render and its strip's (see the traced first half second below)"],
   [/^2\. .*at rest/, 'the frames the compositor draws for a running CSS animation (see the traced rest below)'],
-  [/^3\. Longest/, 'the photos re-encoded off the main thread (a worker) on the web'],
+  [/^3\. Longest/, 'what the main thread does between the tap on "Ajouter" and the upload (the photos are already re-encoded in a worker)'],
   [/^3\./, 'photos re-encoded as JPEG (long side at most 1600 px, metadata dropped) before they are sent'],
   [/^4\. (Bytes|Start-up|Lighthouse)/, 'the script the first screen waits for beyond the navigation (see the measured causes below)'],
   [/^4\. (Web JS|Phone)/, 'the code the app adds to the navigation (see the bundle composition below)'],
@@ -569,6 +569,12 @@ function measuredCause(figure: string, r: BenchResults): string | undefined {
     const n = sum(notice);
     const f = sum(frames);
     return `not script (${formatMs(msOfKind(t, 'script'))} traced). Traced (tracing on, ${formatMs(t.tasksMs)} in ${t.tasks} tasks): ${n.count} tasks, ${formatMs(n.ms)}, are the compositor's notice to the page that it showed a frame, one for each frame it draws while the shimmers' CSS sweep runs; the sweep itself runs on the compositor (${f.count} page frames in ${REST_WINDOW_MS / 1000} s, ${formatMs(f.ms)}: style ${formatMs(msOfKind(t, 'style'))}, paint and compositing ${formatMs(msOfKind(t, 'paint and compositing'))}, with the animations' iteration events). The same rest with every CSS animation paused: ${formatMs(list.pausedMs)}. Chromium's cost of each frame of a running animation, whatever it animates`;
+  }
+  if (/^3\. Longest/.test(figure)) {
+    const before = r.diagnostics?.publishBeforeUpload;
+    if (!before) return undefined;
+    const worker = r.bundle.appFiles?.find((f) => f.file.startsWith('photo_worker'));
+    return `the Long Tasks API saw ${before.length ? `${before.map((ms) => formatMs(ms)).join(', ')} of task` : 'no task of 200 ms or more'} between the tap on "Ajouter" and the upload's start in the first publish (runs: ${formatSeries(r.publish.longestTask, formatMs)})${before.length ? ', so a task that long sits on the submit path, not the pick' : ''}; the photos' re-encode runs in a worker${worker ? ` (${plainName(worker.file)})` : ''}; what that task runs is not traced by the bench`;
   }
   const starts = traced?.starts;
   if (/^4\. (Bytes|Start-up|Lighthouse)/.test(figure)) {
