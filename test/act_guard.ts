@@ -1,4 +1,9 @@
-import { cleanupAsync } from '@testing-library/react-native';
+import { cleanupAsync, configure } from '@testing-library/react-native';
+
+// The development machine is often busy (CI runs there too): a wait on the
+// screen or on a request may take seconds there, where a quiet machine takes a
+// few milliseconds. A wait ends as soon as what it waits for is there.
+configure({ asyncUtilTimeout: 10_000 });
 
 /*
  * Runs after the test framework is installed, before each test file.

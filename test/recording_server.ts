@@ -1,6 +1,7 @@
 import Busboy from 'busboy';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { sentByEarlierTest } from './test_epoch';
 
 /** One part of a multipart/form-data body, as a real parser read it. */
 export type Part = {
@@ -91,8 +92,11 @@ export async function startRecordingServer(handler: Handler = () => ({ status: 4
       } catch {
         recorded.parts = undefined;
       }
-      requests.push(recorded);
-      arrivedNow();
+      // A request an earlier test left on its way is answered but not recorded.
+      if (!sentByEarlierTest(req.headers)) {
+        requests.push(recorded);
+        arrivedNow();
+      }
       let reply: Reply;
       try {
         reply = await state.handler(recorded);

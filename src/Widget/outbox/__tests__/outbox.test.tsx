@@ -59,7 +59,7 @@ const keptPhotos = () => allStores().get('quillstream-photos/photos')?.size ?? 0
 /** The outbox cards on screen. */
 const cards = () => screen.queryAllByTestId(/^envoi-/);
 const card = () => cards()[0]!;
-const noCardLeft = () => waitFor(() => expect(cards()).toHaveLength(0), { timeout: 5_000 });
+const noCardLeft = () => waitFor(() => expect(cards()).toHaveLength(0));
 
 /** The outbox is empty, photos included, and the next return of the network sends nothing: `posted` publishes in all. */
 async function expectNothingWaits(posted: number) {
