@@ -6,7 +6,7 @@ import { PHOTO_ROUTE } from '../server';
 import { button, byLabel, pickEntry, seen, sees } from '../e2e/steps';
 import { longestTask, longTasksOf, pageNow, paintedAt } from './probe';
 import type { CountingProxy } from './proxy';
-import { openSession } from './session';
+import { openSession, type Session } from './session';
 import { HOME_SHOWN } from './startup';
 
 export type PublishRun = {
@@ -22,6 +22,11 @@ export type PublishRun = {
   stored?: { longSide: number; gps: number; count: number };
   /** Why the stored photos could not be read back, when they could not. */
   storedError?: string;
+};
+
+/** What watches a publish (a trace): started before the photos' pick, told of the tap on "Ajouter" and of the publish's reply. */
+export type PublishWatch = {
+  beforePick?: (session: Session) => Promise<{ tapped(): Promise<void>; replied(): Promise<void> }>;
 };
 
 /** Reads back every photo a publish stored, from the catalogue server. */
@@ -61,6 +66,7 @@ export async function publishPhoto(
   proxy: CountingProxy,
   photos: string[],
   title: string,
+  watch: PublishWatch = {},
 ): Promise<PublishRun> {
   const session = await openSession(browser, baseURL, { user, watches: [HOME_SHOWN] });
   const { page } = session;
@@ -86,6 +92,7 @@ export async function publishPhoto(
     await byLabel(page, 'Ajouter une photo').click();
     const chooser = page.waitForEvent('filechooser');
     await seen(page.getByRole('menuitem', { name: 'Gallery', exact: true })).click();
+    const watching = await watch.beforePick?.(session);
     const picked = await pageNow(page);
     await (await chooser).setFiles(photos);
     await byLabel(page, `Photo ${photos.length}`).waitFor({ timeout: 60_000 });
@@ -97,8 +104,10 @@ export async function publishPhoto(
     );
     const started = Date.now();
     const tapped = await pageNow(page);
+    await watching?.tapped();
     await button(page, 'Ajouter').click();
     const response = await reply;
+    await watching?.replied();
     const ms = Date.now() - started;
     const longestTaskMs = await longestTask(page, picked, await pageNow(page));
     const uploadStart = await page.evaluate(

@@ -3,7 +3,7 @@ import { CAMERA_HEIGHT, CAMERA_WIDTH } from './camera_photo';
 import type { LighthouseDiagnostics } from './lighthouse';
 import type { Lcp } from './probe';
 import type { OfflineRun } from './revisit';
-import type { TracedRest, TracedStart, TracedWindow } from './traced';
+import type { PublishTask, TracedPublish, TracedRest, TracedStart, TracedWindow } from './traced';
 import { formatCount, formatKb, formatMb, formatMs, formatRatio, formatSummary as formatSeries, ratio, type Summary } from './stats';
 
 export type Machine = {
@@ -84,6 +84,8 @@ export type BenchResults = {
       listArriving?: TracedRest;
       /** Cold starts to the usable screens at CPU × 1. */
       starts: { reference?: TracedStart; login?: TracedStart; home?: TracedStart };
+      /** A publish of the camera photos from the pick to the reply, the run of median longest task. */
+      publish?: TracedPublish;
     };
   };
   notes: string[];
@@ -521,6 +523,39 @@ function startCause(screen: TracedStart, reference: TracedStart, files: readonly
   return `the only script fetched before the usable ${name} screen is ${mine.before} on the wire${later}, against the reference's ${theirs.before}; a traced cold start at CPU × 1 ran ${formatMs(screen.window.tasksMs)} of main-thread tasks to the usable screen against the reference's ${formatMs(reference.window.tasksMs)}, of which script ${formatMs(msOfKind(screen.window, 'script'))} against ${formatMs(msOfKind(reference.window, 'script'))}, most of the difference in ${sourcesAgainst(screen.window, reference.window, 3)} (CPU profile; see "Traced cold starts" below)`;
 }
 
+/** Sizes as the trace writes them ("4000x3000"), in words. */
+const pixels = (size: string): string => size.replace('x', ' × ');
+
+/** What a traced publish's longest task was: when it fell, what its time went to, and what the renderer's workers decoded meanwhile. */
+function publishTaskCause(task: PublishTask): string {
+  const w = task.window;
+  const when = Number.isFinite(task.fromTapMs)
+    ? task.fromTapMs >= 0
+      ? `${formatMs(task.fromTapMs)} after the tap on "Ajouter"`
+      : `${formatMs(-task.fromTapMs)} before the tap on "Ajouter" (after the pick)`
+    : 'at an unknown moment';
+  const wait = msOfKind(w, 'waiting for the compositor to take a frame');
+  const parts = [
+    `a traced publish (tracing on, the run of median longest task) had its longest main-thread task of ${formatMs(task.ms)} ${when}: ${tasksBy(w, 2)}; by kind, ${kindsOf(w, 4)} (script ${formatMs(msOfKind(w, 'script'))})`,
+  ];
+  const d = task.decodes;
+  if (d.count > 0) {
+    const whole = d.sizes.filter((size) => size.type === 'Original');
+    const scaled = d.sizes.filter((size) => size.type !== 'Original');
+    const sizes = [
+      ...whole.map((size) => `${size.count} at their own size of ${pixels(size.source)}`),
+      ...scaled.map((size) => `${size.count} of ${pixels(size.source)} scaled to ${pixels(size.target)}`),
+    ];
+    parts.push(`meanwhile the renderer's raster workers ran ${d.count} image decodes, ${formatMs(d.ms)}${sizes.length ? ` (${sizes.join('; ')})` : ''}`);
+    if (wait >= task.ms / 2 && whole.some((size) => pixels(size.source) === `${CAMERA_WIDTH} × ${CAMERA_HEIGHT}`)) {
+      parts.push(
+        `so the page's frame is held until the compositor has the form's previews of the picked ${CAMERA_WIDTH} × ${CAMERA_HEIGHT} photos decoded whole, not by script`,
+      );
+    }
+  }
+  return parts.join('; ');
+}
+
 /** The packages the app's web bundle holds beyond the reference's, largest difference first. */
 function addedPackages(r: BenchResults, count = 8): string | undefined {
   if (!r.composition) return undefined;
@@ -572,9 +607,14 @@ function measuredCause(figure: string, r: BenchResults): string | undefined {
   }
   if (/^3\. Longest/.test(figure)) {
     const before = r.diagnostics?.publishBeforeUpload;
-    if (!before) return undefined;
+    const task = traced?.publish?.longest;
+    if (!before && !task) return undefined;
     const worker = r.bundle.appFiles?.find((f) => f.file.startsWith('photo_worker'));
-    return `the Long Tasks API saw ${before.length ? `${before.map((ms) => formatMs(ms)).join(', ')} of task` : 'no task of 200 ms or more'} between the tap on "Ajouter" and the upload's start in the first publish (runs: ${formatSeries(r.publish.longestTask, formatMs)})${before.length ? ', so a task that long sits on the submit path, not the pick' : ''}; the photos' re-encode runs in a worker${worker ? ` (${plainName(worker.file)})` : ''}; what that task runs is not traced by the bench`;
+    const seen = before
+      ? `the Long Tasks API saw ${before.length ? `${before.map((ms) => formatMs(ms)).join(', ')} of task` : 'no task of 200 ms or more'} between the tap on "Ajouter" and the upload's start in the first publish (runs: ${formatSeries(r.publish.longestTask, formatMs)}); `
+      : '';
+    const reencode = `the photos' re-encode runs in a worker${worker ? ` (${plainName(worker.file)})` : ''}`;
+    return task ? `${seen}${publishTaskCause(task)}; ${reencode}` : `${seen}${reencode}; what that task runs is not traced by the bench`;
   }
   const starts = traced?.starts;
   if (/^4\. (Bytes|Start-up|Lighthouse)/.test(figure)) {

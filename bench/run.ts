@@ -29,7 +29,9 @@ import {
   scriptMaps,
   traceColdStart,
   traceHomeFirst,
+  tracePublish,
   traceWindow,
+  type TracedPublish,
   type TracedRest,
   type TracedStart,
   type TracedWindow,
@@ -393,6 +395,7 @@ async function main(): Promise<void> {
     log(`publishing ${PUBLISH_PHOTOS} camera photos…`);
     const photoDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillstream-bench-photo-'));
     const publishRuns: PublishRun[] = [];
+    const tracedPublish: TracedPublish[] = [];
     let fileSize = NaN;
     try {
       const photos: { file: string; size: number }[] = [];
@@ -409,6 +412,24 @@ async function main(): Promise<void> {
               p,
               photos.map((photo) => photo.file),
               `Publication de banc ${i + 1}`,
+            ),
+          ),
+        );
+      }
+      // Traced apart from the figure's runs, as the others are: what the publish's longest task runs.
+      for (let i = 0; i < runs; i++) {
+        log(`traced publish, run ${i + 1} of ${runs}…`);
+        pushIf(
+          tracedPublish,
+          await attempt(`traced publish, run ${i + 1}`, notes, () =>
+            tracePublish(
+              b,
+              app.url,
+              user,
+              p,
+              photos.map((photo) => photo.file),
+              `Publication tracée de banc ${i + 1}`,
+              maps.app,
             ),
           ),
         );
@@ -534,6 +555,7 @@ async function main(): Promise<void> {
           homeFirst: medianRun(tracedHome, (run) => run.tasksMs),
           homeFirstMs: HOME_TRACED_MS,
           listArriving: medianRun(tracedList, (run) => run.traced.tasksMs),
+          publish: medianRun(tracedPublish, (run) => run.longest?.ms ?? 0),
           starts: {
             reference: medianRun(tracedStarts.reference, (run) => run.usableMs),
             login: medianRun(tracedStarts.login, (run) => run.usableMs),

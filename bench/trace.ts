@@ -218,6 +218,59 @@ export function summarizeTrace(events: readonly TraceEvent[], from = -Infinity, 
   };
 }
 
+/** The longest top-level task on the renderer main thread that starts from `from` to `to` (trace µs): its start and length (µs). */
+export function longestTraceTask(events: readonly TraceEvent[], from = -Infinity, to = Infinity): { ts: number; dur: number } | undefined {
+  const threads = mainThreads(events);
+  let longest: { ts: number; dur: number } | undefined;
+  for (const e of events) {
+    if (e.ph !== 'X' || typeof e.dur !== 'number' || !TOP_LEVEL.has(e.name) || !threads.has(`${e.pid}:${e.tid}`)) continue;
+    if (e.ts < from || e.ts >= to) continue;
+    if (!longest || e.dur > longest.dur) longest = { ts: e.ts, dur: e.dur };
+  }
+  return longest;
+}
+
+/** Images the renderer decoded off its main thread (raster workers): their time (ms) and, per kind of decode, the source and target sizes. */
+export type ImageDecodes = { ms: number; count: number; sizes: { type: string; source: string; target: string; count: number }[] };
+
+/**
+ * The image decodes of the renderer's worker threads (the compositor's
+ * raster workers) that overlap `from` to `to` (trace µs): their whole time,
+ * and what each decoded, as the decode cache names it ("Original" for the
+ * image at its own size, "SubrectAndScale" for a part scaled to its target).
+ */
+export function imageDecodesDuring(events: readonly TraceEvent[], from: number, to: number): ImageDecodes {
+  const threads = mainThreads(events);
+  const renderers = new Set([...threads].map((key) => key.split(':')[0]));
+  const overlapping = events.filter(
+    (e) =>
+      e.ph === 'X' &&
+      typeof e.dur === 'number' &&
+      renderers.has(String(e.pid)) &&
+      !threads.has(`${e.pid}:${e.tid}`) &&
+      e.ts < to &&
+      e.ts + e.dur > from,
+  );
+  const tasks = overlapping.filter((e) => e.name === 'ImageDecodeTask');
+  const sizes = new Map<string, ImageDecodes['sizes'][number]>();
+  for (const e of overlapping) {
+    if (e.name !== 'SoftwareImageDecodeCache::DecodeImageInTask') continue;
+    const key = String((e.args as { key?: unknown } | undefined)?.key ?? '');
+    const type = /type\[(\w+)\]/.exec(key)?.[1];
+    const source = /src_rect\[[-\d]+,[-\d]+ (\d+x\d+)\]/.exec(key)?.[1];
+    const target = /target_size\[(\d+x\d+)\]/.exec(key)?.[1];
+    if (!type || !source || !target) continue;
+    const entry = sizes.get(`${type} ${source} ${target}`) ?? { type, source, target, count: 0 };
+    entry.count += 1;
+    sizes.set(`${type} ${source} ${target}`, entry);
+  }
+  return {
+    ms: tasks.reduce((sum, e) => sum + e.dur!, 0) / 1000,
+    count: tasks.length,
+    sizes: [...sizes.values()].sort((a, b) => b.count - a.count),
+  };
+}
+
 /** The trace categories the summaries read: DevTools' timeline, the task runner's top-level tasks and the compositor's (cc) frame steps. */
 const CATEGORIES = ['cc', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'v8.execute', 'blink.user_timing'];
 
@@ -245,6 +298,8 @@ export function traceTimeOf(events: readonly TraceEvent[], markName: string): nu
 
 /** A CPU profile as the DevTools Profiler domain answers it. */
 export type CpuProfile = {
+  /** When the profile began (µs, the trace's clock). */
+  startTime?: number;
   nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }[];
   samples?: number[];
   timeDeltas?: number[];
@@ -292,21 +347,32 @@ export function sourceName(source: string): string {
   return at >= 0 ? source.slice(at + 1) : source.startsWith('src/') ? source : '(the app)';
 }
 
+/** Which samples a profile summary counts (those taken from `from` to `to`, µs, the trace's clock), and whether it names each function. */
+export type ProfileOptions = { from?: number; to?: number; byFunction?: boolean };
+
 /**
  * Self time of a CPU profile by where its code comes from: the package or
  * app file (through the scripts' source maps, keyed by the script's file
  * name), else the script's address, else the profiler's own entries
- * ("(garbage collector)", "(program)") or "(built-in functions)". Idle time
- * is left out. Milliseconds,
- * largest first.
+ * ("(garbage collector)", "(program)") or "(built-in functions)"; with
+ * `byFunction`, each function of a script apart ("name in source"). Idle
+ * time is left out. Milliseconds, largest first.
  */
-export function profileBySource(profile: CpuProfile, maps: ReadonlyMap<string, (line: number, column: number) => string | undefined>): [string, number][] {
+export function profileBySource(
+  profile: CpuProfile,
+  maps: ReadonlyMap<string, (line: number, column: number) => string | undefined>,
+  options: ProfileOptions = {},
+): [string, number][] {
+  const { from = -Infinity, to = Infinity, byFunction = false } = options;
   const byNode = new Map(profile.nodes.map((node) => [node.id, node]));
   const selfUs = new Map<number, number>();
   const samples = profile.samples ?? [];
   const deltas = profile.timeDeltas ?? [];
-  // Each sample's time is the gap to the next sample.
+  // Each sample's time is the gap to the next sample; a sample is taken at the profile's start plus the deltas before it.
+  let at = profile.startTime ?? 0;
   for (let i = 0; i < samples.length; i++) {
+    at += deltas[i] ?? 0;
+    if (at < from || at >= to) continue;
     const gap = deltas[i + 1] ?? 0;
     selfUs.set(samples[i]!, (selfUs.get(samples[i]!) ?? 0) + gap);
   }
@@ -322,6 +388,7 @@ export function profileBySource(profile: CpuProfile, maps: ReadonlyMap<string, (
       const lookup = maps.get(file);
       const source = lookup?.(frame.lineNumber, frame.columnNumber);
       name = source ? sourceName(source) : lookup ? '(unmapped)' : frame.url.replace(/^https?:\/\/[^/]+/, '');
+      if (byFunction) name = `${frame.functionName || '(anonymous)'} in ${name}`;
     }
     out.set(name, (out.get(name) ?? 0) + us / 1000);
   }

@@ -4,6 +4,8 @@ import path from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { mainThreadDuring } from './network';
+import { publishPhoto } from './publish';
+import type { CountingProxy } from './proxy';
 import type { Watch } from './probe';
 import { paintedAt } from './probe';
 import { openSession, type Session } from './session';
@@ -13,9 +15,13 @@ import {
   sourceLookup,
   sourceName,
   startProfile,
+  imageDecodesDuring,
+  longestTraceTask,
   startTrace,
   summarizeTrace,
   traceTimeOf,
+  type CpuProfile,
+  type ImageDecodes,
   type ScriptCall,
   type TraceEvent,
   type TraceSummary,
@@ -69,21 +75,40 @@ const mark = (page: Page, name: string) => page.evaluate((n) => void performance
  * the tasks from the page's mark `bench-window-from` to `bench-window-to`
  * when `during` sets them (the whole recording otherwise).
  */
-async function traced(cdp: CDPSession, maps: ScriptMaps, during: () => Promise<void>): Promise<{ window: TracedWindow; events: TraceEvent[] }> {
-  const trace = await startTrace(cdp);
-  const profile = await startProfile(cdp);
+async function traced(cdp: CDPSession, maps: ScriptMaps, during: () => Promise<void>): Promise<Traced> {
+  const recording = await startTraced(cdp, maps);
   let failure: unknown;
   try {
     await during();
   } catch (error) {
     failure = error;
   }
-  const cpu = await profile.stop();
-  const events = await trace.stop();
+  const done = await recording.stop();
   if (failure !== undefined) throw failure;
-  const summary = summarizeTrace(events, traceTimeOf(events, FROM_MARK), traceTimeOf(events, TO_MARK));
-  const window = { ...summary, calls: callSites(summary.calls, maps), sources: profileBySource(cpu, maps) };
-  return { window, events };
+  return done;
+}
+
+type Traced = { window: TracedWindow; events: TraceEvent[]; cpu: CpuProfile };
+
+/** Summarises the main thread's tasks that start from `from` to `to` (trace µs), with the CPU profile's samples of the same span. */
+function windowOf(events: readonly TraceEvent[], cpu: CpuProfile, maps: ScriptMaps, from?: number, to?: number): TracedWindow {
+  const summary = summarizeTrace(events, from, to);
+  return { ...summary, calls: callSites(summary.calls, maps), sources: profileBySource(cpu, maps, { from, to }) };
+}
+
+/** Starts a trace and a CPU profile; `stop` summarises them as `traced` does. */
+async function startTraced(cdp: CDPSession, maps: ScriptMaps): Promise<{ stop(): Promise<Traced> }> {
+  const trace = await startTrace(cdp);
+  const profile = await startProfile(cdp);
+  return {
+    stop: async () => {
+      const cpu = await profile.stop();
+      const events = await trace.stop();
+      // The script's self time over the whole recording.
+      const window = { ...windowOf(events, cpu, maps, traceTimeOf(events, FROM_MARK), traceTimeOf(events, TO_MARK)), sources: profileBySource(cpu, maps) };
+      return { window, events, cpu };
+    },
+  };
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -162,4 +187,61 @@ export async function traceColdStart(
   } finally {
     await session.close();
   }
+}
+
+/**
+ * The longest main-thread task of a traced publish: its length, where it
+ * starts from the tap on "Ajouter" (ms), what it ran, the script functions
+ * it spent its time in (CPU profile, self time), and the images the
+ * renderer's workers decoded meanwhile.
+ */
+export type PublishTask = { ms: number; fromTapMs: number; window: TracedWindow; functions: [string, number][]; decodes: ImageDecodes };
+
+/** A traced publish: the main thread from the photos' pick to the publish's reply, and its longest task. */
+export type TracedPublish = { window: TracedWindow; longest?: PublishTask; longestTaskMs: number };
+
+/** Marks the page sets for a traced publish: where the tap on "Ajouter" falls. */
+const TAP_MARK = 'bench-publish-tap';
+
+/**
+ * The bench's publish of camera photos (`publishPhoto`), traced from the
+ * photos' pick to the publish's reply; with its longest main-thread task
+ * taken apart.
+ */
+export async function tracePublish(
+  browser: Browser,
+  baseURL: string,
+  user: Record<string, unknown>,
+  proxy: CountingProxy,
+  photos: string[],
+  title: string,
+  maps: ScriptMaps,
+): Promise<TracedPublish> {
+  let done: Traced | undefined;
+  const run = await publishPhoto(browser, baseURL, user, proxy, photos, title, {
+    beforePick: async (session) => {
+      const recording = await startTraced(session.cdp, maps);
+      await mark(session.page, FROM_MARK);
+      return {
+        tapped: () => mark(session.page, TAP_MARK),
+        replied: async () => {
+          await mark(session.page, TO_MARK);
+          done = await recording.stop();
+        },
+      };
+    },
+  });
+  if (!done) throw new Error('the publish ended before its trace');
+  const { window, events, cpu } = done;
+  const to = traceTimeOf(events, TO_MARK);
+  const task = longestTraceTask(events, traceTimeOf(events, FROM_MARK), to);
+  const tap = traceTimeOf(events, TAP_MARK);
+  const longest = task && {
+    ms: task.dur / 1000,
+    fromTapMs: tap === undefined ? NaN : (task.ts - tap) / 1000,
+    window: windowOf(events, cpu, maps, task.ts, task.ts + task.dur),
+    functions: profileBySource(cpu, maps, { from: task.ts, to: task.ts + task.dur, byFunction: true }),
+    decodes: imageDecodesDuring(events, task.ts, task.ts + task.dur),
+  };
+  return { window, longest, longestTaskMs: run.longestTaskMs };
 }

@@ -248,6 +248,32 @@ function measured(): BenchResults {
   return results;
 }
 
+/** Results whose publish miss a traced publish explains: a page frame held while the photos' previews were decoded. */
+function publishTraced(): BenchResults {
+  const results = measured();
+  results.publish.longestTask = one(215);
+  results.diagnostics!.publishBeforeUpload = [243];
+  results.diagnostics!.traced!.publish = {
+    longestTaskMs: 0,
+    window: window([['X (a.cc)', 40, 500]], [['waiting for the compositor to take a frame', 300]]),
+    longest: {
+      ms: 230,
+      fromTapMs: 68,
+      window: window([['ScheduledActionSendBeginMainFrame (proxy_impl.cc)', 1, 230]], [['waiting for the compositor to take a frame', 228], ['other', 1]]),
+      functions: [['(program)', 229]],
+      decodes: {
+        ms: 660,
+        count: 6,
+        sizes: [
+          { type: 'Original', source: '4000x3000', target: '4000x3000', count: 3 },
+          { type: 'SubrectAndScale', source: '3001x3000', target: '188x188', count: 3 },
+        ],
+      },
+    },
+  };
+  return results;
+}
+
 const missLine = (text: string, figure: RegExp): string => {
   const line = text.split('\n').find((l) => l.startsWith('- ') && figure.test(l.slice(2)));
   assert.ok(line, `a miss line for ${figure}`);
@@ -288,6 +314,23 @@ describe('the results file', () => {
     assert.match(login, /ran 600 ms of main-thread tasks to the usable screen against the reference's 430 ms, of which script 390 ms against 256 ms/);
     assert.match(login, /most of the difference in react-native-web 88 ms \(reference —\), react-dom 54 ms \(reference —\), the app's own files 7 ms \(reference —\)/);
     assert.match(text, /### Traced cold starts at CPU × 1[^\n]*\n\n- Fair reference: usable at 417 ms[^\n]*\n- Login screen: usable at 553 ms[^\n]*scripts fetched by then index-5e1d6a\.js 252 kB\n- Home screen, signed in: n\/a\n- The app's web scripts: index-5e1d6a\.js 977 kB \(252 kB gzipped\), later_screens-8baf4e\.js 39 kB \(12 kB gzipped\)/);
+  });
+
+  test('the publish miss says what its traced longest task ran, and what the renderer decoded meanwhile', () => {
+    const line = missLine(renderMarkdown(publishTraced()), /^3\. Longest main-thread task/);
+    assert.match(line, /Long Tasks API saw 243 ms of task between the tap on "Ajouter" and the upload's start/);
+    assert.match(line, /longest main-thread task of 230 ms 68 ms after the tap on "Ajouter": page frames [^;]* 230 ms \(1 tasks\); by kind, waiting for the compositor to take a frame 228 ms, other 1 ms \(script 0 ms\)/);
+    assert.match(line, /raster workers ran 6 image decodes, 660 ms \(3 at their own size of 4000 × 3000; 3 of 3001 × 3000 scaled to 188 × 188\)/);
+    assert.match(line, /held until the compositor has the form's previews of the picked 4000 × 3000 photos decoded whole, not by script/);
+    assert.doesNotMatch(line, /not traced/);
+
+    const before = publishTraced();
+    before.diagnostics!.traced!.publish!.longest!.fromTapMs = -298;
+    assert.match(missLine(renderMarkdown(before), /^3\. Longest/), /298 ms before the tap on "Ajouter" \(after the pick\)/);
+
+    const untraced = publishTraced();
+    delete untraced.diagnostics!.traced!.publish;
+    assert.match(missLine(renderMarkdown(untraced), /^3\. Longest/), /what that task runs is not traced by the bench/);
   });
 
   test('a bundle miss names the packages the app adds beyond the reference', () => {

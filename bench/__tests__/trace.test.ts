@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { profileBySource, sourceLookup, sourceName, summarizeTrace, type TraceEvent } from '../trace';
+import { imageDecodesDuring, longestTraceTask, profileBySource, sourceLookup, sourceName, summarizeTrace, type TraceEvent } from '../trace';
 
 const MAIN = { pid: 1, tid: 10 };
 const OTHER = { pid: 1, tid: 11 };
@@ -69,6 +69,12 @@ describe('what the main thread did in a trace', () => {
   test('without a window the whole trace counts', () => {
     assert.equal(summarizeTrace(events).tasks, 4);
   });
+
+  test('the longest task that starts in the window, on the renderer main thread only', () => {
+    assert.deepEqual(longestTraceTask(events, 9000, 30_000), { ts: 20_000, dur: 4000 });
+    assert.deepEqual(longestTraceTask(events), { ts: 40_000, dur: 7000 });
+    assert.equal(longestTraceTask(events, 50_000, 60_000), undefined);
+  });
 });
 
 describe('where the profiled script comes from', () => {
@@ -88,8 +94,7 @@ describe('where the profiled script comes from', () => {
     assert.equal(sourceName('/x/src/Widget/offer_image.tsx'), 'src/Widget/offer_image.tsx');
   });
 
-  test('self time by source: each sample counts the gap to the next, idle left out, unknown scripts by address', () => {
-    const profile = {
+  const profile = {
       nodes: [
         { id: 1, callFrame: { functionName: '(root)', url: '', lineNumber: -1, columnNumber: -1 } },
         { id: 2, callFrame: { functionName: 'render', url: 'https://site/_expo/index-abc.js', lineNumber: 0, columnNumber: 3 } },
@@ -101,8 +106,11 @@ describe('where the profiled script comes from', () => {
       ],
       samples: [2, 2, 3, 4, 5, 6, 7, 2],
       timeDeltas: [0, 1000, 1000, 2000, 500, 1500, 250, 750],
+      startTime: 10_000,
     };
-    const maps = new Map([['index-abc.js', sourceLookup(map)]]);
+  const maps = new Map([['index-abc.js', sourceLookup(map)]]);
+
+  test('self time by source: each sample counts the gap to the next, idle left out, unknown scripts by address', () => {
     assert.deepEqual(profileBySource(profile, maps), [
       ['react-dom', 2],
       ['src/ShopPage/ShopPage.tsx', 2],
@@ -110,5 +118,49 @@ describe('where the profiled script comes from', () => {
       ['(built-in functions)', 0.75],
       ['/other.js', 0.25],
     ]);
+  });
+
+  test('within a span of the trace\'s clock, only the samples taken in it count; by function, each named with its source', () => {
+    // Samples at 10, 11, 12, 14, 14.5, 16, 16.25 and 17 ms from the trace's origin.
+    assert.deepEqual(profileBySource(profile, maps, { from: 11_000, to: 14_000 }), [
+      ['src/ShopPage/ShopPage.tsx', 2],
+      ['react-dom', 1],
+    ]);
+    assert.deepEqual(profileBySource(profile, maps, { from: 11_000, to: 14_000, byFunction: true }), [
+      ['ShopPage in src/ShopPage/ShopPage.tsx', 2],
+      ['render in react-dom', 1],
+    ]);
+  });
+});
+
+describe('the images the renderer decoded off its main thread', () => {
+  const RASTER = { pid: 1, tid: 12 };
+  const GPU = { pid: 2, tid: 20 };
+  const decodeKey = (type: string, rect: string, target: string) =>
+    ({ key: `frame_key[content_id: 12,frame_index: 0]\ntype[${type}]\nis_nearest_neightbor[0]\nsrc_rect[${rect}]\ntarget_size[${target}]\n` }) as TraceEvent['args'];
+  const events: TraceEvent[] = [
+    meta(MAIN, 'CrRendererMain'),
+    meta(RASTER, 'ThreadPoolForegroundWorker'),
+    meta(GPU, 'CrGpuMain'),
+    // Two decodes of one photo overlapping the span: at its own size, then a square of it scaled down.
+    x('ImageDecodeTask', 1000, 150_000, undefined, RASTER),
+    x('SoftwareImageDecodeCache::DecodeImageInTask', 1000, 149_000, decodeKey('Original', '0,0 4000x3000', '4000x3000'), RASTER),
+    x('ImageDecodeTask', 160_000, 20_000, undefined, RASTER),
+    x('SoftwareImageDecodeCache::DecodeImageInTask', 160_000, 19_000, decodeKey('SubrectAndScale', '499,0 3001x3000', '188x188'), RASTER),
+    // After the span; on the main thread; in another process: left out.
+    x('ImageDecodeTask', 300_000, 50_000, undefined, RASTER),
+    x('ImageDecodeTask', 100_000, 9000),
+    x('ImageDecodeTask', 100_000, 9000, undefined, GPU),
+  ];
+
+  test('their whole time when they overlap the span, and what each decoded', () => {
+    assert.deepEqual(imageDecodesDuring(events, 100_000, 200_000), {
+      ms: 170,
+      count: 2,
+      sizes: [
+        { type: 'Original', source: '4000x3000', target: '4000x3000', count: 1 },
+        { type: 'SubrectAndScale', source: '3001x3000', target: '188x188', count: 1 },
+      ],
+    });
   });
 });
