@@ -422,14 +422,16 @@ async function main(): Promise<void> {
         pushIf(
           tracedPublish,
           await attempt(`traced publish, run ${i + 1}`, notes, () =>
-            tracePublish(
-              b,
-              app.url,
-              user,
-              p,
-              photos.map((photo) => photo.file),
-              `Publication tracée de banc ${i + 1}`,
-              maps.app,
+            tracePublish(maps.app, (watch) =>
+              publishPhoto(
+                b,
+                app.url,
+                user,
+                p,
+                photos.map((photo) => photo.file),
+                `Publication tracée de banc ${i + 1}`,
+                watch,
+              ),
             ),
           ),
         );

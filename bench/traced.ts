@@ -4,8 +4,7 @@ import path from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { mainThreadDuring } from './network';
-import { publishPhoto } from './publish';
-import type { CountingProxy } from './proxy';
+import type { PublishRun, PublishWatch } from './publish';
 import type { Watch } from './probe';
 import { paintedAt } from './probe';
 import { openSession, type Session } from './session';
@@ -204,21 +203,13 @@ export type TracedPublish = { window: TracedWindow; longest?: PublishTask; longe
 const TAP_MARK = 'bench-publish-tap';
 
 /**
- * The bench's publish of camera photos (`publishPhoto`), traced from the
- * photos' pick to the publish's reply; with its longest main-thread task
- * taken apart.
+ * A publish of camera photos (`publish` runs the bench's, `publishPhoto`,
+ * with the watch it is given), traced from the photos' pick to the
+ * publish's reply; with its longest main-thread task taken apart.
  */
-export async function tracePublish(
-  browser: Browser,
-  baseURL: string,
-  user: Record<string, unknown>,
-  proxy: CountingProxy,
-  photos: string[],
-  title: string,
-  maps: ScriptMaps,
-): Promise<TracedPublish> {
+export async function tracePublish(maps: ScriptMaps, publish: (watch: PublishWatch) => Promise<PublishRun>): Promise<TracedPublish> {
   let done: Traced | undefined;
-  const run = await publishPhoto(browser, baseURL, user, proxy, photos, title, {
+  const run = await publish({
     beforePick: async (session) => {
       const recording = await startTraced(session.cdp, maps);
       await mark(session.page, FROM_MARK);
