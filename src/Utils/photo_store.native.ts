@@ -2,6 +2,7 @@ import { Directory, File, Paths } from 'expo-file-system';
 
 import { isFileName, type KeptPhoto } from '../models/kept_photo';
 import type { PickedPhoto } from '../models/picked_photo';
+import { baseName } from './base_name';
 import { newId } from './ids';
 
 /*
@@ -14,7 +15,6 @@ import { newId } from './ids';
 
 const spaceFolder = (space: string): Directory => new Directory(Paths.document, 'photos', ...space.split('/'));
 
-const baseName = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
 
 /** The name a photo is sent under: its part's, or the end of its path (one that is no file name: "photo.jpg"). */
 function nameOf(photo: PickedPhoto): string {

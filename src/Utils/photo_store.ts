@@ -2,6 +2,7 @@ import { createStore, delMany, get, keys, set, type UseStore } from 'idb-keyval'
 
 import { isFileName, type KeptPhoto } from '../models/kept_photo';
 import type { PickedPhoto } from '../models/picked_photo';
+import { baseName } from './base_name';
 import { newId } from './ids';
 
 /*
@@ -16,7 +17,6 @@ const photos = (): UseStore => (database ??= createStore('quillstream-photos', '
 
 const keyOf = (space: string, id: string): string => `${space}/${id}`;
 
-const baseName = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
 
 /** The name a photo is sent under: its part's, its file's, or the end of its address. */
 function nameOf(photo: PickedPhoto): string {

@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { utf8Length } from './utf8_length';
+
 /** The key of the signed-in user's record. */
 export const USER_KEY = 'bourse_de_plume_user';
 /** The forms' drafts, one per form and user (Utils/drafts). */
@@ -26,8 +28,7 @@ export type StorageBackend = {
  */
 const LEGACY_PREFIX = 'quillstream:';
 
-/** How many bytes a text takes once saved as UTF-8. */
-export const utf8Length = (text: string): number => new TextEncoder().encode(text).length;
+export { utf8Length };
 
 /**
  * Key-value store served from memory.

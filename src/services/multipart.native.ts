@@ -2,10 +2,11 @@ import { fetch } from 'expo/fetch';
 import { File } from 'expo-file-system';
 
 import { PHOTO_CONTENT_TYPE, UploadError, type MultipartReply, type PhotoPart, type PickedPhoto, type UploadProgress } from './multipart_types';
+import { baseName } from '../Utils/base_name';
 import { errorText } from '../Utils/error_text';
 import { uploadLimitMs } from './upload_limit';
 
-export const baseName = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
+export { baseName };
 
 /** The name of a picked photo: the end of its local path. */
 export const pickedName = (photo: PickedPhoto): string => baseName(photo.uri);

@@ -5,12 +5,13 @@ import {
   type PickedPhoto,
   type UploadProgress,
 } from './multipart_types';
+import { baseName } from '../Utils/base_name';
 import { errorText } from '../Utils/error_text';
 import { TIME_LIMITS } from './time_limits';
 import { bodyContentBytes, uploadLimitMs } from './upload_limit';
 
 /** Text after the last "/" of a path. */
-export const baseName = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
+export { baseName };
 
 /** The name of a picked photo: the picked file's own name, else the end of its path. */
 export function pickedName(photo: PickedPhoto): string {

@@ -1,3 +1,4 @@
+import { utf8Length } from '../Utils/utf8_length';
 import { TIME_LIMITS } from './time_limits';
 
 /**
@@ -11,9 +12,6 @@ export const SLOWEST_UPLINK_BYTES_PER_S = 8_000;
 export function uploadLimitMs(bytes: number): number {
   return TIME_LIMITS.uploadIdleMs + Math.ceil((bytes * 1000) / SLOWEST_UPLINK_BYTES_PER_S);
 }
-
-/** UTF-8 length of a text. */
-export const utf8Length = (text: string): number => new TextEncoder().encode(text).length;
 
 /** The size of a multipart body's content, before its framing. */
 export function bodyContentBytes(fields: readonly (readonly [string, string])[], photoSizes: readonly number[]): number {
