@@ -30,6 +30,12 @@ export type Road = {
    * request that got no reply ("failed GET http://…: net::ERR_…").
    */
   expectedProblems?: RegExp[];
+  /**
+   * 'block' runs the road in a context without the service worker: once the
+   * worker controls the page it answers the scripts from its cache, where
+   * `page.route` cannot hold them.
+   */
+  serviceWorkers?: 'allow' | 'block';
 };
 
 /**
@@ -100,7 +106,7 @@ export async function runRoads(roads: readonly Road[], setup: RunSetup): Promise
   for (const [index, road] of chosen.entries()) {
     if (index > 0) await setup.servers.reset();
     const prefix = `${String(index + 1).padStart(2, '0')}-${slug(road.name)}`;
-    const context = await newPhoneContext(setup.browser, setup.appUrl);
+    const context = await newPhoneContext(setup.browser, setup.appUrl, { serviceWorkers: road.serviceWorkers });
     context.setDefaultTimeout(setup.stepTimeout ?? 15_000);
     const page = await context.newPage();
     const problems = watchProblems(page);

@@ -47,10 +47,18 @@ export function launchBrowser(executablePath: string = findChromium()): Promise<
   });
 }
 
-/** A fresh context (its own storage, so signed out) sized and set up like a French phone. */
-export async function newPhoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+/**
+ * A fresh context (its own storage, so signed out) sized and set up like a French phone.
+ * `serviceWorkers: 'block'` keeps the app's worker out, for a road that must see every request the page makes.
+ */
+export async function newPhoneContext(
+  browser: Browser,
+  baseURL: string,
+  options: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<BrowserContext> {
   const context = await browser.newContext({
     baseURL,
+    serviceWorkers: options.serviceWorkers ?? 'allow',
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 2,
     isMobile: true,

@@ -20,16 +20,21 @@ import {
 
 const REFUSAL = 'Email ou mot de passe incorrect';
 
-/** Holds the app's scripts back until the returned function is called, so that the page's own first view can be looked at. */
-async function holdScripts(page: Page): Promise<() => void> {
+/**
+ * Holds the app's scripts back until `release` is called, so that the page's own first view can be looked at;
+ * `held()` tells how many script requests are waiting, so the road can prove it held what it means to hold.
+ */
+async function holdScripts(page: Page): Promise<{ release: () => void; held: () => number }> {
   await page.unrouteAll();
   let release: () => void = () => undefined;
+  let waiting = 0;
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/_expo/static/js/**', async (route) => {
+    waiting += 1;
     await held;
     await route.continue();
   });
-  return release;
+  return { release, held: () => waiting };
 }
 
 /** The first view is in view before the script has run, on its background, with its image drawn. */
@@ -104,6 +109,8 @@ export const accountRoads: Road[] = [
   },
   {
     name: 'while the script is on its way the page shows its first view (the logo, or the banner when signed in); the screen takes its place',
+    // The scripts must really be held on the signed-in reload too, not served by the worker from its cache.
+    serviceWorkers: 'block',
     async run(road) {
       const { page, servers, shot } = road;
       const images: string[] = [];
@@ -112,11 +119,12 @@ export const accountRoads: Road[] = [
       });
       const fetched = (name: string) => images.filter((image) => image.includes(name)).length;
 
-      let release = await holdScripts(page);
+      let scripts = await holdScripts(page);
       await page.goto('/', { waitUntil: 'commit' });
       await expectFirstView(page, 'logo_transparent', 'rgb(245, 124, 81)');
+      expect(scripts.held() > 0, 'the entry script is held back');
       await shot('first view before the script');
-      release();
+      scripts.release();
       await seesLoginScreen(page);
       await page.locator('#first-view').waitFor({ state: 'detached' });
       // The login screen shows the same logo file: fetched once.
@@ -126,14 +134,14 @@ export const accountRoads: Road[] = [
       await seesHomeScreen(page);
       await page.waitForLoadState('networkidle');
       images.length = 0;
-      release = await holdScripts(page);
+      scripts = await holdScripts(page);
       await page.reload({ waitUntil: 'commit' });
       await expectFirstView(page, 'tidewrack-banner', 'rgb(255, 255, 255)');
+      expect(scripts.held() > 0, 'the entry script of the signed-in reload is held back');
       await shot('first view of a signed-in start');
-      release();
+      scripts.release();
       await seesHomeScreen(page);
       await page.locator('#first-view').waitFor({ state: 'detached' });
-      // (Once the service worker keeps the build, it serves the banner: the page asks it more than once.)
       expect(fetched('logo_transparent') === 0, `a signed-in start fetched the logo: ${images.join(', ')}`);
     },
   },
