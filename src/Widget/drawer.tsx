@@ -1,11 +1,12 @@
 import Ionicons from './icon';
 import { useFocusEffect } from '@react-navigation/native';
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
-import { BackHandler, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Image, Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
 import { useStackNavigation, type StackNavigation } from '../navigation';
 import { allOffers, ownOffers } from '../offer_lists';
+import { setDataSaver, useDataSaver } from '../Utils/data_saver';
 import { storedUserId } from '../Utils/session';
 import { useSignOut } from './sign_out_question';
 
@@ -167,12 +168,44 @@ function DrawerContent({ navigation }: { navigation: StackNavigation }) {
           </Pressable>
         ))}
       </View>
+      <DataSaverSwitch />
       {signOut.question}
     </View>
   );
 }
 
+export const DATA_SAVER = 'Économiser les données';
+
+/**
+ * The data saver, kept on this device: while on, cards show no photo until
+ * tapped and an offer's photos wait for "Afficher les photos". The switch
+ * says its state to screen readers; its words toggle it too.
+ */
+function DataSaverSwitch() {
+  const on = useDataSaver();
+  return (
+    <View style={[styles.entry, styles.saver]}>
+      <Ionicons name="image-outline" size={24} color="#616161" />
+      <Text style={[styles.entryText, styles.saverText]} onPress={() => setDataSaver(!on)} aria-hidden>
+        {DATA_SAVER}
+      </Text>
+      <Switch
+        value={on}
+        onValueChange={setDataSaver}
+        accessibilityLabel={DATA_SAVER}
+        accessibilityRole="switch"
+        accessibilityState={{ checked: on }}
+        trackColor={{ false: '#bdbdbd', true: '#8d6e63' }}
+        thumbColor="#ffffff"
+        {...({ activeThumbColor: '#ffffff' } as object)}
+      />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  saver: { borderTopWidth: StyleSheet.hairlineWidth, borderColor: '#dddddd', marginTop: 8 },
+  saverText: { flex: 1, marginRight: 12 },
   panel: { backgroundColor: '#ffffff', width: 300 },
   fill: { flex: 1 },
   content: { flex: 1, paddingTop: 24 },
