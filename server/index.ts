@@ -17,7 +17,8 @@ export { configFromEnv, DEFAULT_ACCOUNT_PORT, DEFAULT_CATALOGUE_PORT, DEFAULT_HO
 export type { ServerConfig } from './config';
 export { drawCover, type CoverRequest } from './covers';
 export { openStorage, type Db, type Storage } from './db';
-export { commitOffer, countOffers, insertOffer, latestOffers, type OfferInput, type OfferRow } from './offers';
+export { commitOffer, countOffers, insertOffer, latestOffers, removeOffer, type OfferInput, type OfferRow } from './offers';
+export { PhotoSizes, sizedName, WIDTH_REFUSED } from './photo_sizes';
 export { checkImage, DecodeQueue, DEFAULT_PIXEL_BUDGET, detectImage, PHOTO_NAME, PhotoStore, type StagedPhoto } from './photos';
 export {
   DEFAULT_IDLE_TIMEOUT_MS,
