@@ -22,11 +22,10 @@ export function DetailPhotos({ photos, height, title }: Props) {
   const addresses = useMemo(() => (namesNoPhoto(cover) ? [] : [sizedAddressOf(cover, width), cover]), [cover, width]);
   const { allowed, show } = usePhotosAllowed(addresses);
   if (allowed || addresses.length === 0) return <PhotoCarousel photos={photos} height={height} title={title} />;
-  const count = photos.length;
   return (
     <View style={[styles.place, { height }]} testID="hidden-photos">
       <Ionicons name="image-outline" size={40} color="#616161" />
-      <Text style={styles.note}>{count > 1 ? `${count} photos masquées` : 'Photo masquée'}</Text>
+      <Text style={styles.note}>{photos.length > 1 ? 'Photos masquées' : 'Photo masquée'}</Text>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={SHOW_PHOTOS}
