@@ -192,9 +192,8 @@ function DataSaverSwitch() {
       <Switch
         value={on}
         onValueChange={setDataSaver}
+        // The switch itself says its role and state (a checkbox of role switch on the web).
         accessibilityLabel={DATA_SAVER}
-        accessibilityRole="switch"
-        accessibilityState={{ checked: on }}
         trackColor={{ false: '#bdbdbd', true: '#8d6e63' }}
         thumbColor="#ffffff"
         {...({ activeThumbColor: '#ffffff' } as object)}
