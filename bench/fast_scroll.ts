@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
+import { boxOf, type Box } from './home';
 import { cardSelector, countVisible, isPhoto } from './lists';
 import { PHOTO_ROUTE } from '../server';
 import { replyBytesSince, type CountingProxy } from './proxy';
@@ -19,6 +20,9 @@ export type FastScrollRun = {
   /** Milliseconds the scroll took from top to bottom. */
   scrollMs: number;
   reachedEnd: boolean;
+  /** The photos asked for meanwhile, and a card's box: what those photos weigh at the cards' size. */
+  photoUrls: string[];
+  cardBox?: Box;
 };
 
 /**
@@ -101,10 +105,11 @@ export async function fastScroll(
     const done = await fling(page, selector, offerTitle(list, list.size - 1), durationMs);
     await quietFor(page, isPhoto, 1500, 30_000);
     const cardsAtEnd = await countVisible(page, selector);
+    const cardBox = await boxOf(page, selector);
     // The last replies may still be going out.
     await page.waitForTimeout(300);
     const photoBytes = replyBytesSince(proxy, from, (path) => path.startsWith(PHOTO_ROUTE));
-    return { photos: photos.length, photoBytes, cardsAtEnd, scrollMs: done.ms, reachedEnd: done.last };
+    return { photos: photos.length, photoBytes, cardsAtEnd, scrollMs: done.ms, reachedEnd: done.last, photoUrls: photos, cardBox };
   } finally {
     await session.close();
   }

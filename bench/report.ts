@@ -35,6 +35,9 @@ export type LighthouseSeries = {
   cls: Summary;
   bytes: Summary;
   photoBytes: Summary;
+  /** Each run's LCP (ms) and layout shift, in run order: some limits judge runs one by one. */
+  lcpRuns?: number[];
+  clsRuns?: number[];
   /** Lighthouse's diagnostics of the run with the median score. */
   diagnostics?: LighthouseDiagnostics;
 };
@@ -46,6 +49,8 @@ export type BenchResults = {
   photosOnOpen: { photos: Summary; cards: Summary };
   fastScroll: { photos: Summary; photoBytes: Summary; cards: Summary; scrollMs: Summary; reachedEnd: boolean; photoSize: number };
   photoBytes: { home: PhotoBytes; list: PhotoBytes; camera: PhotoBytes };
+  /** The 100-offer list scrolled top to bottom in 10 s: photos and bytes fetched, and those photos at their cards' size. */
+  evenScroll?: { photos: Summary; photoBytes: Summary; needed: Summary; scrollMs: Summary; reachedEnd: boolean };
   lists: { size: number; replyToCards: Summary; heapAtEnd: Summary; nodesAtEnd: Summary; reachedEnd: boolean }[];
   mainThread: { homeFirst: Summary; homeRest: Summary; listArriving: Summary; listAfter: Summary };
   publish: { photos: number; bytesSent: Summary; fileSize: number; longSide: Summary; gpsKept: number; runs: number; longestTask: Summary };
@@ -110,6 +115,8 @@ export const LIMITS = {
   fastScrollExtra: 10,
   /** Photo bytes a screen fetched / what its cards' pixels need. */
   photoBytes: 2,
+  /** Photo bytes fetched while the 100-offer list is scrolled in 10 s / the same photos at their cards' size. */
+  evenScrollBytes: 1.5,
   listGrowth: 1.5,
   /** Main-thread task time in home's first 5 s, and per 5 s at rest (ms). */
   homeFirstMs: 50,
@@ -129,6 +136,9 @@ export const LIMITS = {
   lcpMs: 2500,
   tbtMs: 200,
   cls: 0.1,
+  /** Home's layout shift in every Lighthouse run, and the runs of 8 whose LCP is within `lcpMs`. */
+  homeClsEveryRun: 0.02,
+  homeLcpRunsOf8: 7,
   /** Lighthouse's bytes without the catalogue's photos / the reference's. */
   lighthouseBytes: 1.5,
   homeData: 1,
@@ -207,6 +217,19 @@ export function rows(r: BenchResults): Row[] {
     limit: `≤ (3 × cards + 10) photos = ${formatMb(allowedBytes)}`,
     mark: mark(scroll.photoBytes.median, allowedBytes),
   });
+
+  const even = r.evenScroll;
+  if (even) {
+    const value = ratio(even.photoBytes.median, even.needed.median);
+    out.push({
+      figure: `1. The 100-offer list scrolled top to bottom in 10 s (about 2,000 px/s): photo bytes fetched / the same photos at their cards' size${even.reachedEnd ? '' : ', end not reached'}; scroll took ${formatMs(even.scrollMs.median)}`,
+      measured: `${formatSummary(even.photoBytes, formatKb)} (${formatSummary(even.photos, formatCount)} photos)`,
+      against: `${formatSummary(even.needed, formatKb)} at the cards' size (× 2 device pixels, JPEG 80)`,
+      ratio: formatRatio(value),
+      limit: `≤ × ${LIMITS.evenScrollBytes.toFixed(2)}`,
+      mark: mark(value, LIMITS.evenScrollBytes),
+    });
+  }
 
   const photoFigures: [string, PhotoBytes][] = [
     ['the home screen (its strip), until the network is quiet', r.photoBytes.home],
@@ -353,6 +376,27 @@ export function rows(r: BenchResults): Row[] {
     absolute(`${name}: largest contentful paint`, series.lcpMs, formatSeconds, `reference: ${formatSummary(lh.reference.lcpMs, formatSeconds)}`, LIMITS.lcpMs);
     absolute(`${name}: total blocking time`, series.tbtMs, formatMs, `reference: ${formatSummary(lh.reference.tbtMs, formatMs)}`, LIMITS.tbtMs);
     absolute(`${name}: cumulative layout shift`, series.cls, formatCls, `reference: ${formatSummary(lh.reference.cls, formatCls)}`, LIMITS.cls);
+    if (series === lh.home && series.clsRuns && series.lcpRuns && series.clsRuns.length > 0) {
+      const worstCls = Math.max(...series.clsRuns);
+      out.push({
+        figure: `${name}: layout shift in every run (${series.clsRuns.length} runs: median, worst)`,
+        measured: `${formatCls(series.cls.median)}, worst ${formatCls(worstCls)}`,
+        against: series.clsRuns.map(formatCls).join(', '),
+        ratio: '—',
+        limit: `≤ ${formatCls(LIMITS.homeClsEveryRun)} in every run`,
+        mark: worstCls <= LIMITS.homeClsEveryRun ? 'pass' : 'MISS',
+      });
+      const within = series.lcpRuns.filter((ms) => ms <= LIMITS.lcpMs).length;
+      const needed = Math.ceil((LIMITS.homeLcpRunsOf8 * series.lcpRuns.length) / 8);
+      out.push({
+        figure: `${name}: runs with LCP ≤ ${formatSeconds(LIMITS.lcpMs)} (${series.lcpRuns.length} runs: median, worst)`,
+        measured: `${within} of ${series.lcpRuns.length} (median ${formatSeconds(series.lcpMs.median)}, worst ${formatSeconds(Math.max(...series.lcpRuns))})`,
+        against: series.lcpRuns.map(formatSeconds).join(', '),
+        ratio: '—',
+        limit: `≥ ${LIMITS.homeLcpRunsOf8} of 8`,
+        mark: within >= needed ? 'pass' : 'MISS',
+      });
+    }
     const withoutPhotos = series.bytes.median - series.photoBytes.median;
     const value = ratio(withoutPhotos, lh.reference.bytes.median);
     out.push({

@@ -107,11 +107,11 @@ export const photoRoads: Road[] = [
         'the tapped card still hides its photo',
       );
 
-      // Off again: the next list asks for its cards' photos, sized.
-      await openDrawer(page);
-      await saverSwitch(page).click();
+      // Off again: the list under the drawer asks for its cards' photos at once, sized, and the next list shows them.
       photos.urls.length = 0;
       photos.requests.length = 0;
+      await openDrawer(page);
+      await saverSwitch(page).click();
       await byLabel(page, 'Acheter des livres').click();
       await photosSettle(photos.urls, 1500);
       await expectSized(page, photos.requests, 960, 'the list');
