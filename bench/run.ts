@@ -231,7 +231,7 @@ async function main(): Promise<void> {
       pairs.forEach(({ script, map }) => composition(script, map, sizes));
       return largestFirst(sizes);
     };
-    log('building the Android (Hermes) exports of the app and the reference…');
+    if (parts.has('android')) log('building the Android (Hermes) exports of the app and the reference…');
     const hermesAppDir = path.join(OUT_DIR, 'app-android');
     const hermesReferenceDir = path.join(OUT_DIR, 'reference-android');
     const hermesApp = !parts.has('android') ? undefined : await hermesSize(
@@ -612,10 +612,11 @@ async function main(): Promise<void> {
     const ran = partial ? `-${[...parts].join('-')}` : '';
     fs.writeFileSync(path.join(OUT_DIR, `results${ran}.json`), JSON.stringify(results, null, 1));
     const markdown = renderMarkdown(results, [...(partial ? ['', `Parts run: ${[...parts].join(', ')} (BENCH_ONLY); the other figures were not measured in this run.`] : []), ...aboutThisRun()]);
-    fs.writeFileSync(partial ? path.join(BENCH_DIR, 'results-partial.md') : RESULTS_FILE, markdown);
+    const written = partial ? path.join(BENCH_DIR, 'results-partial.md') : RESULTS_FILE;
+    fs.writeFileSync(written, markdown);
     console.log(markdown);
     const missed = rows(results).filter((row) => row.mark === 'MISS').length;
-    log(`written to ${path.relative(REPO_ROOT, RESULTS_FILE)} after ${Math.round((Date.now() - started) / 1000)} s; ${missed} figures miss their limit`);
+    log(`written to ${path.relative(REPO_ROOT, written)} after ${Math.round((Date.now() - started) / 1000)} s; ${missed} figures miss their limit`);
   } finally {
     link.on = false;
     await browser?.close().catch(() => undefined);
