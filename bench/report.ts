@@ -627,9 +627,13 @@ function measuredCause(figure: string, r: BenchResults): string | undefined {
     const perPhoto = p.bytes.median / p.photos.median;
     const needed = p.needed.median / p.photos.median;
     const stored = /camera-size/.test(figure)
-      ? 'these were stored at camera size (3000 × 4000, about 3.7 MB each: the seed keeps them as the worst case, since the app re-encodes what it uploads)'
-      : 'its own uploads are already at most 1600 px on the long side (about 70–110 kB a photo)';
-    return `the catalogue serves each stored photo at the one size it was stored (a photo's address is the photo route and its name: there is no thumbnail or size form), so each card downloads the whole file, ${formatKb(perPhoto)} a photo where its card's pixels need ${formatKb(needed)}; the app cannot ask for a smaller copy, and ${stored}`;
+      ? 'these were stored at camera size (3000 × 4000 with strong sensor grain, about 3.7 MB each), and their copy keeps grain that the card-size reference averages away'
+      : 'the app\'s own uploads are at most 1600 px on the long side';
+    return `each card asks for its photo at the smallest served width that covers the card's width in device pixels (\`?w=\`), a copy no wider than that but as tall as the photo's proportions make it: a 3 : 4 photo in a list card of 370 × 200 (740 × 400 device pixels) comes at 960 × 1280, about four times the pixels the card shows (it shows the photo cropped to its middle), ${formatKb(perPhoto)} a photo where its card's pixels need ${formatKb(needed)}; the sizes are widths only, and ${stored}`;
+  }
+  if (/^1\. The 100-offer list scrolled/.test(figure) && r.evenScroll) {
+    const even = r.evenScroll;
+    return `${formatCount(even.photos.median)} photos were asked for: at 2,000 px/s each card stays on screen about half a second, past the ${200} ms a card waits before it asks; each came as its width's copy, ${formatKb(even.photoBytes.median / even.photos.median)} a photo where its card's pixels need ${formatKb(even.needed.median / even.photos.median)} (a 3 : 4 photo at 960 × 1280 for a card that shows 740 × 400 of it)`;
   }
   if (/^2\. Home screen's first/.test(figure)) {
     const halves = r.diagnostics?.homeFirstByHalfSecond ?? [];
