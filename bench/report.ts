@@ -50,7 +50,16 @@ export type BenchResults = {
   fastScroll: { photos: Summary; photoBytes: Summary; cards: Summary; scrollMs: Summary; reachedEnd: boolean; photoSize: number };
   photoBytes: { home: PhotoBytes; list: PhotoBytes; camera: PhotoBytes };
   /** The 100-offer list scrolled top to bottom in 10 s: photos and bytes fetched, and those photos at their cards' size. */
-  evenScroll?: { photos: Summary; photoBytes: Summary; needed: Summary; scrollMs: Summary; reachedEnd: boolean };
+  evenScroll?: {
+    photos: Summary;
+    photoBytes: Summary;
+    needed: Summary;
+    scrollMs: Summary;
+    reachedEnd: boolean;
+    /** The page's renderer's resident memory after the scroll, and the reference's at rest. */
+    rendererBytes?: Summary;
+    referenceIdleBytes?: Summary;
+  };
   lists: { size: number; replyToCards: Summary; heapAtEnd: Summary; nodesAtEnd: Summary; reachedEnd: boolean }[];
   mainThread: { homeFirst: Summary; homeRest: Summary; listArriving: Summary; listAfter: Summary };
   publish: { photos: number; bytesSent: Summary; fileSize: number; longSide: Summary; gpsKept: number; runs: number; longestTask: Summary };
@@ -229,6 +238,16 @@ export function rows(r: BenchResults): Row[] {
       limit: `≤ × ${LIMITS.evenScrollBytes.toFixed(2)}`,
       mark: mark(value, LIMITS.evenScrollBytes),
     });
+    if (even.rendererBytes && even.referenceIdleBytes) {
+      out.push({
+        figure: "1. The renderer's memory (resident) after that 10 s scroll / the fair reference at rest",
+        measured: formatSummary(even.rendererBytes, formatMb),
+        against: `${formatSummary(even.referenceIdleBytes, formatMb)} fair reference, at rest`,
+        ratio: formatRatio(ratio(even.rendererBytes.median, even.referenceIdleBytes.median)),
+        limit: '',
+        mark: '',
+      });
+    }
   }
 
   const photoFigures: [string, PhotoBytes][] = [

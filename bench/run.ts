@@ -10,7 +10,7 @@ import { buildWeb, exportWeb, REPO_ROOT, type WebSettings } from '../e2e/harness
 import { PHOTO_ROUTE } from '../server';
 import { bundleSize, composition, scriptFiles, takeOutSourceMaps, type BundleSize } from './bundle';
 import { writeCameraPhoto } from './camera_photo';
-import { fastScroll, type FastScrollRun } from './fast_scroll';
+import { fastScroll, referenceIdleMemory, type FastScrollRun } from './fast_scroll';
 import { homeRequests, type HomeRun } from './home';
 import { runLighthouse, type LighthouseRun } from './lighthouse';
 import { openList, restWhilePhotosArrive, type ListRun } from './lists';
@@ -320,6 +320,7 @@ async function main(): Promise<void> {
     const scrollRuns: FastScrollRun[] = [];
     const evenScrollRuns: FastScrollRun[] = [];
     const evenScrollNeeds: number[] = [];
+    const referenceIdleBytes: number[] = [];
     const thousand = BENCH_LISTS.find((list) => list.size === 1000)!;
     const hundredList = BENCH_LISTS.find((list) => list.size === 100)!;
     for (let i = 0; i < runsOf('scroll'); i++) {
@@ -329,6 +330,8 @@ async function main(): Promise<void> {
         evenScrollRuns.push(run);
         evenScrollNeeds.push(await need.bytesFor(run.photoUrls, run.cardBox));
       }
+      const idle = await attempt(`the reference's renderer memory at rest, run ${i + 1}`, notes, () => referenceIdleMemory(b, reference.url, REST_MS));
+      if (idle !== undefined) referenceIdleBytes.push(idle);
     }
     for (let i = 0; i < runsOf('lists'); i++) {
       for (const list of BENCH_LISTS) {
@@ -509,6 +512,8 @@ async function main(): Promise<void> {
         needed: summarize(evenScrollNeeds.filter(Number.isFinite)),
         scrollMs: summarize(evenScrollRuns.map((run) => run.scrollMs)),
         reachedEnd: evenScrollRuns.every((run) => run.reachedEnd),
+        rendererBytes: summarize(evenScrollRuns.map((run) => run.rendererBytes).filter(Number.isFinite)),
+        referenceIdleBytes: summarize(referenceIdleBytes.filter(Number.isFinite)),
       },
       photoBytes: {
         home: photoBytes(

@@ -3,7 +3,7 @@ import type { Page, Request } from 'playwright-core';
 import { PHOTO_PATH, PHOTO_WIDTHS } from '../../src/models/wire';
 import { PHOTO_CACHE } from '../../web/service-worker/photo_settings';
 import type { Road } from '../runner';
-import { keptPhotos } from '../service_worker';
+import { keptPhotos, waitForControl } from '../service_worker';
 import { CANCELLED_PHOTO } from '../runner';
 import { byLabel, expect, openDrawer, seen, sees, signIn } from '../steps';
 
@@ -69,8 +69,13 @@ export const photoRoads: Road[] = [
     expectedProblems: [CANCELLED_PHOTO],
     async run(road) {
       const { page, shot } = road;
-      const photos = recordPhotoRequests(page);
       await signIn(road);
+      // Once the service worker holds the page, home again: its photos now go through the worker.
+      await waitForControl(page);
+      await page.waitForLoadState('networkidle');
+      const photos = recordPhotoRequests(page);
+      await page.reload();
+      await sees(page, 'Dernière offres');
       // Home's strip: cards 140 points wide at 2 device pixels a point.
       await photosSettle(photos.urls, 1500, 3);
       await expectSized(page, photos.requests, 320, 'the strip');
@@ -118,15 +123,13 @@ export const photoRoads: Road[] = [
       await shot('list with photos');
 
       // The service worker keeps each size of a photo as an entry of its own, with its own size.
-      await page.waitForFunction(
-        async ([name, path]) => {
-          const urls = (await (await caches.open(name)).keys()).map((request) => request.url).filter((url) => url.includes(path));
-          return urls.some((url) => url.endsWith('?w=320')) && urls.some((url) => url.endsWith('?w=960'));
-        },
-        [PHOTO_CACHE, PHOTO_PATH] as const,
-        { timeout: 15_000 },
-      );
-      const kept = await keptPhotos(page, PHOTO_CACHE);
+      const deadline = Date.now() + 15_000;
+      let kept = await keptPhotos(page, PHOTO_CACHE);
+      while (!(kept.some((photo) => photo.url.endsWith('?w=320')) && kept.some((photo) => photo.url.endsWith('?w=960')))) {
+        if (Date.now() > deadline) throw new Error(`the worker keeps ${JSON.stringify(kept.map((photo) => photo.url))}`);
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        kept = await keptPhotos(page, PHOTO_CACHE);
+      }
       const byPhoto = new Map<string, typeof kept>();
       for (const photo of kept) byPhoto.set(photo.url.split('?')[0]!, [...(byPhoto.get(photo.url.split('?')[0]!) ?? []), photo]);
       const both = [...byPhoto.values()].find((sizes) => sizes.length >= 2);
