@@ -648,7 +648,10 @@ function measuredCause(figure: string, r: BenchResults): string | undefined {
     const stored = /camera-size/.test(figure)
       ? 'these were stored at camera size (3000 × 4000 with strong sensor grain, about 3.7 MB each), and their copy keeps grain that the card-size reference averages away'
       : 'the app\'s own uploads are at most 1600 px on the long side';
-    return `each card asks for its photo at the smallest served width that covers the card's width in device pixels (\`?w=\`), a copy no wider than that but as tall as the photo's proportions make it: a 3 : 4 photo in a list card of 370 × 200 (740 × 400 device pixels) comes at 960 × 1280, about four times the pixels the card shows (it shows the photo cropped to its middle), ${formatKb(perPhoto)} a photo where its card's pixels need ${formatKb(needed)}; the sizes are widths only, and ${stored}`;
+    const card = /home screen/.test(figure)
+      ? 'a strip card of 140 × 170 (280 × 340 device pixels) asks for w=320 and gets 320 × 427 of a 3 : 4 photo'
+      : 'a list card of 370 × 200 (740 × 400 device pixels) asks for w=960 and gets 960 × 1280 of a 3 : 4 photo, about four times the pixels the card shows (it shows the photo cropped to its middle)';
+    return `each card asks for its photo at the smallest served width that covers the card's width in device pixels (\`?w=\`), a copy no wider than that but as tall as the photo's proportions make it: ${card}; ${formatKb(perPhoto)} a photo where its card's pixels need ${formatKb(needed)}; the sizes are widths only, and ${stored}`;
   }
   if (/^1\. The 100-offer list scrolled/.test(figure) && r.evenScroll) {
     const even = r.evenScroll;
