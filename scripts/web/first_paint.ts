@@ -3,15 +3,19 @@ import path from 'node:path';
 
 /** Marks a page already rewritten, so that the step runs once. */
 const STARTER_ID = 'app-script-start';
+/** The longest the script waits for the first paint. */
+const FALLBACK_MS = 1000;
 
 /**
  * Rewrites the export's index.html so that the page paints its first view
  * (drawn by its own inline script) before the app's script runs: the script
- * is still fetched at once (a preload in the head), but started only after
- * the next frame has been painted. Left to the export's `defer`, the script
- * ran before the first paint whenever it arrived first, and the first view's
+ * is still fetched at once (a preload in the head, at the low priority a
+ * deferred script gets), but started only once the browser reports the
+ * page's first contentful paint. Left to the export's `defer`, the script ran
+ * before the first paint whenever it arrived first, and the first view's
  * banner then waited for all of it (Lighthouse's LCP went from 1.5 s to 3 s).
- * A hidden tab paints no frame: the script starts after 100 ms all the same.
+ * A hidden tab paints nothing, and a browser without paint timing says
+ * nothing: the script starts at once there; and after a second in any case.
  */
 export function paintBeforeScript(dist: string): void {
   const file = path.join(dist, 'index.html');
@@ -25,11 +29,15 @@ export function paintBeforeScript(dist: string): void {
     `<script id="${STARTER_ID}">(function () {` +
     `var started = false;` +
     `function start() { if (started) return; started = true; var script = document.createElement('script'); script.src = ${JSON.stringify(src)}; document.body.appendChild(script); }` +
-    `requestAnimationFrame(function () { setTimeout(start, 0); });` +
-    `setTimeout(start, 100);` +
+    `var painted = typeof PerformanceObserver === 'function' && (PerformanceObserver.supportedEntryTypes || []).indexOf('paint') >= 0;` +
+    `if (!painted || document.visibilityState === 'hidden') { start(); return; }` +
+    `new PerformanceObserver(function (list, observer) {` +
+    `if (list.getEntries().some(function (entry) { return entry.name === 'first-contentful-paint'; })) { observer.disconnect(); setTimeout(start, 0); }` +
+    `}).observe({ type: 'paint', buffered: true });` +
+    `setTimeout(start, ${FALLBACK_MS});` +
     `})();</script>`;
   const rewritten = html
-    .replace(tag, `<link rel="preload" href="${src}" as="script" />`)
+    .replace(tag, `<link rel="preload" href="${src}" as="script" fetchpriority="low" />`)
     .replace('</body>', `  ${starter}\n  </body>`);
   fs.writeFileSync(file, rewritten);
 }

@@ -16,53 +16,73 @@ function exportWith(html: string): string {
   return dir;
 }
 
-/** Runs the page's starter with a stand-in document and clock: which scripts it adds, and when. */
-function runStarter(html: string, framesPaint: boolean) {
+type Options = { visible?: boolean; paintTiming?: boolean };
+
+/** Runs the page's starter with a stand-in document, clock and paint timing: which scripts it adds, and when. */
+function runStarter(html: string, { visible = true, paintTiming = true }: Options = {}) {
   const starter = /<script id="app-script-start">([\s\S]*?)<\/script>/.exec(html)?.[1];
   if (!starter) throw new Error('no starter');
   const added: string[] = [];
   const timers: { at: number; run: () => void }[] = [];
   let now = 0;
-  const frames: (() => void)[] = [];
+  const observers: ((list: { getEntries(): { name: string }[] }, observer: { disconnect(): void }) => void)[] = [];
+  class PerformanceObserver {
+    static supportedEntryTypes = paintTiming ? ['paint', 'largest-contentful-paint'] : [];
+    constructor(private readonly callback: (typeof observers)[number]) {}
+    observe() {
+      observers.push(this.callback);
+    }
+  }
   const context = {
     document: {
+      visibilityState: visible ? 'visible' : 'hidden',
       createElement: () => ({ src: '' }),
       body: { appendChild: (script: { src: string }) => added.push(script.src) },
     },
-    requestAnimationFrame: (run: () => void) => frames.push(run),
+    PerformanceObserver,
     setTimeout: (run: () => void, ms: number) => timers.push({ at: now + ms, run }),
   };
   vm.runInNewContext(starter, context);
+  const runTimers = () => {
+    for (const timer of timers.splice(0).sort((a, b) => a.at - b.at)) {
+      if (timer.at <= now) timer.run();
+      else timers.push(timer);
+    }
+  };
   return {
     added,
-    /** Paints a frame when the page is visible, then runs the timers due by `ms`. */
+    /** The browser reports a paint entry. */
+    paint(name: string) {
+      observers.forEach((callback) => callback({ getEntries: () => [{ name }] }, { disconnect: () => undefined }));
+      runTimers();
+    },
     advance(ms: number) {
-      if (framesPaint) frames.splice(0).forEach((run) => run());
       now += ms;
-      for (const timer of timers.splice(0).sort((a, b) => a.at - b.at)) {
-        if (timer.at <= now) timer.run();
-        else timers.push(timer);
-      }
+      runTimers();
     },
   };
 }
 
 describe('the page paints its first view before the app script runs', () => {
-  test('the script is preloaded in the head and started once, after the first frame', () => {
+  test('the script is preloaded in the head and started once the first contentful paint is reported', () => {
     const dir = exportWith(PAGE);
     paintBeforeScript(dir);
     const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
     expect(html).not.toContain(`<script src="${SCRIPT}"`);
-    expect(html).toContain(`<link rel="preload" href="${SCRIPT}" as="script" />`);
+    // At the low priority a deferred script has: no more render-blocking than before.
+    expect(html).toContain(`<link rel="preload" href="${SCRIPT}" as="script" fetchpriority="low" />`);
     expect(html.indexOf('<link rel="preload"')).toBeLessThan(html.indexOf('</head>'));
     // The first view's own script comes first, then the starter.
     expect(html.indexOf('first-view-script')).toBeLessThan(html.indexOf('app-script-start'));
 
-    const page = runStarter(html, true);
+    const page = runStarter(html);
+    page.advance(500);
     expect(page.added).toEqual([]);
-    page.advance(0);
+    page.paint('first-paint');
+    expect(page.added).toEqual([]);
+    page.paint('first-contentful-paint');
     expect(page.added).toEqual([SCRIPT]);
-    page.advance(200);
+    page.advance(2000);
     expect(page.added).toEqual([SCRIPT]);
 
     // Run again on the same export: nothing changes.
@@ -70,13 +90,19 @@ describe('the page paints its first view before the app script runs', () => {
     expect(fs.readFileSync(path.join(dir, 'index.html'), 'utf8')).toBe(html);
   });
 
-  test('a hidden tab, which paints no frame, starts the script after 100 ms', () => {
+  test.each<[string, Options, number]>([
+    ['a hidden tab, which paints nothing, starts it at once', { visible: false }, 0],
+    ['a browser without paint timing starts it at once', { paintTiming: false }, 0],
+    ['a page whose first paint is never reported starts it after a second', {}, 1000],
+  ])('%s', (_case, options, after) => {
     const dir = exportWith(PAGE);
     paintBeforeScript(dir);
-    const page = runStarter(fs.readFileSync(path.join(dir, 'index.html'), 'utf8'), false);
-    page.advance(99);
-    expect(page.added).toEqual([]);
-    page.advance(1);
+    const page = runStarter(fs.readFileSync(path.join(dir, 'index.html'), 'utf8'), options);
+    if (after > 0) {
+      page.advance(after - 1);
+      expect(page.added).toEqual([]);
+      page.advance(1);
+    }
     expect(page.added).toEqual([SCRIPT]);
   });
 
