@@ -16,21 +16,23 @@ function exportWith(html: string): string {
   return dir;
 }
 
-type Options = { visible?: boolean; paintTiming?: boolean };
+type Options = { visible?: boolean; paintTiming?: boolean; largestPaint?: boolean };
 
 /** Runs the page's starter with a stand-in document, clock and paint timing: which scripts it adds, and when. */
-function runStarter(html: string, { visible = true, paintTiming = true }: Options = {}) {
+function runStarter(html: string, { visible = true, paintTiming = true, largestPaint = true }: Options = {}) {
   const starter = /<script id="app-script-start">([\s\S]*?)<\/script>/.exec(html)?.[1];
   if (!starter) throw new Error('no starter');
   const added: string[] = [];
   const timers: { at: number; run: () => void }[] = [];
   let now = 0;
-  const observers: ((list: { getEntries(): { name: string }[] }, observer: { disconnect(): void }) => void)[] = [];
+  type Entry = { name: string; url?: string };
+  type Callback = (list: { getEntries(): Entry[] }, observer: { disconnect(): void }) => void;
+  const observers: { type: string; callback: Callback }[] = [];
   class PerformanceObserver {
-    static supportedEntryTypes = paintTiming ? ['paint', 'largest-contentful-paint'] : [];
-    constructor(private readonly callback: (typeof observers)[number]) {}
-    observe() {
-      observers.push(this.callback);
+    static supportedEntryTypes = [...(paintTiming ? ['paint'] : []), ...(largestPaint ? ['largest-contentful-paint'] : [])];
+    constructor(private readonly callback: Callback) {}
+    observe({ type }: { type: string }) {
+      observers.push({ type, callback: this.callback });
     }
   }
   const context = {
@@ -51,9 +53,11 @@ function runStarter(html: string, { visible = true, paintTiming = true }: Option
   };
   return {
     added,
-    /** The browser reports a paint entry. */
-    paint(name: string) {
-      observers.forEach((callback) => callback({ getEntries: () => [{ name }] }, { disconnect: () => undefined }));
+    /** The browser reports a paint entry of that type to the observers of that type. */
+    report(type: string, entry: Entry) {
+      observers
+        .filter((observer) => observer.type === type)
+        .forEach(({ callback }) => callback({ getEntries: () => [entry] }, { disconnect: () => undefined }));
       runTimers();
     },
     advance(ms: number) {
@@ -64,7 +68,7 @@ function runStarter(html: string, { visible = true, paintTiming = true }: Option
 }
 
 describe('the page paints its first view before the app script runs', () => {
-  test('the script is preloaded in the head and started once the first contentful paint is reported', () => {
+  test("the script is preloaded in the head and started once the first view's picture is reported painted", () => {
     const dir = exportWith(PAGE);
     paintBeforeScript(dir);
     const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
@@ -78,9 +82,11 @@ describe('the page paints its first view before the app script runs', () => {
     const page = runStarter(html);
     page.advance(500);
     expect(page.added).toEqual([]);
-    page.paint('first-paint');
+    page.report('paint', { name: 'first-contentful-paint' });
+    // A text painted as the largest content so far is not the first view's picture.
+    page.report('largest-contentful-paint', { name: '', url: '' });
     expect(page.added).toEqual([]);
-    page.paint('first-contentful-paint');
+    page.report('largest-contentful-paint', { name: '', url: 'http://app/assets/banner.jpg' });
     expect(page.added).toEqual([SCRIPT]);
     page.advance(2000);
     expect(page.added).toEqual([SCRIPT]);
@@ -90,9 +96,19 @@ describe('the page paints its first view before the app script runs', () => {
     expect(fs.readFileSync(path.join(dir, 'index.html'), 'utf8')).toBe(html);
   });
 
+  test('a browser that reports no largest paint starts it on the first contentful paint', () => {
+    const dir = exportWith(PAGE);
+    paintBeforeScript(dir);
+    const page = runStarter(fs.readFileSync(path.join(dir, 'index.html'), 'utf8'), { largestPaint: false });
+    page.report('paint', { name: 'first-paint' });
+    expect(page.added).toEqual([]);
+    page.report('paint', { name: 'first-contentful-paint' });
+    expect(page.added).toEqual([SCRIPT]);
+  });
+
   test.each<[string, Options, number]>([
     ['a hidden tab, which paints nothing, starts it at once', { visible: false }, 0],
-    ['a browser without paint timing starts it at once', { paintTiming: false }, 0],
+    ['a browser without paint timing starts it at once', { paintTiming: false, largestPaint: false }, 0],
     ['a page whose first paint is never reported starts it after a second', {}, 1000],
   ])('%s', (_case, options, after) => {
     const dir = exportWith(PAGE);
