@@ -87,7 +87,10 @@ export const photoRoads: Road[] = [
       expect((await toggle.isChecked()) === false, 'the data saver starts off');
       await toggle.click();
       await page.waitForFunction(
-        () => (document.querySelector('[role="switch"][aria-label="Économiser les données"]') as HTMLInputElement | null)?.checked === true,
+        () =>
+          Array.from(document.querySelectorAll('[role="switch"][aria-label="Économiser les données"]')).some(
+            (element) => element.getAttribute('aria-checked') === 'true',
+          ),
       );
       await shot('drawer with the data saver on');
 

@@ -1,7 +1,7 @@
 import Ionicons from './icon';
 import { useFocusEffect } from '@react-navigation/native';
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
-import { BackHandler, Image, Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { BackHandler, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
 import { useStackNavigation, type StackNavigation } from '../navigation';
@@ -183,28 +183,33 @@ export const DATA_SAVER = 'Économiser les données';
  */
 function DataSaverSwitch() {
   const on = useDataSaver();
+  // The whole row is the switch: its words are its name, its state is said with it.
   return (
-    <View style={[styles.entry, styles.saver]}>
+    <Pressable
+      accessibilityRole="switch"
+      accessibilityLabel={DATA_SAVER}
+      accessibilityState={{ checked: on }}
+      aria-checked={on}
+      onPress={() => setDataSaver(!on)}
+      android_ripple={{ color: '#e0e0e0' }}
+      style={({ pressed }) => [styles.entry, styles.saver, pressed && styles.pressed]}
+    >
       <Ionicons name="image-outline" size={24} color="#616161" />
-      <Text style={[styles.entryText, styles.saverText]} onPress={() => setDataSaver(!on)} aria-hidden>
-        {DATA_SAVER}
-      </Text>
-      <Switch
-        value={on}
-        onValueChange={setDataSaver}
-        // The switch itself says its role and state (a checkbox of role switch on the web).
-        accessibilityLabel={DATA_SAVER}
-        trackColor={{ false: '#bdbdbd', true: '#8d6e63' }}
-        thumbColor="#ffffff"
-        {...({ activeThumbColor: '#ffffff' } as object)}
-      />
-    </View>
+      <Text style={[styles.entryText, styles.saverText]}>{DATA_SAVER}</Text>
+      <View style={[styles.track, on && styles.trackOn]}>
+        <View style={[styles.thumb, on && styles.thumbOn]} />
+      </View>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   saver: { borderTopWidth: StyleSheet.hairlineWidth, borderColor: '#dddddd', marginTop: 8 },
   saverText: { flex: 1, marginRight: 12 },
+  track: { width: 40, height: 22, borderRadius: 11, padding: 2, backgroundColor: '#9e9e9e' },
+  trackOn: { backgroundColor: '#6d4c41' },
+  thumb: { width: 18, height: 18, borderRadius: 9, backgroundColor: '#ffffff' },
+  thumbOn: { transform: [{ translateX: 18 }] },
   panel: { backgroundColor: '#ffffff', width: 300 },
   fill: { flex: 1 },
   content: { flex: 1, paddingTop: 24 },

@@ -155,14 +155,14 @@ describe('the data saver', () => {
     await openDrawer();
     const toggle = () => screen.getAllByRole('switch', { name: 'Économiser les données', hidden: true }).at(-1)!;
     expect(toggle()).not.toBeChecked();
-    fireEvent(toggle(), 'valueChange', true);
+    fireEvent.press(toggle());
     await waitFor(() => expect(toggle()).toBeChecked());
     expect(store.read(DATA_SAVER_KEY)).toBe(true);
     // The strip's cards hide their photos at once.
     expect(screen.getAllByRole('button', { name: /^Photo masquée, /, hidden: true }).length).toBeGreaterThan(0);
     forgetSession();
     expect(dataSaverOn()).toBe(true);
-    fireEvent(toggle(), 'valueChange', false);
+    fireEvent.press(toggle());
     await waitFor(() => expect(toggle()).not.toBeChecked());
     expect(dataSaverOn()).toBe(false);
   });
