@@ -12,7 +12,19 @@ import { DRAFTS_KEY, OUTBOX_KEY, store } from '../src/Utils/store';
  * list itself), no draft, nothing waiting to be sent, no kept photo, an
  * empty log, nothing in the store's durable copy, and no request of an earlier test recorded.
  */
+/**
+ * Lets the last test's saves land before the device is emptied: a form left
+ * at its end saves its draft, a few turns of the event loop later.
+ */
+async function storeAtRest(): Promise<void> {
+  for (let turn = 0; turn < 30; turn++) {
+    await store.flushed();
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
 beforeEach(async () => {
+  await storeAtRest();
   startTestEpoch();
   forgetKeptLists();
   store.remove(DRAFTS_KEY);

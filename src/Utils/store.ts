@@ -12,6 +12,9 @@ export const DRAFTS_KEY = 'bourse_de_plume_brouillons';
 /** What waits to be published (Utils/outbox). */
 export const OUTBOX_KEY = 'bourse_de_plume_envois';
 
+/** Which tab runs the outbox, where the browser has no shared locks (Utils/outbox_lease). */
+export const OUTBOX_LEASE_KEY = 'bourse_de_plume_envois_bail';
+
 /** The prefix of the lists kept from earlier replies, one entry each (see `kept_lists`). */
 export const KEPT_LIST_PREFIX = 'kept_list:';
 
@@ -69,6 +72,10 @@ export class KeyValueStore {
   /** What each key holds in storage, as far as this page knows: what memory goes back to after a refused save. */
   private readonly saved = new Map<string, JsonValue>();
   private saves: Promise<void> = Promise.resolve();
+  /** How many plain saves (`save`, `write`, `remove`) each key had: one made after an `update` was asked for wins over it. */
+  private readonly generations = new Map<string, number>();
+  /** The `update`s under way. */
+  private readonly updating = new Set<Promise<unknown>>();
   private readonly durable: DurableStorage | null;
   private readonly durableKeys: ReadonlySet<string>;
   private readonly channel: TabChannel | null;
@@ -235,6 +242,11 @@ export class KeyValueStore {
    * `SaveFailure` when the device refused it, memory then back to what is saved.
    */
   save(key: string, value: JsonValue | undefined): Promise<void> {
+    this.generations.set(key, (this.generations.get(key) ?? 0) + 1);
+    return this.commit(key, value);
+  }
+
+  private commit(key: string, value: JsonValue | undefined): Promise<void> {
     const text = value === undefined ? null : JSON.stringify(value);
     this.set(key, value, text);
     return this.enqueue(async () => {
@@ -280,35 +292,51 @@ export class KeyValueStore {
   }
 
   /**
-   * Reads the entry as saved now (another tab's last save included), changes
-   * it and saves the result, under a lock every tab of the app shares, so
-   * that two tabs changing one list keep both changes. `change` returns the
+   * Changes an entry as saved now (another tab's last save included) and
+   * saves the result, under a lock every tab of the app shares, so that two
+   * tabs changing one list keep both changes. Memory shows the change at
+   * once (made to what memory holds); under the lock it is made again to
+   * what is saved, and that is saved. `change` must be pure: it returns the
    * new value (undefined: remove), or the value it was given to change
    * nothing. Resolves with what the entry holds after; rejects as `save`.
    */
   update(key: string, change: (current: JsonValue | undefined) => JsonValue | undefined): Promise<JsonValue | undefined> {
-    return withTabLock(`quillstream-store:${key}`, async () => {
-      await this.flushed();
+    const generation = this.generations.get(key) ?? 0;
+    const shown = this.entries.get(key);
+    const early = change(shown);
+    if (early !== shown) this.set(key, early, early === undefined ? null : JSON.stringify(early));
+    const work = withTabLock(`quillstream-store:${key}`, async () => {
+      await this.saves;
+      // A plain save made after this change was asked for has the last word.
+      if ((this.generations.get(key) ?? 0) !== generation) return this.entries.get(key);
       const current = await this.current(key);
       const next = change(current);
-      if (next === current) return current;
-      await this.save(key, next);
+      if (next === current) {
+        // Nothing to save (another tab made the change already): memory shows what is saved.
+        if (!same(this.entries.get(key), current)) this.set(key, current, current === undefined ? null : JSON.stringify(current));
+        return current;
+      }
+      await this.commit(key, next);
       return next;
     });
+    this.updating.add(work);
+    const done = () => this.updating.delete(work);
+    work.then(done, done);
+    return work;
   }
 
-  /** The entry as saved now; memory takes it when another tab changed it unheard. */
+  /** The entry as saved now: the durable copy (other tabs' saves included), else what this page last saved or heard. */
   private async current(key: string): Promise<JsonValue | undefined> {
-    if (!this.durableKeys.has(key)) return this.entries.get(key);
-    let text: string | null | undefined;
-    try {
-      text = await this.durable!.get(key);
-    } catch {
-      return this.entries.get(key);
+    if (this.durableKeys.has(key)) {
+      try {
+        const text = await this.durable!.get(key);
+        if (text === null) return undefined;
+        if (text !== undefined) return JSON.parse(text) as JsonValue;
+      } catch {
+        // Unreadable now: what this page knows.
+      }
     }
-    if (text === undefined) return this.entries.get(key);
-    this.heard(key, text);
-    return this.entries.get(key);
+    return this.saved.get(key);
   }
 
   /**
@@ -351,9 +379,14 @@ export class KeyValueStore {
     }).catch(() => undefined);
   }
 
-  /** Resolves once every save queued so far has run (for tests and shutdown). */
-  flushed(): Promise<void> {
-    return this.saves;
+  /** Resolves once every change made so far is saved, or refused (for tests and shutdown). */
+  async flushed(): Promise<void> {
+    for (;;) {
+      const updating = [...this.updating];
+      await Promise.allSettled(updating);
+      await this.saves;
+      if (this.updating.size === 0) return;
+    }
   }
 
   /** Queues a save after the ones before it; a failed save does not stop the ones after it. */
@@ -374,7 +407,7 @@ export const DURABLE_KEYS: readonly string[] = [USER_KEY, DRAFTS_KEY, OUTBOX_KEY
  * The app's store, backed by AsyncStorage (localStorage on the web, with
  * IndexedDB for the durable keys), in step with the app's other tabs.
  */
-export const store = new KeyValueStore(AsyncStorage as unknown as StorageBackend, [USER_KEY, DRAFTS_KEY, OUTBOX_KEY], [KEPT_LIST_PREFIX], {
+export const store = new KeyValueStore(AsyncStorage as unknown as StorageBackend, [USER_KEY, DRAFTS_KEY, OUTBOX_KEY, OUTBOX_LEASE_KEY], [KEPT_LIST_PREFIX], {
   durable: durableStorage(),
   durableKeys: DURABLE_KEYS,
   channel: tabChannel(),

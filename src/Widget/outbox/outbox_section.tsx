@@ -31,6 +31,8 @@ export const CANCEL_QUESTION: Record<PublishKind, { question: string; keep: stri
 function statusLines(item: OutboxItem, sending: boolean): string[] {
   if (sending) return [SENDING_TEXT];
   switch (item.state.status) {
+    case 'sending':
+      return [SENDING_TEXT];
     case 'refused':
       return [item.state.message === null ? REFUSED : REFUSED_BECAUSE + boundedMessage(item.state.message)];
     case 'unreadable':
@@ -83,7 +85,8 @@ export function OutboxSection({ kind, onStored }: Props) {
   return (
     <View style={styles.section} role="list" aria-label={WAITING_TEXT}>
       {mine.map((item) => {
-        const sending = item.id === sendingId;
+        // Being sent here, or by another tab of the app.
+        const sending = item.id === sendingId || item.state.status === 'sending';
         return (
           <View key={item.id} style={styles.card} role="listitem" testID={`envoi-${item.id}`}>
             <Text style={styles.title} numberOfLines={2}>

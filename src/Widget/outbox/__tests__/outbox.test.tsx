@@ -279,6 +279,9 @@ describe('the outbox on the clock', () => {
     await act(() => jest.advanceTimersByTimeAsync(OUTBOX_RETRY_MS));
     await noCardLeft();
     expect(posts()).toHaveLength(1);
-    expect(server.requests.map((request) => `${request.method} ${request.url}`).slice(-2)).toEqual(['GET /api/souhaits/7', 'GET /api/souhaits/7']);
+    // The look at the list, then the list read again once the item has left.
+    await waitFor(() =>
+      expect(server.requests.map((request) => `${request.method} ${request.url}`).slice(-2)).toEqual(['GET /api/souhaits/7', 'GET /api/souhaits/7']),
+    );
   });
 });
