@@ -268,11 +268,15 @@ export class KeyValueStore {
     });
   }
 
+  /** Memory takes the value; nothing is told when it holds the same already. */
   private set(key: string, value: JsonValue | undefined, text: string | null): void {
+    const before = this.entries.get(key);
     if (value === undefined || text === null) {
+      if (!this.entries.has(key)) return;
       this.entries.delete(key);
       this.sizes.delete(key);
     } else {
+      if (before !== undefined && JSON.stringify(before) === text) return;
       this.entries.set(key, value);
       this.sizes.set(key, utf8Length(text));
     }
@@ -281,7 +285,7 @@ export class KeyValueStore {
 
   /** A refused save: memory goes back to what is saved (unless changed since), and the screens hear of it. */
   private refused(key: string, value: JsonValue | undefined, error: unknown): SaveFailure {
-    const stillShown = value === undefined ? !this.entries.has(key) : this.entries.get(key) === value;
+    const stillShown = value === undefined ? !this.entries.has(key) : same(this.entries.get(key), value);
     if (stillShown) {
       const before = this.saved.get(key);
       this.set(key, before, before === undefined ? null : JSON.stringify(before));

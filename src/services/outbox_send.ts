@@ -45,7 +45,7 @@ export type OutboxEvents = {
 
 /** An item last tried after the run was asked for: another tab's run just tried it, the network is the same. */
 const triedSince = (item: OutboxItem, asked: number): boolean =>
-  item.state.status === 'waiting' && item.state.lastTry !== null && item.state.lastTry >= asked;
+  item.state.status === 'waiting' && item.state.lastTry !== null && item.state.lastTry > asked;
 
 /**
  * Sends the user's waiting items one at a time, oldest first, as the only
