@@ -4,7 +4,7 @@ import { isFileName, type KeptPhoto } from '../models/kept_photo';
 import type { PickedPhoto } from '../models/picked_photo';
 import { baseName } from './base_name';
 import { newId } from './ids';
-import { saveFailureOf } from './save_failure';
+import { reportSaveFailure, saveFailureOf } from './save_failure';
 
 /*
  * Web: photos are kept in the browser's IndexedDB (through idb-keyval), one
@@ -56,7 +56,9 @@ export async function keepPhoto(space: string, photo: PickedPhoto): Promise<Kept
   try {
     await set(keyOf(space, kept.id), blob, photos());
   } catch (error) {
-    throw saveFailureOf(error, space);
+    const failure = saveFailureOf(error, space);
+    reportSaveFailure(failure);
+    throw failure;
   }
   return kept;
 }

@@ -8,7 +8,8 @@ import { json, type Recorded, type Reply } from '../../../../test/recording_serv
 import { demoUser, renderStack, setStoredUser } from '../../../../test/render';
 import { useRecordingServer } from '../../../../test/use_recording_server';
 import { addToOutbox, outboxItems, OUTBOX_MAX_ITEMS } from '../../../Utils/outbox';
-import { DRAFTS_KEY, store } from '../../../Utils/store';
+import { durableStorage } from '../../../Utils/durable_storage';
+import { DRAFTS_KEY, OUTBOX_KEY, store } from '../../../Utils/store';
 import { OUTBOX_RETRY_MS } from '../outbox_sender';
 
 jest.mock('expo-image-picker', () => require('../../../../test/image_picker').module);
@@ -82,6 +83,48 @@ async function queueBook() {
   expect(await screen.findByText(WAITING)).toBeOnTheScreen();
   return stack;
 }
+
+describe('a full device', () => {
+  const FULL = "Impossible d'enregistrer sur cet appareil : l'espace est plein.";
+  /** From now on, the device refuses to save `key` as a full browser storage does. */
+  const fullFor = (key: string) => {
+    const storage = durableStorage()!;
+    const put = storage.put.bind(storage);
+    jest.spyOn(storage, 'put').mockImplementation((saved, text) =>
+      saved === key ? Promise.reject(Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' })) : put(saved, text),
+    );
+  };
+
+  test('"Envoyer dès que possible" says that the device is full, keeps the form as typed, and shows nothing as waiting', async () => {
+    const stack = renderStack('ItemPage', { title: 'Mes livres', ownOffers: true, request: Promise.resolve([]), retry: () => Promise.resolve([]) });
+    await act(async () => stack.navigationRef.navigate('AddBook'));
+    await fillBook();
+    await addFromGallery([asset('recto.jpg')]);
+    press('Ajouter');
+    await screen.findByTestId('message-envoi');
+    fullFor(OUTBOX_KEY);
+    press('Envoyer dès que possible');
+    expect(await screen.findByText(FULL)).toBeOnTheScreen();
+    expect(stack.routes()).toEqual(['ItemPage', 'AddBook']);
+    expect(bookFields()).toMatchObject({ titre: BOOK.Titre, prix: BOOK.Prix });
+    expect(stripPhotos()).toHaveLength(1);
+    expect(outboxItems()).toEqual([]);
+    expect(await durableStorage()!.get(OUTBOX_KEY)).toBeUndefined();
+    expect(screen.queryByText(WAITING, { includeHiddenElements: true })).toBeNull();
+    // The photos copied for the item went too.
+    await waitFor(() => expect([...(allStores().get('quillstream-photos/photos')?.keys() ?? [])].filter((key) => String(key).startsWith('outbox/'))).toEqual([]));
+  });
+
+  test('a draft the device cannot keep is said on the form, which keeps what is typed', async () => {
+    fullFor(DRAFTS_KEY);
+    const stack = renderStack('ItemPage', { title: 'Mes livres', ownOffers: true, request: Promise.resolve([]), retry: () => Promise.resolve([]) });
+    await act(async () => stack.navigationRef.navigate('AddBook'));
+    await fillBook();
+    expect(await screen.findByText(FULL, {}, { timeout: 5_000 })).toBeOnTheScreen();
+    expect(bookFields()).toMatchObject({ titre: BOOK.Titre, prix: BOOK.Prix });
+    expect(store.read(DRAFTS_KEY)).toBeUndefined();
+  });
+});
 
 describe('the outbox', () => {
   test('"Envoyer dès que possible" moves the offer, its photos and the seller into the outbox, drops the draft and opens "Mes livres" with the waiting card first', async () => {
