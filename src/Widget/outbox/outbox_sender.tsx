@@ -18,7 +18,10 @@ type OutboxStatus = {
   items: readonly OutboxItem[];
   /** The item being sent now. */
   sendingId: string | null;
-  /** How many items of each kind were stored since the app started: a list that shows them reads itself again. */
+  /**
+   * How many items of each kind were stored since the app started (by this
+   * tab's runs or another tab's): a list that shows them reads itself again.
+   */
   stored: Readonly<Record<PublishKind, number>>;
 };
 
@@ -44,6 +47,22 @@ export function OutboxSender({ children }: { children: ReactNode }) {
   const running = useRef(false);
   const again = useRef(false);
   const live = useMounted();
+  // The items counted as stored, by id: this tab's run tells, and another tab's shows as an item that left while being sent.
+  const counted = useRef(new Set<string>());
+  const countStored = useCallback(
+    (item: OutboxItem) => {
+      if (counted.current.has(item.id) || !live.current) return;
+      counted.current.add(item.id);
+      setStored((count) => ({ ...count, [item.kind]: count[item.kind] + 1 }));
+    },
+    [live],
+  );
+  const before = useRef<readonly OutboxItem[]>(items);
+  useEffect(() => {
+    const now = new Set(items.map((item) => item.id));
+    for (const item of before.current) if (item.state.status === 'sending' && !now.has(item.id)) countStored(item);
+    before.current = items;
+  }, [items, countStored]);
 
   const sendNow = useCallback(() => {
     if (running.current) {
@@ -59,14 +78,14 @@ export function OutboxSender({ children }: { children: ReactNode }) {
         if (!outboxItems().some((item) => item.userId === userId && isDue(item))) return;
         await sendOutbox(userId, {
           sending: (id) => live.current && setSendingId(id),
-          stored: (item) => live.current && setStored((count) => ({ ...count, [item.kind]: count[item.kind] + 1 })),
+          stored: countStored,
         });
       } while (again.current);
     };
     void runs().finally(() => {
       running.current = false;
     });
-  }, [live]);
+  }, [live, countStored]);
 
   useEffect(() => {
     sendNow();
