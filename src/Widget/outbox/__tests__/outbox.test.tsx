@@ -7,7 +7,7 @@ import { asset, resetPicker } from '../../../../test/image_picker';
 import { json, type Recorded, type Reply } from '../../../../test/recording_server';
 import { demoUser, renderStack, setStoredUser } from '../../../../test/render';
 import { useRecordingServer } from '../../../../test/use_recording_server';
-import { addToOutbox, outboxItems, OUTBOX_MAX_ITEMS } from '../../../Utils/outbox';
+import { addToOutbox, outboxItems, OUTBOX_MAX_ITEMS, removeOutboxItem, updateOutboxItem } from '../../../Utils/outbox';
 import { durableStorage } from '../../../Utils/durable_storage';
 import { DRAFTS_KEY, OUTBOX_KEY, store } from '../../../Utils/store';
 import { OUTBOX_RETRY_MS } from '../outbox_sender';
@@ -83,6 +83,26 @@ async function queueBook() {
   expect(await screen.findByText(WAITING)).toBeOnTheScreen();
   return stack;
 }
+
+describe('an outbox shared with other tabs', () => {
+  test('an item another tab was sending leaves: this tab\'s list reads itself again and shows the wish', async () => {
+    await addToOutbox({ kind: 'wish', userId: '7', userName: 'Awa Koné', values: { titre: 'Candide', isbn: '978' }, photos: [], mayBeStored: false });
+    renderStack('WishList', { userId: '7' });
+    // This tab's own try failed (the server is down): the item waits.
+    await waitFor(() => expect(outboxItems()[0]?.state).toMatchObject({ status: 'waiting', lastTry: expect.any(Number) }));
+    const readsBefore = reads('/api/souhaits/7');
+    // Another tab's run: it marks the item, the server stores it, the item leaves.
+    const id = outboxItems()[0]!.id;
+    await act(() => updateOutboxItem(id, (item) => ({ ...item, state: { status: 'sending', since: Date.now() } })));
+    expect(await screen.findByText('Envoi en cours…')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: "Annuler l'envoi" })).toBeNull();
+    catalogue.wishes.push({ titre: 'Candide', isbn: '978', date: '2026-01-05' });
+    await act(() => removeOutboxItem(id));
+    await noCardLeft();
+    await waitFor(() => expect(reads('/api/souhaits/7')).toBe(readsBefore + 1));
+    expect(await screen.findByText('Candide')).toBeOnTheScreen();
+  });
+});
 
 describe('a full device', () => {
   const FULL = "Impossible d'enregistrer sur cet appareil : l'espace est plein.";
