@@ -96,6 +96,24 @@ async function offersTitled(servers: RoadContext['servers'], titre: string): Pro
   return (await catalogue(servers.catalogueUrl).ofSeller(servers.demo.id)).filter((offer) => offer.titre === titre).length;
 }
 
+type FullWindow = Window & { __storageFull?: boolean; __storageFullSet?: boolean };
+
+/** Makes the page's IndexedDB refuse (or take again) every write, with the error a full storage gives. */
+async function storageFull(page: Page, full: boolean): Promise<void> {
+  await page.evaluate((full) => {
+    const shown = window as FullWindow;
+    if (!shown.__storageFullSet) {
+      shown.__storageFullSet = true;
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+        if (shown.__storageFull) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        return put.apply(this, args);
+      };
+    }
+    shown.__storageFull = full;
+  }, full);
+}
+
 /** The network goes and comes back: every tab of the context hears `online`. */
 async function networkBack(context: BrowserContext): Promise<void> {
   await context.setOffline(true);
@@ -279,18 +297,16 @@ export const tabRoads: Road[] = [
     name: 'a full device: "Envoyer dès que possible" says so and keeps the form; with room again the book waits, and a reload keeps it',
     expectedProblems: SERVER_AWAY,
     async run(road) {
-      const { page, context, servers, appUrl } = road;
+      const { page, servers } = road;
       await signIn(road);
       const book = newBook('Stockage plein');
       await fillNewBook(page, book);
-      const cdp = await context.newCDPSession(page);
-      const origin = new URL(appUrl).origin;
       await servers.stopCatalogue();
       try {
         await publishFails(page);
-        // The browser's storage for the app is full: no byte more.
-        const { usage } = (await cdp.send('Storage.getUsageAndQuota', { origin })) as { usage: number };
-        await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: Math.floor(usage) });
+        // The browser's storage is full: IndexedDB refuses every write as a full disk or quota makes it do
+        // (Chromium applies CDP's quota override to no IndexedDB write, and a full disk is not the road's to make).
+        await storageFull(page, true);
         await button(page, QUEUE).click();
         await sees(page, FULL);
         await sees(page, FORM_TITLE);
@@ -300,7 +316,7 @@ export const tabRoads: Road[] = [
         expect((await byText(page, WAITING).count()) === 0, 'nothing is shown as waiting');
         await road.shot('the device is full');
 
-        await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+        await storageFull(page, false);
         await queues(page, book);
         expect((await outboxOnDisk(page)).includes(book.titre), 'the book is kept on the device');
         await page.reload();
