@@ -145,6 +145,8 @@ class KillableBrowser {
       findChromium(),
       [
         '--headless=new',
+        // As Playwright launches it (root in containers has no sandbox).
+        '--no-sandbox',
         '--disable-gpu',
         '--no-first-run',
         '--disable-sync',
