@@ -209,17 +209,18 @@ export const tabRoads: Road[] = [
         await seesHomeScreen(page);
         await fillNewBook(page, book);
         await servers.stopCatalogue();
-        try {
-          await publishFails(page);
-          await queues(page, book);
-        } finally {
-          await servers.startCatalogue();
-        }
+        // The second tab opens while the server is out of reach: its own first try fails too.
         const second = await context.newPage();
         try {
-          await second.goto('/mes-livres');
-          await sees(second, book.titre);
-          await sees(second, WAITING);
+          try {
+            await publishFails(page);
+            await queues(page, book);
+            await second.goto('/mes-livres');
+            await sees(second, book.titre);
+            await sees(second, WAITING);
+          } finally {
+            await servers.startCatalogue();
+          }
           const before = posts(servers).length;
           const started = Date.now();
           await networkBack(context);
