@@ -77,7 +77,7 @@ export class KeyValueStore {
   /** The `update`s under way. */
   private readonly updating = new Set<Promise<unknown>>();
   private readonly durable: DurableStorage | null;
-  private readonly durableKeys: ReadonlySet<string>;
+  private durableKeys: ReadonlySet<string>;
   private readonly channel: TabChannel | null;
 
   constructor(
@@ -112,8 +112,11 @@ export class KeyValueStore {
       .then((prefixed) => this.backend.multiGet([...named, ...prefixed.filter((key) => !named.includes(key))]))
       .catch(() => null);
     const durableLoad = this.durable && this.durableKeys.size > 0 ? this.durable.readAll().catch(() => null) : Promise.resolve(null);
-    const [pairs, durable] = await Promise.race([Promise.all([load, durableLoad]), timeout.then(() => [null, null] as const)]);
+    const [pairs, durable] = await Promise.all([Promise.race([load, timeout]), Promise.race([durableLoad, timeout])]);
     clearTimeout(timer);
+    // No durable storage here after all (a browser that refuses IndexedDB in a private window):
+    // the device's storage alone, as before it existed, rather than every save refused.
+    if (durable === null) this.durableKeys = new Set();
     this.channel?.listen((message) => this.heard(message.key, message.text));
     if (!pairs && !durable) return;
     const saved = new Map(pairs ?? []);

@@ -152,6 +152,16 @@ describe('writes that reach the disk', () => {
     expect(await readIndexedDb(key)).toEqual({ text: expected === undefined ? null : JSON.stringify(expected) });
   });
 
+  test('a browser that refuses IndexedDB (a private window of some browsers) keeps using localStorage alone, every save going through', async () => {
+    const refused = () => Promise.reject(Object.assign(new Error('The user denied permission to access the database.'), { name: 'InvalidStateError' }));
+    const none: DurableStorage = { readAll: refused, get: refused, put: refused, clear: refused };
+    const disk = sharedDisk({ [USER_KEY]: '{"id":"7"}' });
+    const tab = await openTab(disk, undefined, none);
+    expect(tab.read(USER_KEY)).toEqual({ id: '7' });
+    await tab.update(OUTBOX_KEY, append('book'));
+    expect(disk.saved.get(OUTBOX_KEY)).toBe('["book"]');
+  });
+
   test('on phones AsyncStorage is written through: a save resolves only once AsyncStorage has it', async () => {
     expect(phone.durableStorage()).toBeNull();
     let finish: () => void = () => undefined;
