@@ -137,18 +137,18 @@ export function rawRequest(base: string, head: string, body: Uint8Array = Buffer
 }
 
 /**
- * Sends the bytes one at a time, one every `everyMs`, for as long as the
+ * Sends the bytes a few at a time (one by default), a piece every `everyMs`, for as long as the
  * connection is open (or the bytes last): a client on a link that barely moves.
  */
-export function trickle(socket: net.Socket, bytes: Uint8Array, everyMs: number): void {
+export function trickle(socket: net.Socket, bytes: Uint8Array, everyMs: number, piece = 1): void {
   let next = 0;
   const timer = setInterval(() => {
     if (socket.destroyed || !socket.writable || next >= bytes.length) {
       clearInterval(timer);
       return;
     }
-    socket.write(bytes.subarray(next, next + 1));
-    next += 1;
+    socket.write(bytes.subarray(next, next + piece));
+    next += piece;
   }, everyMs);
   socket.once('close', () => clearInterval(timer));
 }
