@@ -64,7 +64,7 @@ export type StartOptions = {
   maxConnectionsPerAddress?: number;
   /** Once this long has passed, a request body must have averaged this rate (default 1,000 bytes a second after 20 s). */
   minBodyRate?: BodyRate;
-  /** Failed sign-ins allowed per client address and per account (default 100 and 10 a minute). */
+  /** Failed sign-ins allowed per client address, per account from one address and per account in all (default 100, 10 and 100 a minute). */
   signInLimit?: SignInLimit;
   /** Pixels the photos of one publish may hold in all (default 64 million). */
   pixelBudget?: number;
