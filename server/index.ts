@@ -7,6 +7,7 @@ import { openStorage, type Storage } from './db';
 import { openConnections, type BodyRate, type ErrorLog, type RequestLog } from './http_common';
 import { DecodeQueue } from './photos';
 import { isEmpty, readDemoAccount, seed, type DemoAccount } from './seed';
+import type { PublishLimit } from './publish_limit';
 import type { SignInLimit } from './sign_in_limit';
 
 export { createAccountApp, LOGIN_REFUSED, LOGIN_ROUTE, REGISTER_ROUTE } from './account_app';
@@ -17,7 +18,8 @@ export { configFromEnv, DEFAULT_ACCOUNT_PORT, DEFAULT_CATALOGUE_PORT, DEFAULT_HO
 export type { ServerConfig } from './config';
 export { drawCover, type CoverRequest } from './covers';
 export { openStorage, type Db, type Storage } from './db';
-export { commitOffer, countOffers, insertOffer, latestOffers, type OfferInput, type OfferRow } from './offers';
+export { commitOffer, countOffers, insertOffer, latestOffers, MAX_LISTED, type OfferInput, type OfferRow } from './offers';
+export { DEFAULT_PUBLISH_LIMIT, TOO_MANY_PUBLISHES, type PublishLimit } from './publish_limit';
 export { checkImage, DecodeQueue, DEFAULT_PIXEL_BUDGET, detectImage, PHOTO_NAME, PhotoStore, type StagedPhoto } from './photos';
 export {
   DEFAULT_BODY_RATE,
@@ -68,6 +70,8 @@ export type StartOptions = {
   signInLimit?: SignInLimit;
   /** Pixels the photos of one publish may hold in all (default 64 million). */
   pixelBudget?: number;
+  /** Publishes (offers and wishes together) one client address may send (default 60 a minute). */
+  publishLimit?: PublishLimit;
 };
 
 export type RunningServers = {
@@ -120,6 +124,7 @@ export async function startServers(options: StartOptions = {}): Promise<RunningS
       ...common,
       maxPhotoBytes: options.maxPhotoBytes ?? config.maxPhotoBytes,
       pixelBudget: options.pixelBudget,
+      publishLimit: options.publishLimit,
       decodes,
     });
     apps.push(catalogue);
