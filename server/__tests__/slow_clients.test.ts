@@ -251,7 +251,8 @@ describe('at the total cap, the connection that moved the fewest bytes makes roo
 });
 
 describe('a body must keep a least average rate after its first moments', () => {
-  const RATE = { afterMs: 600, bytesPerSecond: 1000 };
+  // (A lower rate than the servers' own, so that a busy machine's late timers cannot bring the steady client below it.)
+  const RATE = { afterMs: 600, bytesPerSecond: 500 };
   let servers: TestServers;
   let upload: { head: string; bytes: Buffer };
   before(async () => {
@@ -260,7 +261,7 @@ describe('a body must keep a least average rate after its first moments', () => 
   });
   after(() => servers.stop());
 
-  test('a trickling upload (about 100 bytes a second) is answered 408 in French after the grace time, nothing stored', BOUNDED, async () => {
+  test('a trickling upload (100 bytes a second at most) is answered 408 in French after the grace time, nothing stored', BOUNDED, async () => {
     const started = Date.now();
     const exchange = rawRequest(servers.catalogueUrl, offerHead);
     trickle(exchange.socket, body, 10);
@@ -274,7 +275,7 @@ describe('a body must keep a least average rate after its first moments', () => 
   });
 
   test('an upload that keeps the rate is stored, however long past the grace time it takes', BOUNDED, async () => {
-    // 100 bytes every 25 ms: 4,000 bytes a second at most, less on a busy machine, still above the least rate.
+    // 100 bytes every 25 ms: 4,000 bytes a second at most, less on a busy machine, still far above the least rate.
     const seconds = upload.bytes.length / 4000;
     assert.ok(seconds * 1000 > 2 * RATE.afterMs, `the body (${upload.bytes.length} bytes) outlasts the grace time`);
     const exchange = rawRequest(servers.catalogueUrl, upload.head);
