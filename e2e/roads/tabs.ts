@@ -6,6 +6,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { catalogue } from '../catalogue';
+import { makeTwoPhotos } from '../images';
 import { findChromium, PHONE_VIEWPORT } from '../harness/browser';
 import type { Road, RoadContext } from '../runner';
 import { button, byLabel, byText, expect, offerCard, pickEntry, seen, sees, seesHomeScreen, seesLoginScreen, signIn, submitLogin } from '../steps';
@@ -48,6 +49,15 @@ async function fillNewBook(page: Page, book: Book): Promise<void> {
   await choose(page, 'Matière', book.matiere);
   await byLabel(page, 'Téléphone').fill(book.tel);
   await byLabel(page, 'Prix').fill(book.prix);
+}
+
+/** Adds the files through the gallery entry of the photo sheet and its file chooser. */
+async function addPhotos(page: Page, files: readonly string[]): Promise<void> {
+  await byLabel(page, 'Ajouter une photo').click();
+  const chooser = page.waitForEvent('filechooser');
+  await seen(page.getByRole('menuitem', { name: 'Gallery', exact: true })).click();
+  await (await chooser).setFiles([...files]);
+  for (const [index] of files.entries()) await byLabel(page, `Photo ${index + 1}`).waitFor();
 }
 
 /** With the catalogue server out of reach: "Ajouter" fails, and the form offers the outbox. */
@@ -331,12 +341,13 @@ export const tabRoads: Road[] = [
     },
   },
   {
-    name: 'a browser killed 2 s after a book was queued, or after a sign-out, starts again with the book waiting, and signed out',
+    name: 'a browser killed 2 s after a book with two photos was queued, or after a sign-out, starts again with the book waiting (then published with its photos), and signed out',
     expectedProblems: SERVER_AWAY,
     async run(road) {
       const { servers, appUrl } = road;
       const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'quillstream-killed-'));
       const browser = new KillableBrowser(profile);
+      const photos = makeTwoPhotos();
       try {
         let page = await browser.start();
         await page.goto(appUrl);
@@ -345,6 +356,7 @@ export const tabRoads: Road[] = [
         await seesHomeScreen(page);
         const book = newBook('Navigateur tué');
         await fillNewBook(page, book);
+        await addPhotos(page, photos.files);
         await servers.stopCatalogue();
         let queuedAt = 0;
         try {
@@ -364,6 +376,12 @@ export const tabRoads: Road[] = [
         } finally {
           await servers.startCatalogue();
         }
+        // The network comes back: the book goes, with both photos kept through the kill.
+        await networkBack(page.context());
+        await offerCard(page, book.titre).first().waitFor({ timeout: 30_000 });
+        const [offer, ...others] = (await catalogue(servers.catalogueUrl).ofSeller(servers.demo.id)).filter((o) => o.titre === book.titre);
+        expect(offer !== undefined && others.length === 0, `the server holds one offer "${book.titre}"`);
+        expect(offer!.photos.length === 2, `the offer arrived with its 2 photos, not ${offer!.photos.length}`);
 
         // Signing out, then killed 2 s after the login screen showed: signed out at the restart.
         await pickEntry(page, 'Déconnection');
@@ -383,6 +401,7 @@ export const tabRoads: Road[] = [
         console.log('    killed browser: killed 2 s after the sign-out; at restart the login screen');
       } finally {
         await browser.kill().catch(() => undefined);
+        photos.dispose();
         fs.rmSync(profile, { recursive: true, force: true });
       }
     },
