@@ -4,6 +4,7 @@ import {
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { startTransition, useEffect, useState } from 'react';
@@ -20,19 +21,17 @@ import { AddBook, AddWish, WishList } from './later_screens_loader';
 import { guardSessions, linking, pageTitle } from './linking';
 import { LoginPage } from './LoginPage/login_page';
 import type { RootStackParamList, ScreenName } from './navigation';
+import { makeQueryClient } from './queries/client';
+import { PublishProvider } from './queries/publish';
 import { ShopPage } from './ShopPage/ShopPage';
 import { Cprimary } from './Utils/colors';
 import { COLUMN_MAX_WIDTH } from './Utils/column';
-import { silenceNavigationParamsWarning } from './Utils/navigation_warnings';
 import { forgetKeptLists } from './Utils/kept_lists';
 import { forgetInvalidUser, isSignedIn } from './Utils/session';
 import { settings, SettingsError } from './Utils/settings';
 import { store } from './Utils/store';
 import { ErrorBoundary } from './Widget/error_boundary';
 import { OutboxSender } from './Widget/outbox/outbox_sender';
-
-// Offer lists receive their pending request as a param (see the function).
-silenceNavigationParamsWarning();
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -50,6 +49,9 @@ export function AppNavigator<S extends ScreenName>({ first, firstParams, navigat
   const ownRef = useNavigationContainerRef<RootStackParamList>();
   const ref = navigationRef ?? ownRef;
   const [guard] = useState(guardSessions);
+  // The replies read and the publishes on their way, for this tree alone.
+  const [client] = useState(makeQueryClient);
+  useEffect(() => () => client.clear(), [client]);
   useBackOpensHome(ref);
   useEffect(() => (webLinking ? passHomeBelowWhenSignedOut() : undefined), []);
   // Only the first screen has params given from outside (tests open any screen first).
@@ -58,6 +60,8 @@ export function AppNavigator<S extends ScreenName>({ first, firstParams, navigat
   return (
     <GestureRoot style={styles.backdrop}>
       <SafeAreaProvider style={styles.column}>
+        <QueryClientProvider client={client}>
+        <PublishProvider>
         <OutboxSender>
           <NavigationContainer
             ref={ref}
@@ -86,6 +90,8 @@ export function AppNavigator<S extends ScreenName>({ first, firstParams, navigat
             </Stack.Navigator>
           </NavigationContainer>
         </OutboxSender>
+        </PublishProvider>
+        </QueryClientProvider>
       </SafeAreaProvider>
     </GestureRoot>
   );
