@@ -1,4 +1,5 @@
 import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
 
 import type { Offer } from '../models/offer';
 import type { Wish } from '../models/wish';
@@ -35,7 +36,10 @@ export type ListOf<P extends ListParams> = P extends WishListParams ? Wish : Off
 /** Which kinds of list a stored publish changes. */
 export type ListFamily = 'offers' | 'wishes';
 
-/** A reply younger than this is not asked for again when a screen opens on it (its opener has just read it). */
+/**
+ * A reply younger than this is not asked for again when a screen opens on it
+ * (its opener has just read it). A list kept on the device is always read again.
+ */
 export const FRESH_MS = 1000;
 
 const argumentOf = (params: ListParams): string | number | null => {
@@ -97,7 +101,8 @@ export function listQuery<P extends ListParams>(params: P) {
   return queryOptions({
     queryKey: listKey(params),
     queryFn: () => read.load(),
-    staleTime: FRESH_MS,
+    // A query whose only data is the kept list has had no reply yet.
+    staleTime: (query) => (query.state.dataUpdateCount === 0 ? 0 : FRESH_MS),
     initialData: () => keptOnce()?.list as ListOf<P>[] | undefined,
     initialDataUpdatedAt: () => keptOnce()?.at,
   });
@@ -148,8 +153,15 @@ export const shownList = <T>(view: ListView<T>): readonly T[] | null => ('list' 
 /** A list's query, as the screen shows it. */
 export function useList<P extends ListParams>(params: P): ListView<ListOf<P>> {
   const query = useQuery(listQuery(params));
-  const { data, error, isFetching, dataUpdatedAt, refetch } = query;
-  const retry = () => void refetch();
+  const { data, error, dataUpdatedAt, errorUpdatedAt, errorUpdateCount, refetch } = query;
+  // What has settled so far: a retry is under way from the press until something new settles.
+  const settled = `${dataUpdatedAt}/${errorUpdatedAt}/${errorUpdateCount}`;
+  const [askedAt, setAskedAt] = useState<string | null>(null);
+  const isFetching = query.isFetching || askedAt === settled;
+  const retry = () => {
+    setAskedAt(settled);
+    void refetch();
+  };
   if (data === undefined) return error !== null && !isFetching ? { status: 'failed', retry } : { status: 'loading', retry };
   if (error !== null) {
     return { status: 'offline', list: data, at: dataUpdatedAt, cause: staleCause(error), retrying: isFetching, retry };
