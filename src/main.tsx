@@ -54,9 +54,11 @@ export function AppNavigator<S extends ScreenName>({ first, firstParams, navigat
   useEffect(() => () => client.clear(), [client]);
   useBackOpensHome(ref);
   useEffect(() => (webLinking ? passHomeBelowWhenSignedOut() : undefined), []);
-  // Only the first screen has params given from outside (tests open any screen first).
-  const initial = <N extends ScreenName>(name: N) =>
-    (name === (first as ScreenName) ? firstParams : undefined) as Partial<RootStackParamList[N]> | undefined;
+  // Only the first screen has params given from outside (tests open any screen first): they are
+  // its route's own, not every later route's of the same screen.
+  const [initialState] = useState(() =>
+    firstParams === undefined ? undefined : { index: 0, routes: [{ name: first as ScreenName, params: firstParams }] },
+  );
   return (
     <GestureRoot style={styles.backdrop}>
       <SafeAreaProvider style={styles.column}>
@@ -66,6 +68,7 @@ export function AppNavigator<S extends ScreenName>({ first, firstParams, navigat
           <NavigationContainer
             ref={ref}
             linking={webLinking}
+            initialState={initialState as Parameters<typeof NavigationContainer>[0]['initialState']}
             documentTitle={{ formatter: (_options, route) => pageTitle(route as Parameters<typeof pageTitle>[0]) }}
             onReady={webLinking ? () => keepHomeBelow(ref) : undefined}
             onStateChange={
@@ -79,14 +82,14 @@ export function AppNavigator<S extends ScreenName>({ first, firstParams, navigat
           >
             <StatusBar style="dark" />
             <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="LoginPage" component={LoginPage} initialParams={initial("LoginPage")} />
-              <Stack.Screen name="ShopPage" component={ShopPage} initialParams={initial("ShopPage")} />
-              <Stack.Screen name="ItemPage" component={ItemPage} initialParams={initial("ItemPage")} />
-              <Stack.Screen name="CategoryPage" component={CategoryPage} initialParams={initial("CategoryPage")} />
-              <Stack.Screen name="Details" component={Details} initialParams={initial("Details")} />
-              <Stack.Screen name="AddBook" component={AddBook} initialParams={initial("AddBook")} />
-              <Stack.Screen name="WishList" component={WishList} initialParams={initial("WishList")} />
-              <Stack.Screen name="AddWish" component={AddWish} initialParams={initial("AddWish")} />
+              <Stack.Screen name="LoginPage" component={LoginPage} />
+              <Stack.Screen name="ShopPage" component={ShopPage} />
+              <Stack.Screen name="ItemPage" component={ItemPage} />
+              <Stack.Screen name="CategoryPage" component={CategoryPage} />
+              <Stack.Screen name="Details" component={Details} />
+              <Stack.Screen name="AddBook" component={AddBook} />
+              <Stack.Screen name="WishList" component={WishList} />
+              <Stack.Screen name="AddWish" component={AddWish} />
             </Stack.Navigator>
           </NavigationContainer>
         </OutboxSender>

@@ -6,6 +6,7 @@ import { offer } from '../../../test/offers';
 import { json } from '../../../test/recording_server';
 import { demoUser, renderStack, setStoredUser } from '../../../test/render';
 import { useRecordingServer } from '../../../test/use_recording_server';
+import { renderWithLists } from '../../../test/render';
 import { NewProducts } from '../../ItemPage/components/NewProducts';
 import type { Offer } from '../../models/offer';
 
@@ -18,10 +19,11 @@ const server = useRecordingServer(undefined, { catalogue: true });
 beforeEach(() => setStoredUser(demoUser));
 
 const showList = (list: Record<string, unknown>[]) =>
-  render(
+  renderWithLists(
     <NavigationContainer>
-      <NewProducts request={Promise.resolve(list as Offer[])} retry={() => Promise.resolve([])} />
+      <NewProducts params={{ list: 'all' }} />
     </NavigationContainer>,
+    [[{ list: 'all' }, list]],
   );
 
 /** The address each image view was given. */

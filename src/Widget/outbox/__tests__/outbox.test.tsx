@@ -71,7 +71,7 @@ async function expectNothingWaits(posted: number) {
 
 /** From "Mes livres", a filled add-book form with two photos whose publish fails; then "Envoyer dès que possible". */
 async function queueBook() {
-  const stack = renderStack('ItemPage', { title: 'Mes livres', ownOffers: true, request: Promise.resolve([]), retry: () => Promise.resolve([]) });
+  const stack = renderStack('ItemPage', { list: 'own' });
   await act(async () => stack.navigationRef.navigate('AddBook'));
   await fillBook();
   await addFromGallery([asset('recto.jpg'), asset('verso.jpg')]);
