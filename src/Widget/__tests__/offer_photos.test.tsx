@@ -5,7 +5,6 @@ import { Animated, ScrollView } from 'react-native';
 import { offers } from '../../../test/offers';
 import { renderWithLists } from '../../../test/render';
 import { NewProducts } from '../../ItemPage/components/NewProducts';
-import type { Offer } from '../../models/offer';
 import { PHOTO_DWELL_MS } from '../photo_gate';
 import { Shimmer } from '../shimmer';
 
