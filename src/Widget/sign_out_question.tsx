@@ -1,3 +1,4 @@
+import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useState, type ReactElement } from 'react';
 
 import { clearAndShowLogin, type StackNavigation } from '../navigation';
@@ -11,11 +12,12 @@ export const SIGN_OUT = 'Se déconnecter';
 
 /**
  * Ends the session (`forgetSession`) and, once that is on the device, clears
- * the stack down to the login screen.
+ * the stack down to the login screen and forgets every reply read for it.
  */
-export async function signOut(navigation: StackNavigation): Promise<void> {
+export async function signOut(navigation: StackNavigation, client?: QueryClient): Promise<void> {
   await forgetSession();
   clearAndShowLogin(navigation);
+  client?.clear();
 }
 
 /**
@@ -24,9 +26,10 @@ export async function signOut(navigation: StackNavigation): Promise<void> {
  */
 export function useSignOut(navigation: StackNavigation): { start: () => void; question: ReactElement } {
   const [asking, setAsking] = useState(false);
+  const client = useQueryClient();
   const start = () => {
     if (outboxItems().length > 0) setAsking(true);
-    else void signOut(navigation);
+    else void signOut(navigation, client);
   };
   const question = (
     <ConfirmDialog
@@ -36,7 +39,7 @@ export function useSignOut(navigation: StackNavigation): { start: () => void; qu
       onKeep={() => setAsking(false)}
       onConfirm={() => {
         setAsking(false);
-        void signOut(navigation);
+        void signOut(navigation, client);
       }}
     />
   );

@@ -1,12 +1,11 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { asRecord } from '../../models/record';
 import { offerTitle, type Offer } from '../../models/offer';
-import { startList, useStackNavigation } from '../../navigation';
-import { getBookRead } from '../../services/Offer/get_books';
+import { useStackNavigation } from '../../navigation';
+import { shownList, useList } from '../../queries/lists';
 import { recordKeys } from '../../Utils/list_keys';
-import { shownList, usePendingList } from '../../Utils/use_pending_list';
 import { ListPlaceholder } from '../../Widget/list_placeholder';
 import { HiddenPhoto } from '../../Widget/hidden_photo';
 import { BottomShade, cardLabel, coverOf, useCardPhoto, withPhotoNote } from '../../Widget/offer_card';
@@ -16,6 +15,7 @@ type Props = { cardWidth: number; cardHeight: number };
 
 /** How many of the latest offers the strip shows. */
 const SHOWN = 3;
+const LATEST = { list: 'latest', count: SHOWN } as const;
 
 /**
  * The latest-offers strip: asks once for the three latest offers and shows
@@ -26,8 +26,7 @@ const SHOWN = 3;
  */
 export function Categoris({ cardWidth, cardHeight }: Props) {
   const navigation = useStackNavigation();
-  const [{ request, retry, kept }] = useState(() => startList(getBookRead(String(SHOWN))));
-  const state = usePendingList<Offer>(request, retry, kept);
+  const state = useList(LATEST);
   const openOffer = useCallback((offer: Offer) => navigation.push('Details', { offer }), [navigation]);
   const list = shownList(state);
   const shown = useMemo(() => list?.slice(0, SHOWN) ?? [], [list]);

@@ -1,7 +1,9 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
 import { AppState } from 'react-native';
 
 import { isDue, isWaiting, outboxItemsOf, type OutboxItem, type PublishKind } from '../../models/outbox';
+import { invalidateLists } from '../../queries/lists';
 import { sendOutbox } from '../../services/outbox_send';
 import { onNetworkBack } from '../../Utils/network_back';
 import { outboxItems } from '../../Utils/outbox';
@@ -20,7 +22,7 @@ type OutboxStatus = {
   sendingId: string | null;
   /**
    * How many items of each kind were stored since the app started (by this
-   * tab's runs or another tab's): a list that shows them reads itself again.
+   * tab's runs or another tab's).
    */
   stored: Readonly<Record<PublishKind, number>>;
 };
@@ -37,7 +39,9 @@ export const useOutbox = (): OutboxStatus => useContext(OutboxContext);
  * while an item waits and the app is in the foreground. A trigger that comes
  * while a run goes on starts one more run after it (an item queued meanwhile
  * is not left to the next minute); runs of the app's other tabs take turns
- * with this one's (services/outbox_send). Put it once around the screens.
+ * with this one's (services/outbox_send). An item stored reads again the
+ * lists it changes. Put it once around the screens, inside the query
+ * client's provider.
  */
 export function OutboxSender({ children }: { children: ReactNode }) {
   const saved = useStoredValue(OUTBOX_KEY);
@@ -47,15 +51,18 @@ export function OutboxSender({ children }: { children: ReactNode }) {
   const running = useRef(false);
   const again = useRef(false);
   const live = useMounted();
+  const client = useQueryClient();
   // The items counted as stored, by id: this tab's run tells, and another tab's shows as an item that left while being sent.
   const counted = useRef(new Set<string>());
   const countStored = useCallback(
     (item: OutboxItem) => {
       if (counted.current.has(item.id) || !live.current) return;
       counted.current.add(item.id);
+      // The lists it changes are read again, their cards staying until the reply.
+      void invalidateLists(client, item.kind === 'offer' ? 'offers' : 'wishes');
       setStored((count) => ({ ...count, [item.kind]: count[item.kind] + 1 }));
     },
-    [live],
+    [live, client],
   );
   const before = useRef<readonly OutboxItem[]>(items);
   useEffect(() => {
