@@ -1,13 +1,10 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { openDrawer } from '../../../test/drawer';
 import { offer, offers } from '../../../test/offers';
 import { json, type Reply } from '../../../test/recording_server';
 import { demoUser, renderStack, setStoredUser } from '../../../test/render';
 import { useRecordingServer } from '../../../test/use_recording_server';
-import { NewProducts } from '../../ItemPage/components/NewProducts';
-import type { Offer } from '../../models/offer';
 import { browserSavesData, dataSaverOn, setDataSaver } from '../../Utils/data_saver';
 import { forgetSession } from '../../Utils/sign_out';
 import { DATA_SAVER_KEY, store } from '../../Utils/store';
@@ -46,12 +43,12 @@ async function loadPhotos(): Promise<void> {
   }
 }
 
-const showList = (list: Record<string, unknown>[]) =>
-  render(
-    <NavigationContainer>
-      <NewProducts request={Promise.resolve(list as Offer[])} retry={() => Promise.resolve([])} />
-    </NavigationContainer>,
-  );
+/** What the catalogue lists for the list screen the test opens. */
+let listed: Record<string, unknown>[] = [];
+const showList = (list: Record<string, unknown>[]) => {
+  listed = list;
+  return renderStack('ItemPage', { list: 'all' });
+};
 
 describe('a sized photo that fails is asked once more whole', () => {
   test.each<[string, (url: string) => Reply, string[], boolean]>([
@@ -65,7 +62,7 @@ describe('a sized photo that fails is asked once more whole', () => {
     ],
     ['a photo gone at every size: asked twice, then the error icon', () => ({ status: 404 }), ['p1a.jpg?w=1280', 'p1a.jpg'], false],
   ])('%s', async (_case, reply, asked, shown) => {
-    server.handler = (request) => (request.url.startsWith(PHOTOS) ? reply(request.url) : json({ data: [] }));
+    server.handler = (request) => (request.url.startsWith(PHOTOS) ? reply(request.url) : json({ data: listed }));
     showList([offer(1, { photos: 'p1a.jpg' })]);
     await waitFor(() => expect(screen.queryAllByTestId('offer-photo')).toHaveLength(1));
     await loadPhotos();
@@ -75,7 +72,7 @@ describe('a sized photo that fails is asked once more whole', () => {
   });
 
   test('a name holding "?", "#", "%" and blanks keeps w as its only query', async () => {
-    server.handler = (request) => (request.url.startsWith(PHOTOS) ? JPEG : json({ data: [] }));
+    server.handler = (request) => (request.url.startsWith(PHOTOS) ? JPEG : json({ data: listed }));
     showList([offer(1, { photos: 'mon livre?v=2#recto 100%.jpg' })]);
     await waitFor(() => expect(screen.queryAllByTestId('offer-photo')).toHaveLength(1));
     await loadPhotos();
@@ -85,7 +82,7 @@ describe('a sized photo that fails is asked once more whole', () => {
 
 describe('the data saver', () => {
   beforeEach(() => {
-    server.handler = (request) => (request.url.startsWith(PHOTOS) ? JPEG : json({ data: [offer(1), offer(2), offer(3)] }));
+    server.handler = (request) => (request.url.startsWith(PHOTOS) ? JPEG : json({ data: listed }));
   });
 
   test('list cards show "Photo masquée" and ask for nothing until one is tapped; then that card alone', async () => {
