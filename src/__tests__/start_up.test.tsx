@@ -56,13 +56,22 @@ describe('start-up gate', () => {
     first.store.store.write(first.store.USER_KEY, { id: '3' });
     await first.store.store.flushed();
 
-    const second = await startWith(await savedEntries(first));
-    expect(await firstRoutes(second)).toEqual(['ShopPage']);
-    // Home reads its lists while the sign-out reaches the device.
-    await second.rtl.act(async () => {
-      second.store.store.remove(second.store.USER_KEY);
-      await second.store.store.flushed();
-    });
+    const catalogue: RecordingServer = await startRecordingServer(() => json({ data: [] }));
+    process.env.EXPO_PUBLIC_CATALOGUE_BASE_URL = catalogue.url;
+    let second: Modules;
+    try {
+      second = await startWith(await savedEntries(first));
+      expect(await firstRoutes(second)).toEqual(['ShopPage']);
+      // Home's strip has its reply before the sign-out reaches the device.
+      await second.rtl.waitFor(() => expect(second.rtl.screen.queryByText('chargement ...')).toBeNull());
+      await second.rtl.act(async () => {
+        second.store.store.remove(second.store.USER_KEY);
+        await second.store.store.flushed();
+      });
+    } finally {
+      delete process.env.EXPO_PUBLIC_CATALOGUE_BASE_URL;
+      await catalogue.close();
+    }
 
     const third = await startWith(await savedEntries(second));
     expect(await firstRoutes(third)).toEqual(['LoginPage']);
