@@ -58,10 +58,15 @@ export async function postMultipart(
     try {
       return await postWithProgress(url, form, onProgress);
     } catch (error) {
-      // Upload progress needs the server to answer a CORS preflight; one that
-      // does not is refused before any byte of the body went out: send it once
-      // more without progress.
-      if (!(error instanceof UploadError && error.reason === 'preflight')) throw error;
+      if (!(error instanceof UploadError && error.reason === 'before-progress')) throw error;
+      // Upload progress needs the server to answer a CORS preflight. Only when
+      // the browser shows that it refused one (the body never left) does the
+      // body go once more, without progress.
+      const check = await preflightCheck(url);
+      if (check === 'unreachable') throw new UploadError('network', 'Serveur injoignable', false);
+      // The preflight passes: the upload itself broke, maybe after a body too
+      // small to report its progress, which the server may have stored.
+      if (check === 'accepted') throw new UploadError('network', 'Réseau indisponible', !knownOffline());
     }
   }
   return postWithoutProgress(url, form, fields, photos);
@@ -89,6 +94,36 @@ async function postWithoutProgress(
   } finally {
     clearTimeout(timer);
   }
+}
+
+/**
+ * How the server takes a CORS preflight for this address, asked after an
+ * upload that broke before reporting any progress: an explicit OPTIONS
+ * (which the browser preflights like the upload) and, beside it, a plain GET
+ * of the server's root, which needs no preflight and whose reply is not read
+ * (`no-cors`). `refused`: the OPTIONS failed while the GET reached the
+ * server; `unreachable`: neither did (the server is stopped, or no network).
+ */
+export async function preflightCheck(url: string): Promise<'accepted' | 'refused' | 'unreachable'> {
+  const answers = async (address: string, init: RequestInit): Promise<boolean> => {
+    const limit = new AbortController();
+    const timer = setTimeout(() => limit.abort(), TIME_LIMITS.requestMs);
+    try {
+      const response = await fetch(address, { ...init, redirect: 'manual', signal: limit.signal });
+      await response.body?.cancel().catch(() => undefined);
+      return true;
+    } catch {
+      return false;
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+  const [optionsPassed, reachable] = await Promise.all([
+    answers(url, { method: 'OPTIONS' }),
+    answers(`${new URL(url).origin}/`, { method: 'GET', mode: 'no-cors' }),
+  ]);
+  if (optionsPassed) return 'accepted';
+  return reachable ? 'refused' : 'unreachable';
 }
 
 /** The browser says it has no network at all (Node and phones never say so here). */
@@ -143,9 +178,9 @@ function postWithProgress(url: string, form: FormData, onProgress: UploadProgres
     xhr.onerror = () => {
       clearTimeout(timer);
       reject(
-        sent
+        sent || bodySent
           ? new UploadError('network', 'Réseau indisponible', bodySent)
-          : new UploadError('preflight', 'Envoi refusé avant son début'),
+          : new UploadError('before-progress', 'Envoi interrompu avant son début'),
       );
     };
     wait(TIME_LIMITS.uploadIdleMs);
