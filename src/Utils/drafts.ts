@@ -32,10 +32,45 @@ export function readDraft(form: DraftForm, userId: string): Draft | null {
   return draftOf(allDrafts()[keyOf(form, userId)]);
 }
 
-function writeRecord(form: DraftForm, userId: string, draft: Draft): void {
+/** Writes a draft's texts and photos; what its sends left (key, maybe stored) stays as it is unless given. */
+function writeRecord(form: DraftForm, userId: string, draft: Pick<Draft, 'values' | 'photos'>, given?: DraftSends): void {
+  const sends = given ?? draftSends(form, userId);
   store.write(DRAFTS_KEY, {
     ...allDrafts(),
-    [keyOf(form, userId)]: { values: { ...draft.values }, photos: draft.photos.map((photo) => ({ ...photo })) },
+    [keyOf(form, userId)]: {
+      values: { ...draft.values },
+      photos: draft.photos.map((photo) => ({ ...photo })),
+      publishKey: sends.publishKey,
+      mayBeStored: sends.mayBeStored,
+    },
+  });
+}
+
+/** What a draft's sends left: the publish key they carried (null before the first) and whether one may have stored it. */
+export type DraftSends = Pick<Draft, 'publishKey' | 'mayBeStored'>;
+
+/** What the sends of the user's draft of the form left; no key and nothing maybe stored when there is no draft. */
+export function draftSends(form: DraftForm, userId: string): DraftSends {
+  const draft = readDraft(form, userId);
+  return { publishKey: draft?.publishKey ?? null, mayBeStored: draft?.mayBeStored ?? false };
+}
+
+/**
+ * Keeps what a send of the draft left (its key before the POST leaves,
+ * whether it may have stored the record once it is over), so that a reload
+ * or a restart sends again under the same key and reads the user's list
+ * first. A draft not saved yet is made with no text, which its next save fills.
+ */
+export function keepDraftSends(form: DraftForm, userId: string, sends: DraftSends): void {
+  const record = asRecord(allDrafts()[keyOf(form, userId)]);
+  store.write(DRAFTS_KEY, {
+    ...allDrafts(),
+    [keyOf(form, userId)]: {
+      values: (record['values'] as JsonValue | undefined) ?? {},
+      photos: (record['photos'] as JsonValue | undefined) ?? [],
+      publishKey: sends.publishKey,
+      mayBeStored: sends.mayBeStored,
+    },
   });
 }
 
@@ -57,6 +92,8 @@ export async function replaceDraft(
   userId: string,
   values: Readonly<Record<string, string>>,
   photos: readonly PickedPhoto[],
+  /** What the sends of these values left (an outbox item's key): none by default. */
+  sends: DraftSends = { publishKey: null, mayBeStored: false },
 ): Promise<void> {
   const space = draftSpace(form, userId);
   await dropPhotos(space).catch(() => undefined);
@@ -68,7 +105,7 @@ export async function replaceDraft(
       // A photo that can no longer be read is not part of the draft.
     }
   }
-  writeRecord(form, userId, { values, photos: kept });
+  writeRecord(form, userId, { values, photos: kept }, sends);
 }
 
 /** Removes every draft and its photos (sign-out). */

@@ -5,6 +5,7 @@ import {
   type PickedPhoto,
   type UploadProgress,
 } from './multipart_types';
+import { PhotoUnreadable } from '../models/picked_photo';
 import { baseName } from '../Utils/base_name';
 import { errorText } from '../Utils/error_text';
 import { TIME_LIMITS } from './time_limits';
@@ -27,9 +28,13 @@ export function pickedName(photo: PickedPhoto): string {
 export async function preparePhoto(photo: PickedPhoto): Promise<PhotoPart> {
   let blob = photo.file ?? undefined;
   if (!blob) {
-    const response = await fetch(photo.uri);
-    if (!response.ok) throw new Error(`Photo illisible : ${photo.uri}`);
-    blob = await response.blob();
+    try {
+      const response = await fetch(photo.uri);
+      if (response.ok) blob = await response.blob();
+    } catch {
+      // A blob: address revoked, or a file gone: the photo cannot be read.
+    }
+    if (!blob) throw new PhotoUnreadable(`Photo illisible : ${photo.uri}`);
   }
   return { fileName: photo.partName || pickedName(photo), size: blob.size, uri: photo.uri, blob };
 }

@@ -1,5 +1,7 @@
 import { isWaiting, type OutboxItem } from '../models/outbox';
-import type { PickedPhoto } from '../models/picked_photo';
+import { isPhotoUnreadable, type PickedPhoto } from '../models/picked_photo';
+import { errorText } from '../Utils/error_text';
+import { newPublishKey } from '../Utils/ids';
 import { log } from '../Utils/log';
 import { outboxItem, outboxItems, outboxPhotos, removeOutboxItem, updateOutboxItem } from '../Utils/outbox';
 import { catalogueBaseUrl } from '../Utils/settings';
@@ -7,13 +9,28 @@ import { addBooks } from './Offer/add_books';
 import { offerIsOnServer, publishUnlessStored, wishIsOnServer, type Attempt } from './safe_publish';
 import { addWish } from './Wish/get_wishes';
 
-/** Sends one waiting item through the forms' own requests; 'unreadable' when a kept photo is gone (nothing sent). */
+/**
+ * The item's publish key, made and kept with it before its first send (an
+ * item kept before keys were given out has none yet).
+ */
+function keyOf(item: OutboxItem): string {
+  if (item.publishKey !== null) return item.publishKey;
+  const key = newPublishKey();
+  updateOutboxItem(item.id, (kept) => ({ ...kept, publishKey: kept.publishKey ?? key }));
+  return outboxItem(item.id)?.publishKey ?? key;
+}
+
+/**
+ * Sends one waiting item through the forms' own requests, under its publish
+ * key; 'unreadable' when a kept photo is gone (nothing sent).
+ */
 export async function sendOutboxItem(item: OutboxItem, base: string = catalogueBaseUrl()): Promise<Attempt | 'unreadable'> {
   const { values, userId } = item;
+  const key = keyOf(item);
   if (item.kind === 'wish') {
     return publishUnlessStored(
       'Envoi en attente du souhait',
-      () => addWish(values, userId, item.userName, base),
+      () => addWish(values, userId, item.userName, base, key),
       () => wishIsOnServer(values, userId, base),
       item.mayBeStored,
     );
@@ -24,13 +41,14 @@ export async function sendOutboxItem(item: OutboxItem, base: string = catalogueB
   try {
     return await publishUnlessStored(
       "Envoi en attente de l'offre",
-      () => addBooks(offer, userId, base),
+      () => addBooks(offer, userId, base, undefined, key),
       () => offerIsOnServer(values, userId, base),
       item.mayBeStored,
     );
-  } catch {
-    // A kept photo that can no longer be read.
-    return 'unreadable';
+  } catch (error) {
+    // Only a kept photo that can no longer be read parks the item; anything else is a try that failed.
+    if (isPhotoUnreadable(error)) return 'unreadable';
+    throw error;
   }
 }
 
@@ -58,7 +76,19 @@ export async function sendOutbox(userId: string, events: OutboxEvents = {}, now:
       if (!next) return;
       tried.add(next.id);
       events.sending?.(next.id);
-      const result = await sendOutboxItem(next);
+      let result: Attempt | 'unreadable';
+      try {
+        result = await sendOutboxItem(next);
+      } catch (error) {
+        // Not the item's fault (the device, a fault of the app): it stays as it was, tried, and the run stops.
+        log(`Envoi en attente : échec inattendu (${next.id}) : ${errorText(error)}`);
+        try {
+          if (outboxItem(next.id)) updateOutboxItem(next.id, (item) => ({ ...item, state: { status: 'waiting', lastTry: now() } }));
+        } catch {
+          // The device refuses writes: the item stays as it was kept.
+        }
+        return;
+      }
       if (!outboxItem(next.id)) continue;
       if (result === 'unreadable') {
         log(`Envoi en attente : une photo est illisible (${next.id})`);

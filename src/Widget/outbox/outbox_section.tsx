@@ -73,7 +73,11 @@ export function OutboxSection({ kind, onStored }: Props) {
 
   const edit = async (item: OutboxItem) => {
     const photos = (await outboxPhotos(item)).filter((photo): photo is PickedPhoto => photo !== null);
-    await replaceDraft(item.kind === 'offer' ? 'AddBook' : 'AddWish', item.userId, item.values, photos);
+    // The draft goes on with the item's publish key: a send that may have stored it is not stored twice.
+    await replaceDraft(item.kind === 'offer' ? 'AddBook' : 'AddWish', item.userId, item.values, photos, {
+      publishKey: item.publishKey,
+      mayBeStored: item.mayBeStored,
+    });
     await removeOutboxItem(item.id);
     navigation.push(item.kind === 'offer' ? 'AddBook' : 'AddWish');
   };

@@ -12,6 +12,7 @@ const item: OutboxItem = {
   values: { titre: 'Candide', prix: '2500' },
   photos: [{ id: 'p1', name: 'a.jpg', size: 3 }],
   mayBeStored: false,
+  publishKey: null,
   state: { status: 'waiting', lastTry: null },
 };
 
@@ -90,9 +91,11 @@ describe('outbox items read back from the store', () => {
 
 describe('drafts read back from the store', () => {
   test.each<[string, unknown, unknown]>([
-    ['a whole draft', { values: { titre: 'a' }, photos: [{ id: 'p', name: 'a.jpg', size: 1 }] }, { values: { titre: 'a' }, photos: [{ id: 'p', name: 'a.jpg', size: 1 }] }],
-    ['an empty object', {}, { values: {}, photos: [] }],
-    ['values that are not texts', { values: { titre: 3 }, photos: 'x' }, { values: {}, photos: [] }],
+    ['a whole draft', { values: { titre: 'a' }, photos: [{ id: 'p', name: 'a.jpg', size: 1 }] }, { values: { titre: 'a' }, photos: [{ id: 'p', name: 'a.jpg', size: 1 }], publishKey: null, mayBeStored: false }],
+    ['an empty object', {}, { values: {}, photos: [], publishKey: null, mayBeStored: false }],
+    ['values that are not texts', { values: { titre: 3 }, photos: 'x' }, { values: {}, photos: [], publishKey: null, mayBeStored: false }],
+    ['a draft whose send may have stored it', { values: {}, photos: [], publishKey: '0123456789abcdef0123456789abcdef', mayBeStored: true }, { values: {}, photos: [], publishKey: '0123456789abcdef0123456789abcdef', mayBeStored: true }],
+    ['a key that is not one, a flag that is not true', { publishKey: 'court', mayBeStored: 'oui' }, { values: {}, photos: [], publishKey: null, mayBeStored: false }],
     ['a list', [], null],
     ['a text', 'brouillon', null],
     ['null', null, null],

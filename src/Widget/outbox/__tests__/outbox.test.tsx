@@ -22,7 +22,7 @@ const catalogue: { answer: (request: Recorded) => Reply | Promise<Reply>; offers
 };
 const storesIt = (request: Recorded): Reply => {
   const value = (name: string) => request.parts?.find((part) => part.name === name)?.value ?? '';
-  if (request.url === '/api/offre') catalogue.offers.push({ titre: value('titre'), isbn: value('isbn'), prix: Number(value('prix')), photos: '' });
+  if (request.url.startsWith('/api/offre?')) catalogue.offers.push({ titre: value('titre'), isbn: value('isbn'), prix: Number(value('prix')), photos: '' });
   else catalogue.wishes.push({ titre: value('titre'), isbn: value('isbn'), date: '2026-01-05' });
   return json({ success: true }, 201);
 };
