@@ -1,3 +1,4 @@
+import { setAppState } from './app_state';
 import { clearAllStores } from './idb_keyval';
 import { clearLog } from './log';
 import { startTestEpoch } from './test_epoch';
@@ -9,7 +10,8 @@ import { DRAFTS_KEY, OUTBOX_KEY, store } from '../src/Utils/store';
  * test starts on a device that keeps no list from an earlier test (so that a
  * list screen shows its loading view until its reply unless the test kept a
  * list itself), no draft, nothing waiting to be sent, no kept photo, an
- * empty log, and no request of an earlier test recorded.
+ * empty log, and no request of an earlier test recorded; the app is in the
+ * foreground.
  */
 beforeEach(() => {
   startTestEpoch();
@@ -18,4 +20,5 @@ beforeEach(() => {
   store.remove(OUTBOX_KEY);
   clearAllStores();
   clearLog();
+  setAppState('active');
 });

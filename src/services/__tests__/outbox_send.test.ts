@@ -246,3 +246,19 @@ describe('a failure that is not a photo\'s', () => {
     expect(sent()).toEqual(['ancien', 'next']);
   });
 });
+
+describe('after a lost reply, the same price written another way', () => {
+  test.each([' 2500', '02500', '2 500'])('%j typed, 2500 on the server: found, not sent again', async (typed) => {
+    replies.set('Candide', () => {
+      // The server stores the price as a number, and the reply is lost.
+      lists.offers.push({ titre: 'Candide', isbn: '978', prix: 2500 });
+      return { hangUp: true };
+    });
+    await queued('Candide', { kind: 'offer', values: { titre: 'Candide', isbn: '978', prix: typed } });
+    await sendOutbox('7');
+    expect(outboxItems()[0]?.mayBeStored).toBe(true);
+    await sendOutbox('7');
+    expect(sent()).toEqual(['Candide']);
+    expect(outboxItems()).toEqual([]);
+  });
+});

@@ -7,6 +7,7 @@ import { asset, resetPicker } from '../../../../test/image_picker';
 import { json, type Recorded, type Reply } from '../../../../test/recording_server';
 import { demoUser, renderStack, setStoredUser } from '../../../../test/render';
 import { useRecordingServer } from '../../../../test/use_recording_server';
+import { setAppState } from '../../../../test/app_state';
 import { addToOutbox, outboxItems, OUTBOX_MAX_ITEMS } from '../../../Utils/outbox';
 import { DRAFTS_KEY, store } from '../../../Utils/store';
 import { OUTBOX_RETRY_MS } from '../outbox_sender';
@@ -280,5 +281,67 @@ describe('the outbox on the clock', () => {
     await noCardLeft();
     expect(posts()).toHaveLength(1);
     expect(server.requests.map((request) => `${request.method} ${request.url}`).slice(-2)).toEqual(['GET /api/souhaits/7', 'GET /api/souhaits/7']);
+  });
+});
+
+describe('the outbox\'s minute while the app is in the background', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  test('in the background the minute sends nothing; back in the foreground, the next minute sends', async () => {
+    await addToOutbox({ kind: 'wish', userId: '7', userName: 'Awa Koné', values: { titre: 'Candide', isbn: '978' }, photos: [], mayBeStored: false });
+    renderStack('WishList', { userId: '7' });
+    expect(await screen.findByText(/^Dernier essai à/)).toBeOnTheScreen();
+    expect(posts()).toHaveLength(1);
+
+    catalogue.answer = storesIt;
+    setAppState('background');
+    await act(() => jest.advanceTimersByTimeAsync(OUTBOX_RETRY_MS * 3));
+    expect(posts()).toHaveLength(1);
+
+    setAppState('active');
+    await act(() => jest.advanceTimersByTimeAsync(OUTBOX_RETRY_MS));
+    await noCardLeft();
+    expect(posts()).toHaveLength(2);
+  });
+});
+
+describe('"Annuler l\'envoi" among several items of both kinds', () => {
+  const entry = (kind: 'offer' | 'wish', titre: string) => ({ kind, userId: '7', userName: 'Awa Koné', values: { titre, isbn: '978', prix: '100' }, photos: [], mayBeStored: false });
+  const titles = () => outboxItems().map((item) => item.values['titre']);
+
+  test('takes out the card pressed, and only it, on "Mes livres" and on the wish list', async () => {
+    // Oldest first: wishes and offers mixed in the outbox.
+    let at = Date.now() - 10_000;
+    for (const [kind, titre] of [
+      ['wish', 'Souhait A'],
+      ['offer', 'Livre A'],
+      ['wish', 'Souhait B'],
+      ['offer', 'Livre B'],
+      ['offer', 'Livre C'],
+      ['wish', 'Souhait C'],
+    ] as const) {
+      await addToOutbox(entry(kind, titre), (at += 1000));
+    }
+    const stack = renderStack('ItemPage', { title: 'Mes livres', ownOffers: true, request: Promise.resolve([]), retry: () => Promise.resolve([]) });
+    // The first try failed and the run stopped: every card can be cancelled.
+    await waitFor(() => expect(screen.getAllByRole('button', { name: "Annuler l'envoi" })).toHaveLength(3));
+    const bookCards = cards();
+    expect(bookCards.map((node) => within(node).getByText(/^Livre/).props.children)).toEqual(['Livre A', 'Livre B', 'Livre C']);
+    fireEvent.press(within(bookCards[1]!).getByRole('button', { name: "Annuler l'envoi" }));
+    press('Ne pas publier');
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    expect(titles()).toEqual(['Souhait A', 'Livre A', 'Souhait B', 'Livre C', 'Souhait C']);
+
+    await act(async () => stack.navigationRef.navigate('WishList', { userId: '7' }));
+    await waitFor(() => expect(screen.getAllByRole('button', { name: "Annuler l'envoi" })).toHaveLength(3));
+    fireEvent.press(within(cards().at(-1)!).getByRole('button', { name: "Annuler l'envoi" }));
+    press('Ne pas enregistrer');
+    await waitFor(() => expect(titles()).toEqual(['Souhait A', 'Livre A', 'Souhait B', 'Livre C']));
+    fireEvent.press(within(cards()[0]!).getByRole('button', { name: "Annuler l'envoi" }));
+    press('Ne pas enregistrer');
+    await waitFor(() => expect(titles()).toEqual(['Livre A', 'Souhait B', 'Livre C']));
   });
 });
