@@ -66,13 +66,21 @@ export type OutboxEvents = {
  * is not sent again as it is. Not sent (no connection, no reply, a server
  * error): it stays with the time of the try, and the run stops there, since
  * the next ones would meet the same network. An item taken out meanwhile
- * (cancelled, sign-out) is not put back.
+ * (cancelled, sign-out) is not put back. `first`, when it waits, goes before
+ * the others.
  */
-export async function sendOutbox(userId: string, events: OutboxEvents = {}, now: () => number = Date.now): Promise<void> {
+export async function sendOutbox(
+  userId: string,
+  events: OutboxEvents = {},
+  now: () => number = Date.now,
+  /** The item to try before the others ("Envoyer maintenant" on its card). */
+  first?: string,
+): Promise<void> {
   const tried = new Set<string>();
   try {
     for (;;) {
-      const next = outboxItems().find((item) => item.userId === userId && isWaiting(item) && !tried.has(item.id));
+      const waiting = outboxItems().filter((item) => item.userId === userId && isWaiting(item) && !tried.has(item.id));
+      const next = waiting.find((item) => item.id === first) ?? waiting[0];
       if (!next) return;
       tried.add(next.id);
       events.sending?.(next.id);

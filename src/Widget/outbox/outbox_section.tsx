@@ -17,6 +17,7 @@ export const WAITING_TEXT = "En attente d'envoi";
 export const SENDING_TEXT = 'Envoi en cours…';
 export const CANCEL_SEND = "Annuler l'envoi";
 export const EDIT = 'Modifier';
+export const SEND_NOW = 'Envoyer maintenant';
 export const REFUSED_BECAUSE = 'Refusé par le serveur : ';
 export const REFUSED = 'Refusé par le serveur.';
 export const lastTryText = (ms: number): string => `Dernier essai à ${clockTime(ms)}`;
@@ -49,11 +50,12 @@ type Props = {
 /**
  * The signed-in user's items of one kind that wait in the outbox, oldest
  * first, as cards above a list: each says where it stands, can be taken out
- * ("Annuler l'envoi", after a question), and once refused, edited again in
- * its form ("Modifier"). Nothing when none waits.
+ * ("Annuler l'envoi", after a question), sent at once while it waits
+ * ("Envoyer maintenant"), and once refused, edited again in its form
+ * ("Modifier"). Nothing when none waits.
  */
 export function OutboxSection({ kind, onStored }: Props) {
-  const { items, sendingId, stored } = useOutbox();
+  const { items, sendingId, stored, sendNow } = useOutbox();
   const navigation = useStackNavigation();
   const [cancelling, setCancelling] = useState<OutboxItem | null>(null);
   const userId = storedUserId();
@@ -101,6 +103,7 @@ export function OutboxSection({ kind, onStored }: Props) {
             {!sending && (
               <View style={styles.actions}>
                 {item.state.status !== 'waiting' && <TextButton label={EDIT} onPress={() => void edit(item)} />}
+                {item.state.status === 'waiting' && sendingId === null && <TextButton label={SEND_NOW} onPress={() => sendNow(item.id)} />}
                 <TextButton label={CANCEL_SEND} onPress={() => setCancelling(item)} />
               </View>
             )}

@@ -20,10 +20,12 @@ type OutboxStatus = {
   sendingId: string | null;
   /** How many items of each kind were stored since the app started: a list that shows them reads itself again. */
   stored: Readonly<Record<PublishKind, number>>;
+  /** Sends the outbox now, this item first (nothing while a run goes on). */
+  sendNow: (first?: string) => void;
 };
 
 const NOTHING_STORED = { offer: 0, wish: 0 } as const;
-const OutboxContext = createContext<OutboxStatus>({ items: [], sendingId: null, stored: NOTHING_STORED });
+const OutboxContext = createContext<OutboxStatus>({ items: [], sendingId: null, stored: NOTHING_STORED, sendNow: () => undefined });
 
 /** The outbox as the screens show it. */
 export const useOutbox = (): OutboxStatus => useContext(OutboxContext);
@@ -42,7 +44,7 @@ export function OutboxSender({ children }: { children: ReactNode }) {
   const running = useRef(false);
   const live = useMounted();
 
-  const sendNow = useCallback(() => {
+  const sendNow = useCallback((first?: string) => {
     const userId = storedUserId();
     if (running.current || userId === null) return;
     if (!outboxItems().some((item) => item.userId === userId && isWaiting(item))) return;
@@ -50,14 +52,14 @@ export function OutboxSender({ children }: { children: ReactNode }) {
     void sendOutbox(userId, {
       sending: (id) => live.current && setSendingId(id),
       stored: (item) => live.current && setStored((count) => ({ ...count, [item.kind]: count[item.kind] + 1 })),
-    }).finally(() => {
+    }, Date.now, first).finally(() => {
       running.current = false;
     });
   }, [live]);
 
   useEffect(() => {
     sendNow();
-    return onNetworkBack(sendNow);
+    return onNetworkBack(() => sendNow());
   }, [sendNow]);
 
   const waiting = items.some(isWaiting);
@@ -69,6 +71,6 @@ export function OutboxSender({ children }: { children: ReactNode }) {
     return () => clearInterval(timer);
   }, [waiting, sendNow]);
 
-  const status = useMemo(() => ({ items, sendingId, stored }), [items, sendingId, stored]);
+  const status = useMemo(() => ({ items, sendingId, stored, sendNow }), [items, sendingId, stored, sendNow]);
   return <OutboxContext.Provider value={status}>{children}</OutboxContext.Provider>;
 }

@@ -345,3 +345,28 @@ describe('"Annuler l\'envoi" among several items of both kinds', () => {
     await waitFor(() => expect(titles()).toEqual(['Livre A', 'Souhait B', 'Livre C']));
   });
 });
+
+describe('"Envoyer maintenant"', () => {
+  test('on a waiting card sends that item at once, before the older ones; no card shows it while an item is being sent', async () => {
+    const wishEntry = (titre: string) => ({ kind: 'wish' as const, userId: '7', userName: 'Awa Koné', values: { titre, isbn: '978' }, photos: [], mayBeStored: false });
+    await addToOutbox(wishEntry('Ancien'), Date.now() - 2000);
+    await addToOutbox(wishEntry('Récent'), Date.now() - 1000);
+    renderStack('WishList', { userId: '7' });
+    // The start's run failed on the oldest and stopped.
+    await waitFor(() => expect(screen.getAllByRole('button', { name: 'Envoyer maintenant' })).toHaveLength(2));
+    expect(posts().map((request) => request.parts?.[0]?.value)).toEqual(['Ancien']);
+
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    catalogue.answer = async (request) => {
+      await held;
+      return storesIt(request);
+    };
+    fireEvent.press(within(cards()[1]!).getByRole('button', { name: 'Envoyer maintenant' }));
+    expect(await screen.findByText('Envoi en cours…')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Envoyer maintenant' })).toBeNull();
+    release();
+    await noCardLeft();
+    expect(posts().map((request) => request.parts?.[0]?.value)).toEqual(['Ancien', 'Récent', 'Ancien']);
+  });
+});
