@@ -95,11 +95,31 @@ async function postWithoutProgress(
     // Fetch does not tell how far the body got: once it was handed over, the
     // server may have it all, unless the browser knows it is offline.
     if (limit.signal.aborted) throw new UploadError('time-limit', 'Délai dépassé', true);
-    throw new UploadError('network', errorText(error), !knownOffline());
+    // A server that cannot be reached at all (stopped, refused) stored nothing.
+    if (knownOffline() || !(await reaches(url))) throw new UploadError('network', errorText(error), false);
+    throw new UploadError('network', errorText(error), true);
   } finally {
     clearTimeout(timer);
   }
 }
+
+/** Whether a request to the address gets any reply within the request limit (its body is not read). */
+async function answers(address: string, init: RequestInit): Promise<boolean> {
+  const limit = new AbortController();
+  const timer = setTimeout(() => limit.abort(), TIME_LIMITS.requestMs);
+  try {
+    const response = await fetch(address, { ...init, redirect: 'manual', signal: limit.signal });
+    await response.body?.cancel().catch(() => undefined);
+    return true;
+  } catch {
+    return false;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Whether the address's server answers a plain GET of its root, which needs no preflight and whose reply is not read. */
+const reaches = (url: string): Promise<boolean> => answers(`${new URL(url).origin}/`, { method: 'GET', mode: 'no-cors' });
 
 /**
  * How the server takes a CORS preflight for this address, asked after an
@@ -110,23 +130,7 @@ async function postWithoutProgress(
  * server; `unreachable`: neither did (the server is stopped, or no network).
  */
 export async function preflightCheck(url: string): Promise<'accepted' | 'refused' | 'unreachable'> {
-  const answers = async (address: string, init: RequestInit): Promise<boolean> => {
-    const limit = new AbortController();
-    const timer = setTimeout(() => limit.abort(), TIME_LIMITS.requestMs);
-    try {
-      const response = await fetch(address, { ...init, redirect: 'manual', signal: limit.signal });
-      await response.body?.cancel().catch(() => undefined);
-      return true;
-    } catch {
-      return false;
-    } finally {
-      clearTimeout(timer);
-    }
-  };
-  const [optionsPassed, reachable] = await Promise.all([
-    answers(url, { method: 'OPTIONS' }),
-    answers(`${new URL(url).origin}/`, { method: 'GET', mode: 'no-cors' }),
-  ]);
+  const [optionsPassed, reachable] = await Promise.all([answers(url, { method: 'OPTIONS' }), reaches(url)]);
   if (optionsPassed) return 'accepted';
   return reachable ? 'refused' : 'unreachable';
 }

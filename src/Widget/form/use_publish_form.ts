@@ -3,9 +3,12 @@ import type { FieldValues } from 'react-hook-form';
 import type { ScrollView } from 'react-native';
 
 import type { PublishKind } from '../../models/outbox';
-import type { PickedPhoto } from '../../models/picked_photo';
 import type { PublishOutcome } from '../../services/publish';
 import { publishUnlessStored } from '../../services/safe_publish';
+import { isPhotoUnreadable, type PickedPhoto } from '../../models/picked_photo';
+import { errorText } from '../../Utils/error_text';
+import { newPublishKey } from '../../Utils/ids';
+import { log } from '../../Utils/log';
 import { addToOutbox } from '../../Utils/outbox';
 import { PHOTO_UNREADABLE, SESSION_EXPIRED, sendFailureMessage } from '../../Utils/send_outcome';
 import { useMounted } from '../../Utils/use_mounted';
@@ -13,6 +16,8 @@ import type { DraftedForm } from './use_draft_form';
 import type { PhotoPreparation } from './waiting_page';
 
 export const OUTBOX_FULL = "La file d'envoi est pleine.";
+/** The device would not keep the item (its storage refused it): the form keeps its values. */
+export const OUTBOX_NOT_KEPT = "Impossible d'enregistrer sur cet appareil : l'espace est plein.";
 
 /** What a send tells the waiting view as it goes. */
 export type SendReport = {
@@ -29,8 +34,11 @@ export type Publisher<V> = {
   kind: PublishKind;
   /** What the screen the form gives way to says once the record is stored. */
   storedNotice: string;
-  /** Publishes the values; rejects when a photo cannot be read (nothing is sent then). */
-  send: (values: V, userId: string, report: SendReport) => Promise<PublishOutcome>;
+  /**
+   * Publishes the values under the publish key (the same on every send of
+   * this draft); rejects when a photo cannot be read (nothing is sent then).
+   */
+  send: (values: V, userId: string, report: SendReport, publishKey: string) => Promise<PublishOutcome>;
   /** Whether the user's own list already holds these values; rejects when it cannot be read. */
   isOnServer: (values: V, userId: string) => Promise<boolean>;
   /** What the outbox keeps of the values: their texts, the photos as they are sent, and the user's name. */
@@ -42,7 +50,7 @@ export type Publisher<V> = {
 
 type Options<V extends FieldValues> = {
   /** The form, and its draft (removed for good once stored or queued). */
-  drafted: Pick<DraftedForm<V>, 'form' | 'finishDraft'>;
+  drafted: Pick<DraftedForm<V>, 'form' | 'finishDraft' | 'sends' | 'keepSends'>;
   /** The form's scrolling page: a new message is brought into view. */
   scroll: RefObject<ScrollView | null>;
   userId: string | null;
@@ -65,7 +73,7 @@ export type Waiting = { progress: number | null; preparing: PhotoPreparation | n
  * publish the values can be moved to the outbox instead (`queue`).
  */
 export function usePublishForm<V extends FieldValues>({ drafted, scroll, userId, publisher, leave }: Options<V>) {
-  const { form, finishDraft } = drafted;
+  const { form, finishDraft, sends, keepSends } = drafted;
   const { handleSubmit } = form;
   const [waiting, setWaiting] = useState<Waiting | null>(null);
   // What the last send came to, shown above the button until the next one.
@@ -73,7 +81,6 @@ export function usePublishForm<V extends FieldValues>({ drafted, scroll, userId,
   // The last publish failed or may have been stored: it can wait in the outbox.
   const [canQueue, setCanQueue] = useState(false);
   const [queueMessage, setQueueMessage] = useState<string | null>(null);
-  const mayBeStored = useRef(false);
   const busy = useRef(false);
   const live = useMounted();
 
@@ -109,18 +116,26 @@ export function usePublishForm<V extends FieldValues>({ drafted, scroll, userId,
   const publish = async (values: V, user: string) => {
     setCanQueue(false);
     setWaiting({ progress: null, preparing: null });
+    // The draft's key, made and kept before the first send leaves: every send of this draft carries it,
+    // and a send still on its way when the page goes (a reload, a killed app) counts as maybe stored.
+    const before = sends();
+    const publishKey = before.publishKey ?? newPublishKey();
+    keepSends({ publishKey, mayBeStored: true });
     let outcome: PublishOutcome | 'unreadable';
     try {
       const attempt = await publishUnlessStored(
         publisher.kind === 'offer' ? "Publication de l'offre" : 'Ajout du souhait',
-        () => publisher.send(values, user, report),
+        () => publisher.send(values, user, report, publishKey),
         () => publisher.isOnServer(values, user),
-        mayBeStored.current,
+        before.mayBeStored,
       );
-      mayBeStored.current = attempt.mayBeStored;
+      keepSends({ publishKey, mayBeStored: attempt.mayBeStored });
       outcome = attempt.outcome;
-    } catch {
-      outcome = 'unreadable';
+    } catch (error) {
+      // Nothing was sent: the draft stands as it did.
+      keepSends({ publishKey, mayBeStored: before.mayBeStored });
+      if (!isPhotoUnreadable(error)) log(`Envoi impossible : ${errorText(error)}`);
+      outcome = isPhotoUnreadable(error) ? 'unreadable' : { stored: false, reason: 'failed' };
     }
     // Left while sending: the request ran to its end, nothing else follows.
     if (!live.current) return;
@@ -135,18 +150,21 @@ export function usePublishForm<V extends FieldValues>({ drafted, scroll, userId,
   };
 
   const moveToOutbox = async (values: V, user: string) => {
-    let added: Awaited<ReturnType<typeof addToOutbox>> | 'unreadable';
+    let added: Awaited<ReturnType<typeof addToOutbox>> | 'unreadable' | 'not kept';
     try {
       const entry = await publisher.outboxEntry(values, report);
-      added = await addToOutbox({ kind: publisher.kind, userId: user, mayBeStored: mayBeStored.current, ...entry });
-    } catch {
-      added = 'unreadable';
+      added = await addToOutbox({ kind: publisher.kind, userId: user, ...sends(), ...entry });
+    } catch (error) {
+      if (!isPhotoUnreadable(error)) log(`Mise en attente impossible : ${errorText(error)}`);
+      added = isPhotoUnreadable(error) ? 'unreadable' : 'not kept';
     }
     if (!live.current) return;
     setWaiting(null);
     if (added === 'unreadable') {
       setMessage(PHOTO_UNREADABLE);
       setCanQueue(false);
+    } else if (added === 'not kept') {
+      setQueueMessage(OUTBOX_NOT_KEPT);
     } else if (added === 'full') {
       setQueueMessage(OUTBOX_FULL);
     } else {

@@ -205,13 +205,15 @@ describe('publishing on the web: upload progress', () => {
 
 describe('publishing on the web without progress', () => {
   test.each([
-    [false, { stored: false, reason: 'failed' }],
-    [true, { stored: false, reason: 'unknown' }],
-  ])('no connection while the browser says navigator.onLine is %s gives %j', async (online, expected) => {
+    ['navigator.onLine false, a server that breaks the connection after the body', false, true, { stored: false, reason: 'failed' }],
+    ['navigator.onLine true, a server that breaks the connection after the body', true, true, { stored: false, reason: 'unknown' }],
+    ['navigator.onLine true, no server at all', true, false, { stored: false, reason: 'failed' }],
+  ])('%s gives %j', async (_case, online, serverUp, expected) => {
+    server.handler = (request) => (request.method === 'POST' ? { hangUp: true } : json({ ok: true }));
     const navigatorHad = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
     Object.defineProperty(globalThis, 'navigator', { value: { onLine: online }, configurable: true });
     try {
-      await expect(addBooks(values, '7', await unusedUrl())).resolves.toEqual(expected);
+      await expect(addBooks(values, '7', serverUp ? server.url : await unusedUrl())).resolves.toEqual(expected);
     } finally {
       if (navigatorHad) Object.defineProperty(globalThis, 'navigator', navigatorHad);
       else delete (globalThis as { navigator?: unknown }).navigator;

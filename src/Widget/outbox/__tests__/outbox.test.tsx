@@ -370,3 +370,23 @@ describe('"Envoyer maintenant"', () => {
     expect(posts().map((request) => request.parts?.[0]?.value)).toEqual(['Ancien', 'Récent', 'Ancien']);
   });
 });
+
+describe('a failure that is not a photo\'s', () => {
+  test('a device that refuses to keep the photos says so, keeps the form and its values, and never calls a photo unreadable', async () => {
+    const idb = jest.requireMock('idb-keyval') as typeof import('../../../../test/idb_keyval');
+    const stack = renderStack('ItemPage', { title: 'Mes livres', ownOffers: true, request: Promise.resolve([]), retry: () => Promise.resolve([]) });
+    await act(async () => stack.navigationRef.navigate('AddBook'));
+    await fillBook();
+    await addFromGallery([asset('recto.jpg')]);
+    press('Ajouter');
+    await screen.findByTestId('message-envoi');
+    jest.spyOn(idb, 'set').mockRejectedValue(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+    press('Envoyer dès que possible');
+    expect(await screen.findByText("Impossible d'enregistrer sur cet appareil : l'espace est plein.")).toBeOnTheScreen();
+    expect(screen.queryByText('Une photo est illisible. Retirez-la et réessayez.')).toBeNull();
+    expect(stack.routes()).toEqual(['ItemPage', 'AddBook']);
+    expect(outboxItems()).toEqual([]);
+    expect(screen.getByLabelText('Titre').props.value).toBe(BOOK.Titre);
+    expect(screen.getByRole('button', { name: 'Envoyer dès que possible' })).toBeOnTheScreen();
+  });
+});
