@@ -13,6 +13,12 @@ import { NewProducts } from './components/NewProducts';
 
 const nothing = () => undefined;
 
+/** The plus button of the user's own offers: its place from the bottom edge, and its size. */
+const FAB_BOTTOM = 16;
+const FAB_SIZE = 56;
+/** A notice over the user's own offers sits above the plus button, not on it. */
+const NOTICE_ABOVE_FAB = FAB_BOTTOM + FAB_SIZE + 12;
+
 /**
  * The offer list: a heading over the offers that the opener's request yields,
  * either offers for sale or, with `ownOffers`, the user's own with a plus button.
@@ -20,7 +26,7 @@ const nothing = () => undefined;
 export function ItemPage({ route }: ScreenProps<'ItemPage'>) {
   const navigation = useStackNavigation();
   const { title, request, retry, kept, ownOffers, notice } = route.params;
-  const snackbar = useNotice(notice);
+  const snackbar = useNotice(notice, ownOffers ? NOTICE_ABOVE_FAB : undefined);
   const header = <CategoryTitle title={title} linkText="" action={nothing} />;
   return (
     <DrawerHost>
@@ -55,10 +61,10 @@ const styles = StyleSheet.create({
   fab: {
     position: 'absolute',
     right: 16,
-    bottom: 16,
-    width: 56,
-    height: 56,
-    borderRadius: 28,
+    bottom: FAB_BOTTOM,
+    width: FAB_SIZE,
+    height: FAB_SIZE,
+    borderRadius: FAB_SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: Cprimary,
