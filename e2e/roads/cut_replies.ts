@@ -13,8 +13,15 @@ const WAITING = "En attente d'envoi";
 const FORM_TITLE = 'Ajouter un livre';
 const ROUNDS = 10;
 
-/** What a cut reply leaves in the page's report: the POST (and the browser's own resends of it) got no reply. */
+/**
+ * What a cut reply leaves in the page's report: the POST (and the browser's
+ * own resends of it) got no reply; then the app asks the server's root
+ * whether it can be reached (the local catalogue server has no page there).
+ */
 const CUT_PROBLEMS = [
+  /^404 GET http:\/\/127\.0\.0\.1:\d+\/$/,
+  /^console: Failed to load resource: the server responded with a status of 404 \(Not Found\) \(http:\/\/127\.0\.0\.1:\d+\/\)$/,
+  /^failed GET http:\/\/127\.0\.0\.1:\d+\/: net::ERR_ABORTED$/,
   /^failed POST \S+\/api\/offre\?cle_envoi=[0-9a-f]{32}: net::ERR_(EMPTY_RESPONSE|CONNECTION_CLOSED|CONNECTION_RESET|FAILED)$/,
   /^console: Failed to load resource: net::ERR_(EMPTY_RESPONSE|CONNECTION_CLOSED|CONNECTION_RESET|FAILED)/,
 ];

@@ -108,7 +108,8 @@ async function answers(address: string, init: RequestInit): Promise<boolean> {
   const limit = new AbortController();
   const timer = setTimeout(() => limit.abort(), TIME_LIMITS.requestMs);
   try {
-    const response = await fetch(address, { ...init, redirect: 'manual', signal: limit.signal });
+    // (A no-cors request must follow redirects; a redirect of these replies changes nothing.)
+    const response = await fetch(address, { ...init, signal: limit.signal });
     await response.body?.cancel().catch(() => undefined);
     return true;
   } catch {
