@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { pickEntry } from '../../../../test/drawer';
+import { pickEntry, topMenuButton } from '../../../../test/drawer';
 import { addFromGallery, bookFields, BOOK, fillBook, filledBook, press, stripPhotos } from '../../../../test/forms';
 import { allStores } from '../../../../test/idb_keyval';
 import { asset, resetPicker } from '../../../../test/image_picker';
@@ -179,6 +179,8 @@ describe('the outbox', () => {
     press('Rester connecté');
     await waitFor(() => expect(screen.queryByText(question)).toBeNull());
     expect(stack.routes()).toEqual(['ItemPage', 'ItemPage']);
+    // The user stays: the drawer closes, as after any other choice in it.
+    await waitFor(() => expect(topMenuButton()).not.toBeExpanded());
 
     await pickEntry('Déconnection');
     press('Se déconnecter');
