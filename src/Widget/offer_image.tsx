@@ -30,7 +30,16 @@ type Props = {
   onSettled?: () => void;
   /** Where the no-photo picture sits; cards, with their texts over the lower half, keep it to the top. */
   noPhotoPlace?: 'middle' | 'top';
+  /**
+   * A photo that cannot be loaded while the device is offline shows the
+   * no-photo picture rather than the error mark (the detail's carousel: only
+   * the photo its card showed is kept, the others cannot come).
+   */
+  offlineAsNoPhoto?: boolean;
 };
+
+/** The browser says it has no network (phones and Node never say so here). */
+const knownOffline = (): boolean => typeof navigator !== 'undefined' && navigator.onLine === false;
 
 /** An address whose last segment is empty names no file: there is no photo to ask for. */
 export const namesNoPhoto = (uri: string): boolean => uri === '' || uri.endsWith('/');
@@ -65,6 +74,7 @@ function PhotoView({
   still = false,
   onSettled,
   noPhotoPlace,
+  offlineAsNoPhoto = false,
 }: Props) {
   const [phase, setPhase] = useState<Phase>(() => (namesNoPhoto(uri) ? 'none' : 'loading'));
   const arrived = useRef(false);
@@ -90,7 +100,7 @@ function PhotoView({
   }, []);
   const settle = (next: Phase) => {
     arrived.current = true;
-    setPhase(next);
+    setPhase(next === 'failed' && offlineAsNoPhoto && knownOffline() ? 'none' : next);
     onSettled?.();
   };
   const building = phase === 'loaded' || (phase === 'loading' && active);
