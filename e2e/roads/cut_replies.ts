@@ -70,7 +70,19 @@ export const cutReplyRoads: Road[] = [
         await pickEntry(page, 'Vendre mes livres');
         for (let round = 1; round <= ROUNDS; round += 1) {
           const book = await newBookFromMyBooks(page, `Coupure ${round}`);
-          if (round % 3 === 1) await addPhotos(page, photos.files.slice(0, 1));
+          if (round % 3 === 1) {
+            await addPhotos(page, photos.files.slice(0, 1));
+            // A field taken at once after the photos came keeps its focus and what is typed.
+            await page.getByLabel('Titre', { exact: true }).focus();
+            await page.keyboard.type(' (photo)');
+            book.titre += ' (photo)';
+            const typed = await page.getByLabel('Titre', { exact: true }).inputValue();
+            expect(typed === book.titre, `round ${round}: what is typed right after the photos came is kept: "${typed}"`);
+            // (and once the sheet would have finished sliding out, the field still has the focus)
+            await page.waitForTimeout(400);
+            const focused = await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.tagName ?? '');
+            expect(focused === 'Titre', `round ${round}: the title field keeps the focus, not "${focused}"`);
+          }
           servers.link.mode = 'cut';
           const postsBefore = servers.link.posts;
           await submit(page);
