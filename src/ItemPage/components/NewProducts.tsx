@@ -1,13 +1,12 @@
 import type { ReactElement } from 'react';
 
-import type { Offer } from '../../models/offer';
-import type { KeptList } from '../../Utils/kept_lists';
+import type { OfferListParams } from '../../queries/lists';
 import { ArticleNotFound } from '../../Widget/not_found';
 import { OfferList } from '../../Widget/offer_list';
 
-type Props = { request: Promise<Offer[]>; retry: () => Promise<Offer[]>; kept?: KeptList<Offer>; header?: ReactElement };
+type Props = { params: OfferListParams; header?: ReactElement };
 
 /** Offers for sale as photo cards; an empty result invites the user to the wish list. */
-export function NewProducts({ request, retry, kept, header }: Props) {
-  return <OfferList request={request} retry={retry} kept={kept} header={header} empty={<ArticleNotFound />} />;
+export function NewProducts({ params, header }: Props) {
+  return <OfferList params={params} header={header} empty={<ArticleNotFound />} />;
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { outboxTitle, type OutboxItem, type PublishKind } from '../../models/outbox';
@@ -41,11 +41,7 @@ function statusLines(item: OutboxItem, sending: boolean): string[] {
   }
 }
 
-type Props = {
-  kind: PublishKind;
-  /** An item of this kind was stored: the list under the section reads itself again. */
-  onStored?: () => void;
-};
+type Props = { kind: PublishKind };
 
 /**
  * The signed-in user's items of one kind that wait in the outbox, oldest
@@ -54,24 +50,12 @@ type Props = {
  * ("Envoyer maintenant"), and once refused, edited again in its form
  * ("Modifier"). Nothing when none waits.
  */
-export function OutboxSection({ kind, onStored }: Props) {
-  const { items, sendingId, stored, sendNow } = useOutbox();
+export function OutboxSection({ kind }: Props) {
+  const { items, sendingId, sendNow } = useOutbox();
   const navigation = useStackNavigation();
   const [cancelling, setCancelling] = useState<OutboxItem | null>(null);
   const userId = storedUserId();
   const mine = items.filter((item) => item.kind === kind && item.userId === userId);
-
-  const storedNow = stored[kind];
-  const storedBefore = useRef(storedNow);
-  const readAgain = useRef(onStored);
-  useEffect(() => {
-    readAgain.current = onStored;
-  });
-  useEffect(() => {
-    if (storedNow === storedBefore.current) return;
-    storedBefore.current = storedNow;
-    readAgain.current?.();
-  }, [storedNow]);
 
   const edit = async (item: OutboxItem) => {
     const photos = (await outboxPhotos(item)).filter((photo): photo is PickedPhoto => photo !== null);

@@ -30,7 +30,7 @@ const posts = () => server.requests.filter((request) => request.method === 'POST
 async function openFrom(list: 'ItemPage' | 'WishList') {
   const stack =
     list === 'ItemPage'
-      ? renderStack('ItemPage', { title: 'Mes livres', ownOffers: true, request: Promise.resolve([]), retry: () => Promise.resolve([]) })
+      ? renderStack('ItemPage', { list: 'own' })
       : renderStack('WishList', { userId: '7' });
   await act(async () => stack.navigationRef.navigate(list === 'ItemPage' ? 'AddBook' : 'AddWish'));
   return stack;

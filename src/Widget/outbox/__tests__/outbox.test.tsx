@@ -72,7 +72,7 @@ async function expectNothingWaits(posted: number) {
 
 /** From "Mes livres", a filled add-book form with two photos whose publish fails; then "Envoyer dès que possible". */
 async function queueBook() {
-  const stack = renderStack('ItemPage', { title: 'Mes livres', ownOffers: true, request: Promise.resolve([]), retry: () => Promise.resolve([]) });
+  const stack = renderStack('ItemPage', { list: 'own' });
   await act(async () => stack.navigationRef.navigate('AddBook'));
   await fillBook();
   await addFromGallery([asset('recto.jpg'), asset('verso.jpg')]);
@@ -327,7 +327,7 @@ describe('"Annuler l\'envoi" among several items of both kinds', () => {
     ] as const) {
       await addToOutbox(entry(kind, titre), (at += 1000));
     }
-    const stack = renderStack('ItemPage', { title: 'Mes livres', ownOffers: true, request: Promise.resolve([]), retry: () => Promise.resolve([]) });
+    const stack = renderStack('ItemPage', { list: 'own' });
     // The first try failed and the run stopped: every card can be cancelled.
     await waitFor(() => expect(screen.getAllByRole('button', { name: "Annuler l'envoi" })).toHaveLength(3));
     const bookCards = cards();
@@ -376,7 +376,7 @@ describe('"Envoyer maintenant"', () => {
 describe('a failure that is not a photo\'s', () => {
   test('a device that refuses to keep the photos says so, keeps the form and its values, and never calls a photo unreadable', async () => {
     const idb = jest.requireMock('idb-keyval') as typeof import('../../../../test/idb_keyval');
-    const stack = renderStack('ItemPage', { title: 'Mes livres', ownOffers: true, request: Promise.resolve([]), retry: () => Promise.resolve([]) });
+    const stack = renderStack('ItemPage', { list: 'own' });
     await act(async () => stack.navigationRef.navigate('AddBook'));
     await fillBook();
     await addFromGallery([asset('recto.jpg')]);
