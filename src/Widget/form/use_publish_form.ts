@@ -129,7 +129,9 @@ export function usePublishForm<V extends FieldValues>({ drafted, scroll, userId,
         () => publisher.isOnServer(values, user),
         before.mayBeStored,
       );
-      keepSends({ publishKey, mayBeStored: attempt.mayBeStored });
+      // Stored, the draft goes below; should the form be gone first, the draft comes back
+      // as maybe stored, so that its next send finds the record rather than making a second one.
+      keepSends({ publishKey, mayBeStored: attempt.outcome.stored || attempt.mayBeStored });
       outcome = attempt.outcome;
     } catch (error) {
       // Nothing was sent: the draft stands as it did.
