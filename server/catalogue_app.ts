@@ -16,6 +16,7 @@ import {
   type OfferInput,
 } from './offers';
 import { DecodeQueue, PhotoCache, PixelBudget, type StagedPhoto } from './photos';
+import { limitPublishes, type PublishLimit } from './publish_limit';
 import { answerRepeat, publishKeyOf, PublishKeys } from './publish_keys';
 import { BOOK_TYPES, subjectNamed, type BookType } from './subjects';
 import { insertWish, wishesOf } from './wishes';
@@ -31,6 +32,8 @@ export type CatalogueOptions = BaseAppOptions & {
   pixelBudget?: number;
   /** Where photo decodes wait for their turn (default: a queue of this app's own). */
   decodes?: DecodeQueue;
+  /** Publishes (offers and wishes) one client address may send (default 60 a minute). */
+  publishLimit?: PublishLimit;
 };
 
 declare module 'fastify' {
@@ -141,6 +144,8 @@ export function createCatalogueApp(store: Storage, options: CatalogueOptions): F
     request.isMultipartForm = true;
     done(null);
   });
+
+  limitPublishes(app, ['/api/offre', '/api/souhait'], options.publishLimit);
 
   // A publish sent again under its key (a browser's own resend, the app's after a lost reply) is stored once.
   const keys = new PublishKeys(store.db);

@@ -135,6 +135,39 @@ describe('the publish key', () => {
     stopApp();
   });
 
+  test('a send stored after its form was left leaves the draft as maybe stored: sent again, it is found first, not stored twice', async () => {
+    const app = await restart();
+    app.render.renderStack('AddWish');
+    let answer = (_reply: Reply) => undefined as void;
+    server.handler = (request) =>
+      request.method === 'POST'
+        ? new Promise<Reply>((resolve) => {
+            catalogue.wishes.push({ titre: field(request, 'titre'), isbn: field(request, 'isbn'), date: '2026-01-05' });
+            answer = resolve;
+          })
+        : json({ data: catalogue.wishes });
+    const { screen, fireEvent } = app.rtl;
+    fireEvent.changeText(screen.getByLabelText('Titre'), 'Candide');
+    fireEvent.changeText(screen.getByLabelText('ISBN'), '978');
+    await pressNow(app, 'Ajouter');
+    await server.arrived(1);
+    // The user leaves the form while the POST is on its way; the server stores it and answers.
+    app.rtl.cleanup();
+    answer(json({ success: true }, 201));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const saved = await savedEntries(app);
+
+    const again = await startApp(saved);
+    await again.main.startUp();
+    const { routes } = again.render.renderStack('AddWish');
+    expect(await again.rtl.screen.findByText('Brouillon restauré.')).toBeTruthy();
+    await pressNow(again, 'Ajouter');
+    await again.rtl.waitFor(() => expect(routes()).toEqual(['WishList']));
+    expect(posts()).toHaveLength(1);
+    expect(catalogue.wishes).toHaveLength(1);
+    stopApp();
+  });
+
   test('goes with the publish into the outbox, which sends it under the same key after reading the list', async () => {
     const app = await restart();
     app.render.renderStack('AddWish');
