@@ -135,7 +135,7 @@ describe('the publish key', () => {
     stopApp();
   });
 
-  test('a send stored after its form was left leaves the draft as maybe stored: sent again, it is found first, not stored twice', async () => {
+  test('a send stored after its form was left removes the draft all the same: nothing is left to send twice', async () => {
     const app = await restart();
     app.render.renderStack('AddWish');
     let answer = (_reply: Reply) => undefined as void;
@@ -155,16 +155,10 @@ describe('the publish key', () => {
     app.rtl.cleanup();
     answer(json({ success: true }, 201));
     await new Promise((resolve) => setTimeout(resolve, 300));
-    const saved = await savedEntries(app);
-
-    const again = await startApp(saved);
+    const again = await startApp(await savedEntries(app));
     await again.main.startUp();
-    const { routes } = again.render.renderStack('AddWish');
-    expect(await again.rtl.screen.findByText('Brouillon restauré.')).toBeTruthy();
-    await pressNow(again, 'Ajouter');
-    await again.rtl.waitFor(() => expect(routes()).toEqual(['WishList']));
+    expect(again.store.store.read(again.store.DRAFTS_KEY)).toBeUndefined();
     expect(posts()).toHaveLength(1);
-    expect(catalogue.wishes).toHaveLength(1);
     stopApp();
   });
 
