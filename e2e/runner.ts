@@ -36,6 +36,8 @@ export type Road = {
    * `page.route` cannot hold them.
    */
   serviceWorkers?: 'allow' | 'block';
+  /** Longest time this road may take, in ms, when it needs more than the run's `roadTimeout`. */
+  timeout?: number;
 };
 
 /**
@@ -123,7 +125,7 @@ export async function runRoads(roads: readonly Road[], setup: RunSetup): Promise
     try {
       await withTimeout(
         road.run({ page, context, servers: setup.servers, appUrl: setup.appUrl, distDir: setup.distDir, shot }),
-        setup.roadTimeout ?? 120_000,
+        road.timeout ?? setup.roadTimeout ?? 120_000,
         road.name,
       );
       // The app drops the photo request of a card the user no longer sees, on any road, when timing has it so.

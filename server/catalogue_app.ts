@@ -18,6 +18,7 @@ import {
 import { DecodeQueue, PhotoCache, PixelBudget, type StagedPhoto } from './photos';
 import { askedWidth, PhotoSizes } from './photo_sizes';
 import { limitPublishes, type PublishLimit } from './publish_limit';
+import { answerRepeat, publishKeyOf, PublishKeys } from './publish_keys';
 import { BOOK_TYPES, subjectNamed, type BookType } from './subjects';
 import { insertWish, wishesOf } from './wishes';
 
@@ -124,6 +125,9 @@ function offerFrom(fields: ReadonlyMap<string, string>): OfferInput {
   };
 }
 
+const jsonReply = (reply: FastifyReply, body: string): FastifyReply =>
+  reply.code(200).header('Content-Type', 'application/json; charset=utf-8').send(body);
+
 function parseCount(text: string): number {
   const count = /^\d{1,4}$/.test(text) ? Number(text) : NaN;
   if (!Number.isInteger(count)) throw new HttpError(400, 'Le nombre d’offres doit être un nombre entier.');
@@ -143,6 +147,9 @@ export function createCatalogueApp(store: Storage, options: CatalogueOptions): F
   });
 
   limitPublishes(app, ['/api/offre', '/api/souhait'], options.publishLimit);
+
+  // A publish sent again under its key (a browser's own resend, the app's after a lost reply) is stored once.
+  const keys = new PublishKeys(store.db);
 
   // Photos never change under their name: the ones asked for lately are kept in memory.
   const photoCache = new PhotoCache();
@@ -176,25 +183,46 @@ export function createCatalogueApp(store: Storage, options: CatalogueOptions): F
     }));
 
     app.post('/api/offre', async (request, reply) => {
-      const gone = clientGone(request, reply);
-      const form = await readForm(request, store, options, decoding, gone);
-      try {
-        const id = commitOffer(store, offerFrom(form.fields), form.photos);
-        return { success: true, message: 'Offre enregistrée.', id, photos: form.photos.map((p) => p.name) };
-      } finally {
-        store.photos.discard(form.photos);
-      }
+      const key = publishKeyOf(request);
+      return keys.inTurn('offre', key, async () => {
+        const first = key === null ? undefined : keys.firstReply('offre', key);
+        if (first) return answerRepeat(request, reply, first);
+        const gone = clientGone(request, reply);
+        const form = await readForm(request, store, options, decoding, gone);
+        try {
+          const offer = offerFrom(form.fields);
+          const body = store.db.transaction(() => {
+            const id = commitOffer(store, offer, form.photos);
+            const text = JSON.stringify({ success: true, message: 'Offre enregistrée.', id, photos: form.photos.map((p) => p.name) });
+            if (key !== null) keys.record('offre', key, { status: 200, body: text });
+            return text;
+          })();
+          return jsonReply(reply, body);
+        } finally {
+          store.photos.discard(form.photos);
+        }
+      });
     });
 
     app.post('/api/souhait', async (request, reply) => {
-      const { fields } = await readForm(request, store, options, undefined, clientGone(request, reply));
-      const id = insertWish(store, {
-        titre: requiredText(fields, 'titre', 200),
-        isbn: requiredText(fields, 'isbn', 32),
-        user_id: requiredText(fields, 'user_id', 64),
-        user_name: requiredText(fields, 'user_name', 120),
+      const key = publishKeyOf(request);
+      return keys.inTurn('souhait', key, async () => {
+        const first = key === null ? undefined : keys.firstReply('souhait', key);
+        if (first) return answerRepeat(request, reply, first);
+        const { fields } = await readForm(request, store, options, undefined, clientGone(request, reply));
+        const wish = {
+          titre: requiredText(fields, 'titre', 200),
+          isbn: requiredText(fields, 'isbn', 32),
+          user_id: requiredText(fields, 'user_id', 64),
+          user_name: requiredText(fields, 'user_name', 120),
+        };
+        const body = store.db.transaction(() => {
+          const text = JSON.stringify({ success: true, message: 'Souhait enregistré.', id: insertWish(store, wish) });
+          if (key !== null) keys.record('souhait', key, { status: 200, body: text });
+          return text;
+        })();
+        return jsonReply(reply, body);
       });
-      return { success: true, message: 'Souhait enregistré.', id };
     });
 
     app.get<{ Params: { name: string } }>(`${PHOTO_PATH}:name`, async (request, reply) => {

@@ -19,7 +19,7 @@ export type Storage = {
 export const DATABASE_FILE = 'quillstream.sqlite';
 export const PHOTO_FOLDER = 'photos';
 export const DEMO_ACCOUNT_FILE = 'demo-account.json';
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS utilisateurs (
@@ -66,6 +66,15 @@ CREATE TABLE IF NOT EXISTS souhaits (
   date      TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS souhaits_par_utilisateur ON souhaits (user_id, date DESC, id DESC);
+CREATE TABLE IF NOT EXISTS cles_envoi (
+  route   TEXT NOT NULL,
+  cle     TEXT NOT NULL,
+  statut  INTEGER NOT NULL,
+  reponse TEXT NOT NULL,
+  le      INTEGER NOT NULL, -- ms since the epoch
+  PRIMARY KEY (route, cle)
+);
+CREATE INDEX IF NOT EXISTS cles_envoi_par_date ON cles_envoi (le);
 `;
 
 /** True when the data folder holds no database yet. */

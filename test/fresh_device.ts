@@ -1,3 +1,4 @@
+import { setAppState } from './app_state';
 import { clearAllStores } from './idb_keyval';
 import { clearLog } from './log';
 import { startTestEpoch } from './test_epoch';
@@ -10,7 +11,8 @@ import { DATA_SAVER_KEY, DRAFTS_KEY, OUTBOX_KEY, store } from '../src/Utils/stor
  * test starts on a device that keeps no list from an earlier test (so that a
  * list screen shows its loading view until its reply unless the test kept a
  * list itself), no draft, nothing waiting to be sent, no kept photo, the data saver at its default, an
- * empty log, nothing in the store's durable copy, and no request of an earlier test recorded.
+ * empty log, nothing in the store's durable copy, and no request of an earlier test recorded; the app is
+ * in the foreground.
  */
 /**
  * Lets the last test's saves land before the device is emptied: a form left
@@ -34,4 +36,5 @@ beforeEach(async () => {
   await durableStorage()?.clear();
   clearAllStores();
   clearLog();
+  setAppState('active');
 });

@@ -154,3 +154,9 @@ export async function unusedUrl(): Promise<string> {
   await new Promise<void>((resolve) => probe.close(() => resolve()));
   return `http://127.0.0.1:${port}`;
 }
+
+/** A recorded request's path, without its query (a publish's key rides there). */
+export const pathOf = (request: Pick<Recorded, 'url'>): string => request.url.split('?')[0]!;
+
+/** The publish key a recorded POST carried in its address; null when it had none. */
+export const publishKeyOf = (request: Pick<Recorded, 'url'>): string | null => new URL(request.url, 'http://recorded').searchParams.get('cle_envoi');

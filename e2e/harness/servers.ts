@@ -16,6 +16,7 @@ import {
   type DemoAccount,
   type Storage,
 } from '../../server';
+import { CatalogueLink, type LinkMode } from './catalogue_link';
 
 const HOST = '127.0.0.1';
 
@@ -33,6 +34,11 @@ export type LocalServers = {
   readonly storage: Storage;
   /** Every request answered since the start or the last `reset`, oldest first. */
   requests: RequestLine[];
+  /**
+   * How the link in front of the catalogue server carries requests ('pass'
+   * after each `reset`), and what went through it.
+   */
+  readonly link: { mode: LinkMode; readonly posts: number; readonly cuts: number };
   /** Stops the catalogue server only; the account server keeps running. */
   stopCatalogue(): Promise<void>;
   /** Starts the catalogue server again on the same port, over the same data. */
@@ -71,20 +77,24 @@ export async function startLocalServers(): Promise<LocalServers> {
   let account: FastifyInstance | undefined;
   let catalogue: FastifyInstance | undefined;
   let accountPort = 0;
+  // The browser reaches the catalogue server through a link on `cataloguePort`; the server itself listens on `innerPort`.
   let cataloguePort = 0;
+  let innerPort = 0;
+  const link = new CatalogueLink(HOST, () => innerPort);
 
   const makeCatalogue = (over: Storage) =>
     createCatalogueApp(over, { maxPhotoBytes: DEFAULT_MAX_PHOTO_BYTES, log: logTo('catalogue') });
   const stopCatalogue = async () => {
     const running = catalogue;
     catalogue = undefined;
-    await running?.close();
+    await Promise.all([running?.close(), link.close()]);
   };
   const startCatalogue = async () => {
     if (catalogue || !storage) return;
     const app = makeCatalogue(storage);
-    await app.listen({ host: HOST, port: cataloguePort });
+    await app.listen({ host: HOST, port: innerPort });
     catalogue = app;
+    await link.listen(cataloguePort);
   };
   const stopBoth = async () => {
     const running = account;
@@ -107,8 +117,10 @@ export async function startLocalServers(): Promise<LocalServers> {
     await account.listen({ host: HOST, port: accountPort });
     accountPort = portOf(account);
     catalogue = makeCatalogue(storage);
-    await catalogue.listen({ host: HOST, port: cataloguePort });
-    cataloguePort = portOf(catalogue);
+    await catalogue.listen({ host: HOST, port: innerPort });
+    innerPort = portOf(catalogue);
+    link.mode = 'pass';
+    cataloguePort = await link.listen(cataloguePort);
   };
 
   try {
@@ -137,6 +149,7 @@ export async function startLocalServers(): Promise<LocalServers> {
         return storage;
       },
       requests,
+      link,
       stopCatalogue,
       startCatalogue,
       reset: async () => {

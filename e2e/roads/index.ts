@@ -2,6 +2,7 @@ import type { Road } from '../runner';
 import { accountRoads } from './account';
 import { browsingRoads } from './browsing';
 import { contactAndScanRoads } from './contact_and_scan';
+import { cutReplyRoads } from './cut_replies';
 import { historyRoads } from './history';
 import { keyboardRoads } from './keyboard';
 import { offlineRoads } from './offline';
@@ -26,4 +27,5 @@ export const ROADS: readonly Road[] = [
   ...keptListRoads,
   ...sellingRoads,
   ...tabRoads,
+  ...cutReplyRoads,
 ];

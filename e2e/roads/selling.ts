@@ -22,15 +22,14 @@ import {
 } from '../steps';
 
 const REQUIRED = 'Ce champ est requis';
-// The browser cannot tell how far a body got when the server is out of reach: the offer may have been stored.
-const MAY_BE_STORED =
-  "Le serveur n'a pas répondu à temps. Le livre a peut-être été publié : réessayez, l'application vérifiera d'abord vos livres.";
+// A server out of reach (its connection refused) stored nothing: the send failed.
+const SEND_FAILED = "L'envoi a échoué. Vérifiez votre connexion et réessayez.";
 const WAITING = "En attente d'envoi";
 const FORM_TITLE = 'Ajouter un livre';
 
-type Book = { titre: string; isbn: string; type: string; matiere: string; tel: string; prix: string };
+export type Book = { titre: string; isbn: string; type: string; matiere: string; tel: string; prix: string };
 
-const newBook = (label: string): Book => ({
+export const newBook = (label: string): Book => ({
   titre: `${label} ${Date.now().toString(36)}`,
   isbn: '9782210123456',
   type: 'Manuel',
@@ -40,7 +39,7 @@ const newBook = (label: string): Book => ({
 });
 
 /** From the home screen: drawer → "Vendre mes livres" → plus → the add-book form. */
-async function openAddBook(page: Page): Promise<void> {
+export async function openAddBook(page: Page): Promise<void> {
   await pickEntry(page, 'Vendre mes livres');
   await sees(page, 'Mes livres');
   await button(page, 'Ajouter').click();
@@ -52,7 +51,7 @@ async function choose(page: Page, field: string, item: string): Promise<void> {
   await seen(page.getByRole('menuitem', { name: item, exact: true })).click();
 }
 
-async function fillBook(page: Page, book: Book): Promise<void> {
+export async function fillBook(page: Page, book: Book): Promise<void> {
   await byLabel(page, 'Titre').fill(book.titre);
   await byLabel(page, 'ISBN').fill(book.isbn);
   await choose(page, 'Type', book.type);
@@ -62,7 +61,7 @@ async function fillBook(page: Page, book: Book): Promise<void> {
 }
 
 /** Adds the files through the gallery entry of the photo sheet and its file chooser. */
-async function addPhotos(page: Page, files: readonly string[]): Promise<void> {
+export async function addPhotos(page: Page, files: readonly string[]): Promise<void> {
   await byLabel(page, 'Ajouter une photo').click();
   const chooser = page.waitForEvent('filechooser');
   await seen(page.getByRole('menuitem', { name: 'Gallery', exact: true })).click();
@@ -92,7 +91,7 @@ async function expectNotCovering(page: Page, message: Locator, target: Locator):
 }
 
 /** The submit button of the form (the title bar holds the title, not a button). */
-const submit = (page: Page) => button(page, 'Ajouter').click();
+export const submit = (page: Page) => button(page, 'Ajouter').click();
 
 /** Sends the form, waits for "Mes livres" to replace it and list the book, and returns its photo address. */
 async function publishesToMyBooks({ page, servers }: RoadContext, titre: string): Promise<string> {
@@ -208,7 +207,7 @@ export const sellingRoads: Road[] = [
     },
   },
   {
-    name: 'a publish while the catalogue server is down keeps the form and says so; it goes through once the server is back, after a look at "Mes livres"',
+    name: 'a publish while the catalogue server is down keeps the form and says the send failed; it goes through once the server is back',
     // The catalogue server is stopped on purpose: the publish and the list reads fail meanwhile.
     expectedProblems: [/failed POST .*\/api\/offre/, /ERR_CONNECTION_REFUSED/],
     async run(road) {
@@ -220,9 +219,9 @@ export const sellingRoads: Road[] = [
         await servers.stopCatalogue();
         try {
           await submit(page);
-          await sees(page, MAY_BE_STORED);
+          await sees(page, SEND_FAILED);
           await sees(page, FORM_TITLE);
-          await expectNotCovering(page, page.getByRole('alert').filter({ hasText: MAY_BE_STORED }), button(page, 'Ajouter'));
+          await expectNotCovering(page, page.getByRole('alert').filter({ hasText: SEND_FAILED }), button(page, 'Ajouter'));
           expect((await byLabel(page, 'Titre').inputValue()) === book.titre, 'the typed title is kept');
           expect((await byLabel(page, 'Prix').inputValue()) === book.prix, 'the typed price is kept');
           await shot('send failed');
@@ -232,10 +231,10 @@ export const sellingRoads: Road[] = [
 
         const before = catalogueLines(servers).length;
         const src = await publishesToMyBooks(road, book.titre);
-        // The offer may have been stored: the app read the seller's offers first, then sent it once.
+        // Nothing reached the server before: the offer is sent at once, and once.
         const lines = catalogueLines(servers).slice(before);
-        const [read, post] = [lines.findIndex((line) => line.startsWith('GET /api/offres/:')), lines.findIndex((line) => STORED_POST.test(line))];
-        expect(read >= 0 && post > read, `the list is read before the offer is sent again: ${lines.join(', ')}`);
+        const posts = lines.filter((line) => line.startsWith('POST /api/offre'));
+        expect(posts.length === 1 && STORED_POST.test(posts[0]!), `the offer is posted exactly once: ${lines.join(', ')}`);
         await expectServedImage(src);
         await expectStoredPhotos(road, book.titre, [[120, 160]]);
         await shot('my books after the retry');
@@ -281,7 +280,7 @@ export const sellingRoads: Road[] = [
         await servers.stopCatalogue();
         try {
           await submit(page);
-          await sees(page, MAY_BE_STORED);
+          await sees(page, SEND_FAILED);
           await button(page, 'Envoyer dès que possible').click();
           await sees(page, WAITING);
           await sees(page, 'Mes livres');

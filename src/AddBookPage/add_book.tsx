@@ -95,11 +95,11 @@ export function AddBook(_props: ScreenProps<'AddBook'>) {
   const publisher: Publisher<AddBookValues> = {
     kind: 'offer',
     storedNotice: BOOK_PUBLISHED,
-    send: async (values, user, report) => {
+    send: async (values, user, report, publishKey) => {
       // Smaller photos without their metadata (GPS position included); one that cannot be decoded is unreadable.
       const photos = await prepare(values.photos, report.preparing);
       report.uploading();
-      return addBooks({ ...values, photos }, user, undefined, report.progress);
+      return addBooks({ ...values, photos }, user, undefined, report.progress, publishKey);
     },
     isOnServer: (values, user) => offerIsOnServer(values, user),
     outboxEntry: async (values, report) => ({

@@ -1,3 +1,4 @@
+import { PhotoUnreadable } from '../models/picked_photo';
 import { pickedName } from '../services/multipart';
 import type { PickedPhoto } from '../services/Offer/add_books';
 import { openPhotoEncoder } from './photo_encoder';
@@ -14,7 +15,13 @@ export function jpegName(name: string): string {
 export type EncodingProgress = (done: number, total: number) => void;
 
 async function copyOf(encoder: PhotoEncoder, photo: PickedPhoto): Promise<PickedPhoto> {
-  const copy = await encoder.encode(photo);
+  let copy: Awaited<ReturnType<PhotoEncoder['encode']>>;
+  try {
+    copy = await encoder.encode(photo);
+  } catch (error) {
+    // The photo's bytes could not be read or decoded.
+    throw new PhotoUnreadable(`Photo illisible : ${photo.uri} (${error instanceof Error ? error.message : String(error)})`);
+  }
   return { uri: copy.uri, file: copy.file, fileName: null, partName: jpegName(pickedName(photo)) };
 }
 

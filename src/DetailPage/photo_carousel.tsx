@@ -139,6 +139,7 @@ export function PhotoCarousel({ photos, height, title }: Props) {
             contentFit="scale-down"
             style={{ width, height }}
             accessibilityLabel={photoName(title, { index, count })}
+            offlineAsNoPhoto
           />
         )}
       />

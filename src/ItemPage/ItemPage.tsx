@@ -13,6 +13,12 @@ import { NewProducts } from './components/NewProducts';
 
 const nothing = () => undefined;
 
+/** The plus button of the user's own offers: its place from the bottom edge, and its size. */
+const FAB_BOTTOM = 16;
+const FAB_SIZE = 56;
+/** A notice over the user's own offers sits above the plus button, not on it. */
+const NOTICE_ABOVE_FAB = FAB_BOTTOM + FAB_SIZE + 12;
+
 /**
  * The offer list: a heading over the offers of the list its params name,
  * either offers for sale or the user's own ("Mes livres") with a plus button.
@@ -22,7 +28,7 @@ export function ItemPage({ route }: ScreenProps<'ItemPage'>) {
   const { notice, ...params } = route.params;
   const ownOffers = params.list === 'own';
   // A stored publish of a book lands on "Mes livres", which says so.
-  const snackbar = usePublishedNotice(ownOffers ? 'offer' : null, notice);
+  const snackbar = usePublishedNotice(ownOffers ? 'offer' : null, notice, ownOffers ? NOTICE_ABOVE_FAB : undefined);
   const header = <CategoryTitle title={offerListTitle(params)} linkText="" action={nothing} />;
   return (
     <DrawerHost>
@@ -57,10 +63,10 @@ const styles = StyleSheet.create({
   fab: {
     position: 'absolute',
     right: 16,
-    bottom: 16,
-    width: 56,
-    height: 56,
-    borderRadius: 28,
+    bottom: FAB_BOTTOM,
+    width: FAB_SIZE,
+    height: FAB_SIZE,
+    borderRadius: FAB_SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: Cprimary,

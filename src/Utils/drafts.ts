@@ -40,9 +40,61 @@ const draftsIn = (value: JsonValue | undefined): Record<string, JsonValue> => ({
  * device refused it (the form keeps its values; the screens are told).
  */
 
-async function writeRecord(form: DraftForm, userId: string, draft: Draft): Promise<void> {
-  const record = { values: { ...draft.values }, photos: draft.photos.map((photo) => ({ ...photo })) };
-  await store.update(DRAFTS_KEY, (current) => ({ ...draftsIn(current), [keyOf(form, userId)]: record }));
+/** What a draft's sends left: the publish key they carried (null before the first) and whether one may have stored it. */
+export type DraftSends = Pick<Draft, 'publishKey' | 'mayBeStored'>;
+
+const NO_SENDS: DraftSends = { publishKey: null, mayBeStored: false };
+
+/** What the sends of a saved draft record left. */
+function sendsIn(record: JsonValue | undefined): DraftSends {
+  const draft = draftOf(record);
+  return { publishKey: draft?.publishKey ?? null, mayBeStored: draft?.mayBeStored ?? false };
+}
+
+/** Writes a draft's texts and photos; what its sends left (key, maybe stored) stays as saved unless given. */
+async function writeRecord(form: DraftForm, userId: string, draft: Pick<Draft, 'values' | 'photos'>, given?: DraftSends): Promise<void> {
+  const key = keyOf(form, userId);
+  await store.update(DRAFTS_KEY, (current) => {
+    const drafts = draftsIn(current);
+    const sends = given ?? sendsIn(drafts[key]);
+    return {
+      ...drafts,
+      [key]: {
+        values: { ...draft.values },
+        photos: draft.photos.map((photo) => ({ ...photo })),
+        publishKey: sends.publishKey,
+        mayBeStored: sends.mayBeStored,
+      },
+    };
+  });
+}
+
+/** What the sends of the user's draft of the form left; no key and nothing maybe stored when there is no draft. */
+export function draftSends(form: DraftForm, userId: string): DraftSends {
+  return sendsIn(allDrafts()[keyOf(form, userId)]);
+}
+
+/**
+ * Keeps what a send of the draft left (its key before the POST leaves,
+ * whether it may have stored the record once it is over), so that a reload
+ * or a restart sends again under the same key and reads the user's list
+ * first. A draft not saved yet is made with no text, which its next save fills.
+ */
+export async function keepDraftSends(form: DraftForm, userId: string, sends: DraftSends): Promise<void> {
+  const key = keyOf(form, userId);
+  await store.update(DRAFTS_KEY, (current) => {
+    const drafts = draftsIn(current);
+    const record = asRecord(drafts[key]);
+    return {
+      ...drafts,
+      [key]: {
+        values: (record['values'] as JsonValue | undefined) ?? {},
+        photos: (record['photos'] as JsonValue | undefined) ?? [],
+        publishKey: sends.publishKey,
+        mayBeStored: sends.mayBeStored,
+      },
+    };
+  });
 }
 
 async function removeRecord(form: DraftForm, userId: string): Promise<void> {
@@ -64,6 +116,8 @@ export async function replaceDraft(
   userId: string,
   values: Readonly<Record<string, string>>,
   photos: readonly PickedPhoto[],
+  /** What the sends of these values left (an outbox item's key): none by default. */
+  sends: DraftSends = NO_SENDS,
 ): Promise<void> {
   const space = draftSpace(form, userId);
   await dropPhotos(space).catch(() => undefined);
@@ -75,7 +129,7 @@ export async function replaceDraft(
       // A photo that can no longer be read is not part of the draft.
     }
   }
-  await writeRecord(form, userId, { values, photos: kept });
+  await writeRecord(form, userId, { values, photos: kept }, sends);
 }
 
 /** Removes every draft and its photos (sign-out); resolves once the removal is saved. */

@@ -2,7 +2,7 @@ import type { KeptPhoto } from '../models/kept_photo';
 import { photoBytes } from '../models/kept_photo';
 import { outboxItemsOf, type OutboxItem, type PublishKind } from '../models/outbox';
 import type { PickedPhoto } from '../models/picked_photo';
-import { newId } from './ids';
+import { newId, newPublishKey } from './ids';
 import { dropPhotos, keepPhoto, loadPhoto } from './photo_store';
 import { saveFailureOf } from './save_failure';
 import { OUTBOX_KEY, store, type JsonValue } from './store';
@@ -49,6 +49,8 @@ export type OutboxEntry = {
   /** The photos as they are to be sent (re-encoded). */
   photos: readonly PickedPhoto[];
   mayBeStored: boolean;
+  /** The publish key of the form's sends, if it sent it already (else the item gets its own). */
+  publishKey?: string | null;
 };
 
 /**
@@ -78,6 +80,7 @@ export async function addToOutbox(entry: OutboxEntry, now: number = Date.now()):
     values: { ...entry.values },
     photos,
     mayBeStored: entry.mayBeStored,
+    publishKey: entry.publishKey ?? newPublishKey(now),
     state: { status: 'waiting', lastTry: null },
   };
   let full = false;

@@ -1,7 +1,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
 import { isFileName, type KeptPhoto } from '../models/kept_photo';
-import type { PickedPhoto } from '../models/picked_photo';
+import { PhotoUnreadable, type PickedPhoto } from '../models/picked_photo';
 import { baseName } from './base_name';
 import { newId } from './ids';
 
@@ -25,7 +25,7 @@ function nameOf(photo: PickedPhoto): string {
 /** Copies a photo into `space`; rejects when it can no longer be read or copied. */
 export async function keepPhoto(space: string, photo: PickedPhoto): Promise<KeptPhoto> {
   const source = new File(photo.uri);
-  if (!source.exists) throw new Error(`Photo illisible : ${photo.uri}`);
+  if (!source.exists) throw new PhotoUnreadable(`Photo illisible : ${photo.uri}`);
   const id = newId();
   const folder = new Directory(spaceFolder(space), id);
   folder.create({ intermediates: true, idempotent: true });

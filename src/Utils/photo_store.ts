@@ -1,7 +1,7 @@
 import { createStore, delMany, get, keys, set, type UseStore } from 'idb-keyval';
 
 import { isFileName, type KeptPhoto } from '../models/kept_photo';
-import type { PickedPhoto } from '../models/picked_photo';
+import { PhotoUnreadable, type PickedPhoto } from '../models/picked_photo';
 import { baseName } from './base_name';
 import { newId } from './ids';
 import { reportSaveFailure, saveFailureOf } from './save_failure';
@@ -41,9 +41,15 @@ function nameOf(photo: PickedPhoto): string {
 
 async function bytesOf(photo: PickedPhoto): Promise<Blob> {
   if (photo.file) return photo.file;
-  const response = await fetch(photo.uri);
-  if (!response.ok) throw new Error(`Photo illisible : ${photo.uri}`);
-  return response.blob();
+  let blob: Blob | undefined;
+  try {
+    const response = await fetch(photo.uri);
+    if (response.ok) blob = await response.blob();
+  } catch {
+    // Gone from the device.
+  }
+  if (!blob) throw new PhotoUnreadable(`Photo illisible : ${photo.uri}`);
+  return blob;
 }
 
 /**

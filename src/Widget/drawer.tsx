@@ -11,6 +11,8 @@ import { useSignOut } from './sign_out_question';
 
 const OpenDrawer = createContext<() => void>(() => undefined);
 const DrawerIsOpen = createContext(false);
+/** Closes the drawer around the caller (its content's own). */
+const CloseDrawer = createContext<() => void>(() => undefined);
 
 /** Opens the drawer of the screen that hosts the caller. */
 export const useOpenDrawer = (): (() => void) => useContext(OpenDrawer);
@@ -56,7 +58,13 @@ export function DrawerHost({ children }: { children: ReactNode }) {
 
   const drawerContent = useMemo(() => drawer(navigation), [navigation]);
   // Marks the open drawer so that the keyboard focus finds its entries.
-  const content = <View style={styles.fill} {...({ dataSet: { drawerOpen: String(open) } } as object)}>{drawerContent}</View>;
+  const content = (
+    <CloseDrawer.Provider value={closeDrawer}>
+      <View style={styles.fill} {...({ dataSet: { drawerOpen: String(open) } } as object)}>
+        {drawerContent}
+      </View>
+    </CloseDrawer.Provider>
+  );
   return (
     <Drawer
       open={open}
@@ -115,7 +123,8 @@ export function drawer(navigation: StackNavigation): ReactElement {
 }
 
 function DrawerContent({ navigation }: { navigation: StackNavigation }) {
-  const signOut = useSignOut(navigation);
+  // "Rester connecté": the user is done with the drawer.
+  const signOut = useSignOut(navigation, useContext(CloseDrawer));
   const open = useOpenList();
   const openWishList = useOpenWishList();
   const entries: Entry[] = [

@@ -40,7 +40,16 @@ type Props = {
   width?: number;
   /** Marks the first view's main photo, which the browser then fetches before the rest. */
   priority?: 'high';
+  /**
+   * A photo that cannot be loaded while the device is offline shows the
+   * no-photo picture rather than the error mark (the detail's carousel: only
+   * the photo its card showed is kept, the others cannot come).
+   */
+  offlineAsNoPhoto?: boolean;
 };
+
+/** The browser says it has no network (phones and Node never say so here). */
+const knownOffline = (): boolean => typeof navigator !== 'undefined' && navigator.onLine === false;
 
 /** An address whose last segment is empty names no file: there is no photo to ask for. */
 export const namesNoPhoto = (uri: string): boolean => uri === '' || uri.endsWith('/');
@@ -83,6 +92,7 @@ function PhotoView({
   noPhotoPlace,
   width,
   priority,
+  offlineAsNoPhoto = false,
 }: Props) {
   const [phase, setPhase] = useState<Phase>(() => (namesNoPhoto(uri) ? 'none' : 'loading'));
   // A sized copy that fails (a server that refuses the width, sends something
@@ -112,7 +122,7 @@ function PhotoView({
   }, []);
   const settle = (next: Phase) => {
     arrived.current = true;
-    setPhase(next);
+    setPhase(next === 'failed' && offlineAsNoPhoto && knownOffline() ? 'none' : next);
     onSettled?.();
   };
   const building = phase === 'loaded' || (phase === 'loading' && active);

@@ -8,10 +8,11 @@ import { useSnackbar } from './snackbar';
 /**
  * The snackbar of a list that publishes land on: it says `notice` once as
  * the screen opens, and the notice a stored publish of `kind` left (whether
- * or not its form was still open) once the screen is the one shown.
+ * or not its form was still open) once the screen is the one shown. `bottom`
+ * lifts it above a floating button.
  */
-export function usePublishedNotice(kind: PublishKind | null, notice?: string): ReactElement | null {
-  const [element, show] = useSnackbar();
+export function usePublishedNotice(kind: PublishKind | null, notice?: string, bottom?: number): ReactElement | null {
+  const [element, show] = useSnackbar(bottom);
   const [said] = useState(notice);
   const { landed, take } = usePublishing();
   const focused = useIsFocused();

@@ -22,9 +22,10 @@ export async function signOut(navigation: StackNavigation, client?: QueryClient)
 
 /**
  * Sign-out as the drawer offers it: while the outbox holds items, it asks
- * first. `question` is the dialog, to be placed in the drawer.
+ * first. `question` is the dialog, to be placed in the drawer; `onStay` runs
+ * when the user chooses to stay signed in (the drawer closes).
  */
-export function useSignOut(navigation: StackNavigation): { start: () => void; question: ReactElement } {
+export function useSignOut(navigation: StackNavigation, onStay: () => void = () => undefined): { start: () => void; question: ReactElement } {
   const [asking, setAsking] = useState(false);
   const client = useQueryClient();
   const start = () => {
@@ -36,7 +37,10 @@ export function useSignOut(navigation: StackNavigation): { start: () => void; qu
       question={asking ? SIGN_OUT_QUESTION : null}
       keepLabel={STAY_SIGNED_IN}
       confirmLabel={SIGN_OUT}
-      onKeep={() => setAsking(false)}
+      onKeep={() => {
+        setAsking(false);
+        onStay();
+      }}
       onConfirm={() => {
         setAsking(false);
         void signOut(navigation, client);

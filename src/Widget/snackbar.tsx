@@ -6,11 +6,15 @@ export type ShowMessage = (text: string, ms?: number) => void;
 
 export const SNACKBAR_DEFAULT_MS = 4000;
 
+/** How far above the screen's bottom edge the message sits, when nothing floats there. */
+export const SNACKBAR_BOTTOM = 24;
+
 /**
  * A transient message at the bottom of a screen. Put the returned element last
- * in the screen's root view; call `show` to display a message.
+ * in the screen's root view; call `show` to display a message. `bottom` lifts
+ * it above what floats at the bottom of the screen (a floating button).
  */
-export function useSnackbar(): [ReactElement | null, ShowMessage] {
+export function useSnackbar(bottom: number = SNACKBAR_BOTTOM): [ReactElement | null, ShowMessage] {
   const [message, setMessage] = useState<string | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -32,7 +36,7 @@ export function useSnackbar(): [ReactElement | null, ShowMessage] {
 
   const element =
     message === null ? null : (
-      <View style={styles.bar} accessibilityRole="alert" accessibilityLiveRegion="polite">
+      <View style={[styles.bar, { bottom }]} accessibilityRole="alert" accessibilityLiveRegion="polite">
         <Text style={styles.text}>{message}</Text>
       </View>
     );
@@ -44,7 +48,6 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 12,
     right: 12,
-    bottom: 24,
     borderRadius: 6,
     paddingHorizontal: 16,
     paddingVertical: 14,
@@ -55,8 +58,8 @@ const styles = StyleSheet.create({
 });
 
 /** The snackbar of a screen that says `notice` once, as it opens (nothing without one). */
-export function useNotice(notice: string | undefined): ReactElement | null {
-  const [element, show] = useSnackbar();
+export function useNotice(notice: string | undefined, bottom?: number): ReactElement | null {
+  const [element, show] = useSnackbar(bottom);
   const [said] = useState(notice);
   useEffect(() => {
     if (said) show(said);

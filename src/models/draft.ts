@@ -1,13 +1,29 @@
 import { keptPhotosOf, type KeptPhoto } from './kept_photo';
 import { textValuesOf } from './outbox';
 import { asRecord } from './record';
+import { isPublishKey } from './wire';
 
-/** What a form held when it was last saved: its texts and choices by field name, and its photos. */
-export type Draft = { values: Readonly<Record<string, string>>; photos: readonly KeptPhoto[] };
+/**
+ * What a form held when it was last saved: its texts and choices by field
+ * name, its photos, and what its sends left: the publish key they carried
+ * (null before the first) and whether one may have stored it without the app
+ * knowing (then the user's list is read before the next send).
+ */
+export type Draft = {
+  values: Readonly<Record<string, string>>;
+  photos: readonly KeptPhoto[];
+  publishKey: string | null;
+  mayBeStored: boolean;
+};
 
 /** A stored entry as a draft, or null when it is not one. */
 export function draftOf(value: unknown): Draft | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const record = asRecord(value);
-  return { values: textValuesOf(record['values']), photos: keptPhotosOf(record['photos']) };
+  return {
+    values: textValuesOf(record['values']),
+    photos: keptPhotosOf(record['photos']),
+    publishKey: isPublishKey(record['publishKey']) ? record['publishKey'] : null,
+    mayBeStored: record['mayBeStored'] === true,
+  };
 }

@@ -1,5 +1,6 @@
 import { isLocalId, keptPhotosOf, type KeptPhoto } from './kept_photo';
 import { asRecord } from './record';
+import { isPublishKey } from './wire';
 
 /** What a form publishes: an offer of a book for sale, or a wish. */
 export type PublishKind = 'offer' | 'wish';
@@ -37,6 +38,11 @@ export type OutboxItem = {
   photos: readonly KeptPhoto[];
   /** An earlier try may have stored it: the user's list is read before the next send. */
   mayBeStored: boolean;
+  /**
+   * The publish key every send of it carries (the form's, when it was sent
+   * from the form first); null until its first send.
+   */
+  publishKey: string | null;
   state: OutboxState;
 };
 
@@ -97,6 +103,7 @@ export function outboxItemOf(value: unknown): OutboxItem | null {
     values: textValuesOf(record['values']),
     photos: keptPhotosOf(record['photos']),
     mayBeStored,
+    publishKey: isPublishKey(record['publishKey']) ? record['publishKey'] : null,
     state,
   };
 }

@@ -2,9 +2,13 @@ import { useIsMutating, useMutation, useQueryClient } from '@tanstack/react-quer
 import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import type { PublishKind } from '../models/outbox';
-import type { PickedPhoto } from '../models/picked_photo';
+import { isPhotoUnreadable, type PickedPhoto } from '../models/picked_photo';
 import type { PublishOutcome } from '../services/publish';
 import { publishUnlessStored } from '../services/safe_publish';
+import type { DraftSends } from '../Utils/drafts';
+import { errorText } from '../Utils/error_text';
+import { newPublishKey } from '../Utils/ids';
+import { log } from '../Utils/log';
 import { invalidateLists } from './lists';
 
 /** What a send tells the waiting view as it goes. */
@@ -22,8 +26,11 @@ export type Publisher<V> = {
   kind: PublishKind;
   /** What the list a stored record lands on says ("Livre publié."). */
   storedNotice: string;
-  /** Publishes the values; rejects when a photo cannot be read (nothing is sent then). */
-  send: (values: V, userId: string, report: SendReport) => Promise<PublishOutcome>;
+  /**
+   * Publishes the values under the publish key (the same on every send of
+   * this draft); rejects when a photo cannot be read (nothing is sent then).
+   */
+  send: (values: V, userId: string, report: SendReport, publishKey: string) => Promise<PublishOutcome>;
   /** Whether the user's own list already holds these values; rejects when it cannot be read. */
   isOnServer: (values: V, userId: string) => Promise<boolean>;
   /** What the outbox keeps of the values: their texts, the photos as they are sent, and the user's name. */
@@ -41,6 +48,10 @@ export type PublishJob<V> = {
   report: SendReport;
   /** Removes the form's draft for good; called once the record is stored, whether or not the form is still open. */
   finishDraft: () => Promise<void>;
+  /** What the draft's sends left (its publish key, whether one may have stored it), kept across reloads. */
+  sends: () => DraftSends;
+  /** Keeps what a send left with the draft. */
+  keepSends: (sends: DraftSends) => Promise<void>;
 };
 
 /** What a publish came to: its outcome, or a photo that could not be read (nothing was sent). */
@@ -128,18 +139,29 @@ export function usePublish<V>(kind: PublishKind): (job: PublishJob<V>) => Promis
   const { mayBeStored, setMayBeStored, land } = publishing;
   const { mutateAsync } = useMutation({
     mutationKey: publishKey(kind),
-    mutationFn: async ({ publisher, values, userId, report }: PublishJob<V>): Promise<PublishResult> => {
+    mutationFn: async ({ publisher, values, userId, report, sends, keepSends }: PublishJob<V>): Promise<PublishResult> => {
+      // The draft's key, made and kept before the first send leaves: every send of this draft carries it,
+      // and a send still on its way when the page goes (a reload, a killed app) counts as maybe stored.
+      const before = sends();
+      const earlier = before.mayBeStored || mayBeStored(kind, userId);
+      const publishKey = before.publishKey ?? newPublishKey();
+      await keepSends({ publishKey, mayBeStored: true });
       try {
         const attempt = await publishUnlessStored(
           kind === 'offer' ? "Publication de l'offre" : 'Ajout du souhait',
-          () => publisher.send(values, userId, report),
+          () => publisher.send(values, userId, report, publishKey),
           () => publisher.isOnServer(values, userId),
-          mayBeStored(kind, userId),
+          earlier,
         );
         setMayBeStored(kind, userId, attempt.mayBeStored);
+        if (!attempt.outcome.stored) await keepSends({ publishKey, mayBeStored: attempt.mayBeStored });
         return attempt.outcome;
-      } catch {
-        return 'unreadable';
+      } catch (error) {
+        // Nothing was sent: the draft stands as it did. Only a photo that cannot be read is said to be unreadable.
+        await keepSends({ publishKey, mayBeStored: before.mayBeStored });
+        if (isPhotoUnreadable(error)) return 'unreadable';
+        log(`Envoi impossible : ${errorText(error)}`);
+        return { stored: false, reason: 'failed' };
       }
     },
     onSuccess: async (result, job) => {

@@ -2,6 +2,7 @@ import { fetch } from 'expo/fetch';
 import { File } from 'expo-file-system';
 
 import { PHOTO_CONTENT_TYPE, UploadError, type MultipartReply, type PhotoPart, type PickedPhoto, type UploadProgress } from './multipart_types';
+import { PhotoUnreadable } from '../models/picked_photo';
 import { baseName } from '../Utils/base_name';
 import { errorText } from '../Utils/error_text';
 import { uploadLimitMs } from './upload_limit';
@@ -14,7 +15,7 @@ export const pickedName = (photo: PickedPhoto): string => baseName(photo.uri);
 /** Native: the file is measured on storage; its bytes are read only when the body is built. */
 export async function preparePhoto(photo: PickedPhoto): Promise<PhotoPart> {
   const file = new File(photo.uri);
-  if (!file.exists) throw new Error(`Photo illisible : ${photo.uri}`);
+  if (!file.exists) throw new PhotoUnreadable(`Photo illisible : ${photo.uri}`);
   return { fileName: photo.partName || pickedName(photo), size: file.size, uri: photo.uri };
 }
 

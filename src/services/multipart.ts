@@ -5,6 +5,7 @@ import {
   type PickedPhoto,
   type UploadProgress,
 } from './multipart_types';
+import { PhotoUnreadable } from '../models/picked_photo';
 import { baseName } from '../Utils/base_name';
 import { errorText } from '../Utils/error_text';
 import { TIME_LIMITS } from './time_limits';
@@ -27,9 +28,13 @@ export function pickedName(photo: PickedPhoto): string {
 export async function preparePhoto(photo: PickedPhoto): Promise<PhotoPart> {
   let blob = photo.file ?? undefined;
   if (!blob) {
-    const response = await fetch(photo.uri);
-    if (!response.ok) throw new Error(`Photo illisible : ${photo.uri}`);
-    blob = await response.blob();
+    try {
+      const response = await fetch(photo.uri);
+      if (response.ok) blob = await response.blob();
+    } catch {
+      // A blob: address revoked, or a file gone: the photo cannot be read.
+    }
+    if (!blob) throw new PhotoUnreadable(`Photo illisible : ${photo.uri}`);
   }
   return { fileName: photo.partName || pickedName(photo), size: blob.size, uri: photo.uri, blob };
 }
@@ -58,10 +63,15 @@ export async function postMultipart(
     try {
       return await postWithProgress(url, form, onProgress);
     } catch (error) {
-      // Upload progress needs the server to answer a CORS preflight; one that
-      // does not is refused before any byte of the body went out: send it once
-      // more without progress.
-      if (!(error instanceof UploadError && error.reason === 'preflight')) throw error;
+      if (!(error instanceof UploadError && error.reason === 'before-progress')) throw error;
+      // Upload progress needs the server to answer a CORS preflight. Only when
+      // the browser shows that it refused one (the body never left) does the
+      // body go once more, without progress.
+      const check = await preflightCheck(url);
+      if (check === 'unreachable') throw new UploadError('network', 'Serveur injoignable', false);
+      // The preflight passes: the upload itself broke, maybe after a body too
+      // small to report its progress, which the server may have stored.
+      if (check === 'accepted') throw new UploadError('network', 'Réseau indisponible', !knownOffline());
     }
   }
   return postWithoutProgress(url, form, fields, photos);
@@ -85,10 +95,45 @@ async function postWithoutProgress(
     // Fetch does not tell how far the body got: once it was handed over, the
     // server may have it all, unless the browser knows it is offline.
     if (limit.signal.aborted) throw new UploadError('time-limit', 'Délai dépassé', true);
-    throw new UploadError('network', errorText(error), !knownOffline());
+    // A server that cannot be reached at all (stopped, refused) stored nothing.
+    if (knownOffline() || !(await reaches(url))) throw new UploadError('network', errorText(error), false);
+    throw new UploadError('network', errorText(error), true);
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** Whether a request to the address gets any reply within the request limit (its body is not read). */
+async function answers(address: string, init: RequestInit): Promise<boolean> {
+  const limit = new AbortController();
+  const timer = setTimeout(() => limit.abort(), TIME_LIMITS.requestMs);
+  try {
+    // (A no-cors request must follow redirects; a redirect of these replies changes nothing.)
+    const response = await fetch(address, { ...init, signal: limit.signal });
+    await response.body?.cancel().catch(() => undefined);
+    return true;
+  } catch {
+    return false;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Whether the address's server answers a plain GET of its root, which needs no preflight and whose reply is not read. */
+const reaches = (url: string): Promise<boolean> => answers(`${new URL(url).origin}/`, { method: 'GET', mode: 'no-cors' });
+
+/**
+ * How the server takes a CORS preflight for this address, asked after an
+ * upload that broke before reporting any progress: an explicit OPTIONS
+ * (which the browser preflights like the upload) and, beside it, a plain GET
+ * of the server's root, which needs no preflight and whose reply is not read
+ * (`no-cors`). `refused`: the OPTIONS failed while the GET reached the
+ * server; `unreachable`: neither did (the server is stopped, or no network).
+ */
+export async function preflightCheck(url: string): Promise<'accepted' | 'refused' | 'unreachable'> {
+  const [optionsPassed, reachable] = await Promise.all([answers(url, { method: 'OPTIONS' }), reaches(url)]);
+  if (optionsPassed) return 'accepted';
+  return reachable ? 'refused' : 'unreachable';
 }
 
 /** The browser says it has no network at all (Node and phones never say so here). */
@@ -143,9 +188,9 @@ function postWithProgress(url: string, form: FormData, onProgress: UploadProgres
     xhr.onerror = () => {
       clearTimeout(timer);
       reject(
-        sent
+        sent || bodySent
           ? new UploadError('network', 'Réseau indisponible', bodySent)
-          : new UploadError('preflight', 'Envoi refusé avant son début'),
+          : new UploadError('before-progress', 'Envoi interrompu avant son début'),
       );
     };
     wait(TIME_LIMITS.uploadIdleMs);

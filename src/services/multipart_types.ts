@@ -20,8 +20,12 @@ export type MultipartReply = {
 /** Why no reply arrived. */
 export class UploadError extends Error {
   constructor(
-    /** `preflight`: refused before any byte of the body went out. */
-    readonly reason: 'network' | 'time-limit' | 'preflight',
+    /**
+     * `before-progress`: the upload broke before the browser reported any
+     * byte of it sent (a refused preflight, a server out of reach, or a body
+     * too small to report its progress).
+     */
+    readonly reason: 'network' | 'time-limit' | 'before-progress',
     message: string,
     /**
      * Whether the server may have received the whole body all the same: the

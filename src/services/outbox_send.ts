@@ -1,5 +1,7 @@
 import { isDue, type OutboxItem } from '../models/outbox';
-import type { PickedPhoto } from '../models/picked_photo';
+import { isPhotoUnreadable, type PickedPhoto } from '../models/picked_photo';
+import { errorText } from '../Utils/error_text';
+import { newPublishKey } from '../Utils/ids';
 import { log } from '../Utils/log';
 import { outboxItems, outboxPhotos, removeOutboxItem, updateOutboxItem } from '../Utils/outbox';
 import { asOnlyOutboxRun } from '../Utils/outbox_lease';
@@ -8,13 +10,29 @@ import { addBooks } from './Offer/add_books';
 import { offerIsOnServer, publishUnlessStored, wishIsOnServer, type Attempt } from './safe_publish';
 import { addWish } from './Wish/get_wishes';
 
-/** Sends one waiting item through the forms' own requests; 'unreadable' when a kept photo is gone (nothing sent). */
+/**
+ * The item's publish key, made and kept with it before its first send (an
+ * item kept before keys were given out has none yet; a run gives it one when
+ * it marks the item as being sent).
+ */
+async function keyOf(item: OutboxItem): Promise<string> {
+  if (item.publishKey !== null) return item.publishKey;
+  const key = newPublishKey();
+  const kept = await updateOutboxItem(item.id, (saved) => ({ ...saved, publishKey: saved.publishKey ?? key }));
+  return kept?.publishKey ?? key;
+}
+
+/**
+ * Sends one waiting item through the forms' own requests, under its publish
+ * key; 'unreadable' when a kept photo is gone (nothing sent).
+ */
 export async function sendOutboxItem(item: OutboxItem, base: string = catalogueBaseUrl()): Promise<Attempt | 'unreadable'> {
   const { values, userId } = item;
+  const key = await keyOf(item);
   if (item.kind === 'wish') {
     return publishUnlessStored(
       'Envoi en attente du souhait',
-      () => addWish(values, userId, item.userName, base),
+      () => addWish(values, userId, item.userName, base, key),
       () => wishIsOnServer(values, userId, base),
       item.mayBeStored,
     );
@@ -25,13 +43,14 @@ export async function sendOutboxItem(item: OutboxItem, base: string = catalogueB
   try {
     return await publishUnlessStored(
       "Envoi en attente de l'offre",
-      () => addBooks(offer, userId, base),
+      () => addBooks(offer, userId, base, undefined, key),
       () => offerIsOnServer(values, userId, base),
       item.mayBeStored,
     );
-  } catch {
-    // A kept photo that can no longer be read.
-    return 'unreadable';
+  } catch (error) {
+    // Only a kept photo that can no longer be read parks the item; anything else is a try that failed.
+    if (isPhotoUnreadable(error)) return 'unreadable';
+    throw error;
   }
 }
 
@@ -48,23 +67,30 @@ const triedSince = (item: OutboxItem, asked: number): boolean =>
   item.state.status === 'waiting' && item.state.lastTry !== null && item.state.lastTry > asked;
 
 /**
- * Sends the user's waiting items one at a time, oldest first, as the only
- * outbox run across the app's tabs (a run asked for while another tab's goes
- * on starts once it has ended). Each item is marked as being sent on the
- * device before its request leaves; one found so was left by a run that
- * ended half-way (a closed tab, a killed app) and may have been stored: the
- * user's list is read before it is sent again. Stored: the item leaves the
- * outbox. Refused: it stays, with the server's message, and is not sent
- * again as it is. Not sent (no connection, no reply, a server error): it
- * stays with the time of the try, and the run stops there, since the next
- * ones would meet the same network. An item taken out meanwhile (cancelled,
- * sent from another tab, sign-out) is not put back, nor marked. A save the
- * device refuses ends the run: the items stay as saved.
+ * Sends the user's waiting items one at a time, oldest first (`first`, when
+ * it waits, before the others), as the only outbox run across the app's tabs
+ * (a run asked for while another tab's goes on starts once it has ended).
+ * Each item is marked as being sent on the device, with its publish key,
+ * before its request leaves; one found so was left by a run that ended
+ * half-way (a closed tab, a killed app) and may have been stored: the user's
+ * list is read before it is sent again. Stored: the item leaves the outbox.
+ * Refused: it stays, with the server's message, and is not sent again as it
+ * is. Not sent (no connection, no reply, a server error, a fault that is not
+ * the item's): it stays with the time of the try, and the run stops there,
+ * since the next ones would meet the same network. An item taken out
+ * meanwhile (cancelled, sent from another tab, sign-out) is not put back, nor
+ * marked. A save the device refuses ends the run: the items stay as saved.
  */
-export async function sendOutbox(userId: string, events: OutboxEvents = {}, now: () => number = Date.now): Promise<void> {
+export async function sendOutbox(
+  userId: string,
+  events: OutboxEvents = {},
+  now: () => number = Date.now,
+  /** The item to try before the others ("Envoyer maintenant" on its card). */
+  first?: string,
+): Promise<void> {
   const asked = now();
   try {
-    await asOnlyOutboxRun(() => run(userId, events, now, asked), now);
+    await asOnlyOutboxRun(() => run(userId, events, now, asked, first), now);
   } catch (error) {
     log(`Envoi en attente interrompu : ${error instanceof Error ? error.message : String(error)}`);
   } finally {
@@ -72,25 +98,39 @@ export async function sendOutbox(userId: string, events: OutboxEvents = {}, now:
   }
 }
 
-async function run(userId: string, events: OutboxEvents, now: () => number, asked: number): Promise<void> {
+async function run(userId: string, events: OutboxEvents, now: () => number, asked: number, first?: string): Promise<void> {
   const tried = new Set<string>();
   for (;;) {
-    const next = outboxItems().find(
-      (item) => item.userId === userId && isDue(item) && !tried.has(item.id) && !triedSince(item, asked),
+    const due = outboxItems().filter(
+      (item) => item.userId === userId && isDue(item) && !tried.has(item.id) && (item.id === first || !triedSince(item, asked)),
     );
+    const next = due.find((item) => item.id === first) ?? due[0];
     if (!next) return;
     tried.add(next.id);
     const item = await updateOutboxItem(next.id, (saved) =>
       isDue(saved)
-        ? { ...saved, mayBeStored: saved.mayBeStored || saved.state.status === 'sending', state: { status: 'sending', since: now() } }
+        ? {
+            ...saved,
+            publishKey: saved.publishKey ?? newPublishKey(),
+            mayBeStored: saved.mayBeStored || saved.state.status === 'sending',
+            state: { status: 'sending', since: now() },
+          }
         : null,
     );
     if (!item) continue;
     events.sending?.(item.id);
-    const result = await sendOutboxItem(item);
     /** Changes the item only while it is still the one this run marked. */
     const settle = (change: (saved: OutboxItem) => OutboxItem) =>
       updateOutboxItem(item.id, (saved) => (saved.state.status === 'sending' ? change(saved) : null));
+    let result: Attempt | 'unreadable';
+    try {
+      result = await sendOutboxItem(item);
+    } catch (error) {
+      // Not the item's fault (the device, a fault of the app): it stays, tried, and the run stops.
+      log(`Envoi en attente : échec inattendu (${item.id}) : ${errorText(error)}`);
+      await settle((saved) => ({ ...saved, state: { status: 'waiting', lastTry: now() } }));
+      return;
+    }
     if (result === 'unreadable') {
       if (await settle((saved) => ({ ...saved, state: { status: 'unreadable' } }))) {
         log(`Envoi en attente : une photo est illisible (${item.id})`);

@@ -7,7 +7,7 @@ import { addFromGallery, choose, fillBook, press } from '../../../test/forms';
 import { asset, picked, picker, resetPicker } from '../../../test/image_picker';
 import { holdDecoding } from '../../../test/image_manipulator';
 import { loggedLines } from '../../../test/log';
-import { json, unusedUrl, type Reply } from '../../../test/recording_server';
+import { json, pathOf, unusedUrl, type Reply } from '../../../test/recording_server';
 import { demoUser, renderStack, setStoredUser, useServers } from '../../../test/render';
 import { useRecordingServer } from '../../../test/use_recording_server';
 
@@ -22,7 +22,7 @@ const photoNames = (count: number) => Array.from({ length: count }, (_, i) => as
 
 const stored: Reply = json({ success: true, message: 'Offre enregistrée' }, 201);
 const routeReplies = (offer: () => Reply | Promise<Reply>) => (request: { method: string; url: string }) =>
-  request.method === 'POST' && request.url === '/api/offre' ? offer() : json({ data: [] });
+  request.method === 'POST' && pathOf(request) === '/api/offre' ? offer() : json({ data: [] });
 
 const server = useRecordingServer(routeReplies(() => stored), { catalogue: true });
 beforeEach(() => {
@@ -140,7 +140,7 @@ describe('add-book form', () => {
       await waitFor(() => expect(routes()).toEqual(['ItemPage']));
 
       const [offer] = offers();
-      expect(offer?.url).toBe('/api/offre');
+      expect(offer && pathOf(offer)).toBe('/api/offre');
       expect(offer?.parts?.map((p) => (p.filename === undefined ? [p.name, p.value] : [p.name, p.filename, p.data?.toString()]))).toEqual([
         ['titre', 'Les Misérables'],
         ['prix', '2500'],
@@ -155,7 +155,7 @@ describe('add-book form', () => {
       ]);
       expect(current()?.params).toEqual({ list: 'own' });
       expect(await screen.findByText('Livre publié.')).toBeOnTheScreen();
-      await waitFor(() => expect(server.requests.map((r) => `${r.method} ${r.url}`)).toContain('GET /api/offres/7'));
+      await waitFor(() => expect(server.requests.map((r) => `${r.method} ${pathOf(r)}`)).toContain('GET /api/offres/7'));
     });
 
     test('a double tap on "Ajouter" sends the offer once', async () => {
@@ -191,8 +191,10 @@ describe('add-book form', () => {
       ['refused with JSON whose message is not a text', () => json({ message: { code: 12 } }, 413), REFUSED],
       ['answered with a server error', () => json({ message: 'Base indisponible' }, 500), FAILED],
       ['answered with a redirect, not followed', () => ({ status: 302, headers: { location: '/ailleurs' } }), FAILED],
-      // Nothing tells how far the body got: the offer may have been stored.
-      ['unreachable', null, MAYBE],
+      // The server cannot be reached at all: nothing was stored.
+      ['unreachable', null, FAILED],
+      // The body went out and the connection broke: the offer may have been stored.
+      ['whose connection broke after its body', () => ({ hangUp: true }), MAYBE],
     ])('a send %s keeps every value and photo, says so above the button and can be sent again', async (_case, reply, message) => {
       if (reply) server.handler = routeReplies(reply);
       else useServers({ catalogue: await unusedUrl() });
@@ -205,7 +207,8 @@ describe('add-book form', () => {
       expect(shown).toHaveTextContent(message, { exact: true });
       expectInFlowAboveButton(shown);
       expect(routes()).toEqual(['AddBook']);
-      expect(server.requests.filter((r) => r.url !== '/api/offre')).toEqual([]);
+      // Nothing but the publish (and, after a broken connection, a GET of the server's root that tells whether it can be reached).
+      expect(server.requests.filter((r) => pathOf(r) !== '/api/offre' && pathOf(r) !== '/')).toEqual([]);
       expect(screen.getByLabelText('Titre').props.value).toBe('Les Misérables');
       expect(screen.getByLabelText('ISBN').props.value).toBe('978-2-07-040850-4');
       expect(screen.getByLabelText('Téléphone').props.value).toBe('+225 07 00 00 00');

@@ -1,5 +1,5 @@
 import Ionicons from '../../Widget/icon';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 export type PhotoSource = 'camera' | 'gallery';
@@ -15,11 +15,17 @@ const entries: { source: PhotoSource; text: string; icon: keyof typeof Ionicons.
   { source: 'gallery', text: 'Gallery', icon: 'image-outline' },
 ];
 
-/** The sheet that slides up from the bottom to choose where a photo comes from. */
+/**
+ * The sheet that slides up from the bottom to choose where a photo comes from.
+ * On the web it goes at once when it closes: while a modal slides out it still
+ * holds the keyboard focus, so a field tapped then (right after the photos came)
+ * lost its focus to "Ajouter une photo" and what was typed went nowhere.
+ */
 export function PhotoSourceSheet({ visible, onChoose, onClose }: Props) {
   const insets = useSafeAreaInsets();
+  const animation = Platform.OS === 'web' && !visible ? 'none' : 'slide';
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType={animation} onRequestClose={onClose}>
       <View style={styles.page}>
         <Pressable style={[StyleSheet.absoluteFill, styles.backdrop]} accessibilityRole="button" accessibilityLabel="Fermer" onPress={onClose} />
         <View style={[styles.sheet, { paddingBottom: insets.bottom + 8 }]}>

@@ -207,6 +207,23 @@ describe('detail screen: carousel', () => {
     expect(page()).toBe(1);
     expect(screen.getByLabelText('Photo indisponible')).toBeOnTheScreen();
   });
+
+  test.each([
+    [false, 'Photo indisponible'],
+    [true, 'Pas de photo'],
+  ])('a photo that fails while the browser says it is offline (%s) shows %j', (offline, shown) => {
+    const navigatorHad = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+    Object.defineProperty(globalThis, 'navigator', { value: { onLine: !offline }, configurable: true });
+    try {
+      render(<PhotoCarousel photos={['kept', 'not-kept']} height={350} title="Maths" />);
+      fireEvent(screen.getAllByTestId('offer-photo')[1]!, 'error', { nativeEvent: { error: 'offline' } });
+      expect(screen.getByLabelText(shown)).toBeOnTheScreen();
+      expect(screen.queryByLabelText(offline ? 'Photo indisponible' : 'Pas de photo')).toBeNull();
+    } finally {
+      if (navigatorHad) Object.defineProperty(globalThis, 'navigator', navigatorHad);
+      else delete (globalThis as { navigator?: unknown }).navigator;
+    }
+  });
 });
 
 describe('detail screen: photo names', () => {

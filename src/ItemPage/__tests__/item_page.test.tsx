@@ -284,3 +284,14 @@ describe('offer list: photos on slow data', () => {
     expect(cardsInView(top, bottom, header, count)).toEqual(shown);
   });
 });
+
+describe('the notice over the user\'s own offers', () => {
+  test('"Livre publié." sits above the plus button, not over it', async () => {
+    setStoredUser(demoUser);
+    renderStack('ItemPage', { list: 'own', notice: 'Livre publié.' });
+    const notice = (await screen.findByText('Livre publié.')).parent!.parent!;
+    const flat = (style: unknown) => Object.assign({}, ...[style].flat(Infinity).filter(Boolean)) as { bottom?: number; height?: number };
+    const plus = flat(screen.getByRole('button', { name: 'Ajouter' }).props.style);
+    expect(flat(notice.props.style).bottom).toBeGreaterThan((plus.bottom ?? 0) + (plus.height ?? 0));
+  });
+});

@@ -64,7 +64,7 @@ describe('a form\'s draft', () => {
     const keeper = new DraftKeeper('AddWish', '7');
     void keeper.save({ titre: 'first' }, [photo('a.jpg', 'A')], false);
     await keeper.save({ titre: 'last' }, [], false);
-    expect(readDraft('AddWish', '7')).toEqual({ values: { titre: 'last' }, photos: [] });
+    expect(readDraft('AddWish', '7')).toEqual({ values: { titre: 'last' }, photos: [], publishKey: null, mayBeStored: false });
     expect(keptKeys()).toEqual([]);
   });
 

@@ -4,7 +4,7 @@ import { AppState } from 'react-native';
 
 import type { Draft } from '../../models/draft';
 import { samePhotos, type PickedPhoto } from '../../models/picked_photo';
-import { DraftKeeper, readDraft, type DraftForm } from '../../Utils/drafts';
+import { draftSends, DraftKeeper, keepDraftSends, readDraft, type DraftForm, type DraftSends } from '../../Utils/drafts';
 
 /** A typed change is saved at most this long after it was made; a change of photos at once. */
 export const DRAFT_SAVE_MS = 500;
@@ -32,6 +32,10 @@ export type DraftedForm<V extends FieldValues> = {
   clearDraft: () => void;
   /** Removes the draft for good: the form was published, or moved to the outbox. */
   finishDraft: () => Promise<void>;
+  /** What the draft's sends left: its publish key, and whether one may have stored it (kept across reloads). */
+  sends: () => DraftSends;
+  /** Keeps what a send left with the draft (the values typed so far are saved first). */
+  keepSends: (sends: DraftSends) => Promise<void>;
 };
 
 /** The form's texts and choices as a draft keeps them; a choice not made is left out. */
@@ -161,5 +165,20 @@ export function useDraftForm<V extends FieldValues>(options: Options<V>): Drafte
     await keeper?.finish();
   }, [keeper]);
 
-  return { form, restored, clearDraft, finishDraft };
+  const sends = useCallback(
+    (): DraftSends => (userId === null ? { publishKey: null, mayBeStored: false } : draftSends(fixed.form, userId)),
+    [userId, fixed],
+  );
+  const keepSends = useCallback(
+    (next: DraftSends): Promise<void> => {
+      if (userId === null || finished.current) return Promise.resolve();
+      pending.current ??= form.getValues();
+      flush();
+      // A device that refuses the write says so through the store's failure channel.
+      return keepDraftSends(fixed.form, userId, next).catch(() => undefined);
+    },
+    [userId, fixed, form, flush],
+  );
+
+  return { form, restored, clearDraft, finishDraft, sends, keepSends };
 }

@@ -3,6 +3,9 @@ import type { FieldValues } from 'react-hook-form';
 import type { ScrollView } from 'react-native';
 
 import { usePublish, usePublishing, usePublishPending, type Publisher, type SendReport } from '../../queries/publish';
+import { isPhotoUnreadable } from '../../models/picked_photo';
+import { errorText } from '../../Utils/error_text';
+import { log } from '../../Utils/log';
 import { addToOutbox } from '../../Utils/outbox';
 import { SaveFailure } from '../../Utils/save_failure';
 import { PHOTO_UNREADABLE, SESSION_EXPIRED, sendFailureMessage } from '../../Utils/send_outcome';
@@ -11,12 +14,14 @@ import type { DraftedForm } from './use_draft_form';
 import type { PhotoPreparation } from './waiting_page';
 
 export const OUTBOX_FULL = "La file d'envoi est pleine.";
+/** The device would not keep the item (its storage refused it): the form keeps its values. */
+export const OUTBOX_NOT_KEPT = "Impossible d'enregistrer sur cet appareil : l'espace est plein.";
 
 export type { Publisher, SendReport } from '../../queries/publish';
 
 type Options<V extends FieldValues> = {
   /** The form, and its draft (removed for good once stored or queued). */
-  drafted: Pick<DraftedForm<V>, 'form' | 'finishDraft'>;
+  drafted: Pick<DraftedForm<V>, 'form' | 'finishDraft' | 'sends' | 'keepSends'>;
   /** The form's scrolling page: a new message is brought into view. */
   scroll: RefObject<ScrollView | null>;
   userId: string | null;
@@ -45,7 +50,7 @@ const WAITING_ELSEWHERE: Waiting = { progress: null, preparing: null };
  * unknown publish the values can be moved to the outbox instead (`queue`).
  */
 export function usePublishForm<V extends FieldValues>({ drafted, scroll, userId, publisher, leave }: Options<V>) {
-  const { form, finishDraft } = drafted;
+  const { form, finishDraft, sends, keepSends } = drafted;
   const { handleSubmit } = form;
   const [waiting, setWaiting] = useState<Waiting | null>(null);
   // What the last send came to, shown above the button until the next one.
@@ -104,7 +109,7 @@ export function usePublishForm<V extends FieldValues>({ drafted, scroll, userId,
     setCanQueue(false);
     setWaiting({ progress: null, preparing: null });
     waitedElsewhere.current = false;
-    const outcome = await run({ publisher, values, userId: user, report, finishDraft });
+    const outcome = await run({ publisher, values, userId: user, report, finishDraft, sends, keepSends });
     // Left while sending: the publish ran to its end above the screens.
     if (!live.current) return;
     if (outcome !== 'unreadable' && outcome.stored) {
@@ -117,13 +122,24 @@ export function usePublishForm<V extends FieldValues>({ drafted, scroll, userId,
   };
 
   const moveToOutbox = async (values: V, user: string) => {
-    let added: Awaited<ReturnType<typeof addToOutbox>> | 'unreadable' | SaveFailure;
+    let added: Awaited<ReturnType<typeof addToOutbox>> | 'unreadable' | 'not kept' | SaveFailure;
     try {
       const entry = await publisher.outboxEntry(values, report);
-      added = await addToOutbox({ kind: publisher.kind, userId: user, mayBeStored: mayBeStored(publisher.kind, user), ...entry });
+      const kept = sends();
+      added = await addToOutbox({
+        kind: publisher.kind,
+        userId: user,
+        publishKey: kept.publishKey,
+        mayBeStored: kept.mayBeStored || mayBeStored(publisher.kind, user),
+        ...entry,
+      });
     } catch (error) {
       // The device refused to keep it: the form stays as it is, and says why.
-      added = error instanceof SaveFailure ? error : 'unreadable';
+      if (error instanceof SaveFailure) added = error;
+      else {
+        if (!isPhotoUnreadable(error)) log(`Mise en attente impossible : ${errorText(error)}`);
+        added = isPhotoUnreadable(error) ? 'unreadable' : 'not kept';
+      }
     }
     if (!live.current) return;
     setWaiting(null);
@@ -132,6 +148,8 @@ export function usePublishForm<V extends FieldValues>({ drafted, scroll, userId,
     } else if (added === 'unreadable') {
       setMessage(PHOTO_UNREADABLE);
       setCanQueue(false);
+    } else if (added === 'not kept') {
+      setQueueMessage(OUTBOX_NOT_KEPT);
     } else if (added === 'full') {
       setQueueMessage(OUTBOX_FULL);
     } else {

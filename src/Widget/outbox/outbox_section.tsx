@@ -19,6 +19,7 @@ export const WAITING_TEXT = "En attente d'envoi";
 export const SENDING_TEXT = 'Envoi en cours…';
 export const CANCEL_SEND = "Annuler l'envoi";
 export const EDIT = 'Modifier';
+export const SEND_NOW = 'Envoyer maintenant';
 export const REFUSED_BECAUSE = 'Refusé par le serveur : ';
 export const REFUSED = 'Refusé par le serveur.';
 /** The question before "Modifier" puts an item in place of the form's draft, and its two answers. */
@@ -51,12 +52,13 @@ type Props = { kind: PublishKind };
 /**
  * The signed-in user's items of one kind that wait in the outbox, oldest
  * first, as cards above a list: each says where it stands, can be taken out
- * ("Annuler l'envoi", after a question), and once refused, edited again in
- * its form ("Modifier"; when the form holds a draft, after a question, since
- * the item takes the draft's place). Nothing when none waits.
+ * ("Annuler l'envoi", after a question), sent at once while it waits
+ * ("Envoyer maintenant"), and once refused, edited again in its form
+ * ("Modifier"; when the form holds a draft, after a question, since the item
+ * takes the draft's place). Nothing when none waits.
  */
 export function OutboxSection({ kind }: Props) {
-  const { items, sendingId } = useOutbox();
+  const { items, sendingId, sendNow } = useOutbox();
   const navigation = useStackNavigation();
   const [cancelling, setCancelling] = useState<OutboxItem | null>(null);
   const [replacing, setReplacing] = useState<OutboxItem | null>(null);
@@ -73,7 +75,11 @@ export function OutboxSection({ kind }: Props) {
   const edit = async (item: OutboxItem) => {
     const photos = (await outboxPhotos(item)).filter((photo): photo is PickedPhoto => photo !== null);
     try {
-      await replaceDraft(formOf(item), item.userId, item.values, photos);
+      // The draft goes on with the item's publish key: a send that may have stored it is not stored twice.
+      await replaceDraft(formOf(item), item.userId, item.values, photos, {
+        publishKey: item.publishKey,
+        mayBeStored: item.mayBeStored,
+      });
       await removeOutboxItem(item.id);
     } catch {
       return;
@@ -107,6 +113,9 @@ export function OutboxSection({ kind }: Props) {
               {!sending && (
                 <View style={styles.actions}>
                   {item.state.status !== 'waiting' && <TextButton label={EDIT} onPress={() => askEdit(item)} />}
+                  {item.state.status === 'waiting' && sendingId === null && (
+                    <TextButton label={SEND_NOW} onPress={() => sendNow(item.id)} />
+                  )}
                   <TextButton label={CANCEL_SEND} onPress={() => setCancelling(item)} />
                 </View>
               )}

@@ -25,10 +25,12 @@ type OutboxStatus = {
    * tab's runs or another tab's).
    */
   stored: Readonly<Record<PublishKind, number>>;
+  /** Sends the outbox now, this item first (nothing while a run goes on). */
+  sendNow: (first?: string) => void;
 };
 
 const NOTHING_STORED = { offer: 0, wish: 0 } as const;
-const OutboxContext = createContext<OutboxStatus>({ items: [], sendingId: null, stored: NOTHING_STORED });
+const OutboxContext = createContext<OutboxStatus>({ items: [], sendingId: null, stored: NOTHING_STORED, sendNow: () => undefined });
 
 /** The outbox as the screens show it. */
 export const useOutbox = (): OutboxStatus => useContext(OutboxContext);
@@ -71,7 +73,9 @@ export function OutboxSender({ children }: { children: ReactNode }) {
     before.current = items;
   }, [items, countStored]);
 
-  const sendNow = useCallback(() => {
+  const firstAsked = useRef<string | undefined>(undefined);
+  const sendNow = useCallback((first?: string) => {
+    if (first !== undefined) firstAsked.current = first;
     if (running.current) {
       again.current = true;
       return;
@@ -83,10 +87,17 @@ export function OutboxSender({ children }: { children: ReactNode }) {
         const userId = storedUserId();
         if (userId === null || !live.current) return;
         if (!outboxItems().some((item) => item.userId === userId && isDue(item))) return;
-        await sendOutbox(userId, {
-          sending: (id) => live.current && setSendingId(id),
-          stored: countStored,
-        });
+        const chosen = firstAsked.current;
+        firstAsked.current = undefined;
+        await sendOutbox(
+          userId,
+          {
+            sending: (id) => live.current && setSendingId(id),
+            stored: countStored,
+          },
+          Date.now,
+          chosen,
+        );
       } while (again.current);
     };
     void runs().finally(() => {
@@ -96,7 +107,7 @@ export function OutboxSender({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     sendNow();
-    return onNetworkBack(sendNow);
+    return onNetworkBack(() => sendNow());
   }, [sendNow]);
 
   const waiting = items.some(isWaiting);
@@ -108,6 +119,6 @@ export function OutboxSender({ children }: { children: ReactNode }) {
     return () => clearInterval(timer);
   }, [waiting, sendNow]);
 
-  const status = useMemo(() => ({ items, sendingId, stored }), [items, sendingId, stored]);
+  const status = useMemo(() => ({ items, sendingId, stored, sendNow }), [items, sendingId, stored, sendNow]);
   return <OutboxContext.Provider value={status}>{children}</OutboxContext.Provider>;
 }

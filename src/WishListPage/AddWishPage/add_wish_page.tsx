@@ -42,7 +42,7 @@ export function AddWish(_props: ScreenProps<'AddWish'>) {
     kind: 'wish',
     storedNotice: WISH_STORED,
     // Sent as typed: blanks around the words are kept.
-    send: (values, user) => addWish(values, user, userName),
+    send: (values, user, _report, publishKey) => addWish(values, user, userName, undefined, publishKey),
     isOnServer: (values, user) => wishIsOnServer(values, user),
     outboxEntry: async (values) => ({ values: { titre: values.titre, isbn: values.isbn }, photos: [], userName }),
   };

@@ -12,6 +12,7 @@ const item: OutboxItem = {
   values: { titre: 'Candide', prix: '2500' },
   photos: [{ id: 'p1', name: 'a.jpg', size: 3 }],
   mayBeStored: false,
+  publishKey: null,
   state: { status: 'waiting', lastTry: null },
 };
 
@@ -90,9 +91,11 @@ describe('outbox items read back from the store', () => {
 
 describe('drafts read back from the store', () => {
   test.each<[string, unknown, unknown]>([
-    ['a whole draft', { values: { titre: 'a' }, photos: [{ id: 'p', name: 'a.jpg', size: 1 }] }, { values: { titre: 'a' }, photos: [{ id: 'p', name: 'a.jpg', size: 1 }] }],
-    ['an empty object', {}, { values: {}, photos: [] }],
-    ['values that are not texts', { values: { titre: 3 }, photos: 'x' }, { values: {}, photos: [] }],
+    ['a whole draft', { values: { titre: 'a' }, photos: [{ id: 'p', name: 'a.jpg', size: 1 }] }, { values: { titre: 'a' }, photos: [{ id: 'p', name: 'a.jpg', size: 1 }], publishKey: null, mayBeStored: false }],
+    ['an empty object', {}, { values: {}, photos: [], publishKey: null, mayBeStored: false }],
+    ['values that are not texts', { values: { titre: 3 }, photos: 'x' }, { values: {}, photos: [], publishKey: null, mayBeStored: false }],
+    ['a draft whose send may have stored it', { values: {}, photos: [], publishKey: '0123456789abcdef0123456789abcdef', mayBeStored: true }, { values: {}, photos: [], publishKey: '0123456789abcdef0123456789abcdef', mayBeStored: true }],
+    ['a key that is not one, a flag that is not true', { publishKey: 'court', mayBeStored: 'oui' }, { values: {}, photos: [], publishKey: null, mayBeStored: false }],
     ['a list', [], null],
     ['a text', 'brouillon', null],
     ['null', null, null],
@@ -138,7 +141,11 @@ describe('finding a publish again in the user\'s list', () => {
     ['every value the same (the price a number)', {}, true],
     ['another title', { titre: 'Zadig' }, false],
     ['another isbn', { isbn: '979' }, false],
+    ['the price typed with a blank before it', { prix: ' 2500' }, true],
+    ['the price typed with a leading zero', { prix: '02500' }, true],
+    ['the price typed with a blank between the digits', { prix: '2 500' }, true],
     ['another price', { prix: '3000' }, false],
+    ['another price with a leading zero', { prix: '025000' }, false],
     ['no title sent', { titre: null }, false],
     ['no isbn sent', { isbn: undefined }, false],
     ['no price sent', { prix: null }, false],

@@ -1,4 +1,5 @@
 import { log } from '../../Utils/log';
+import { publishAddress } from '../publish_address';
 import { catalogueBaseUrl } from '../../Utils/settings';
 import { preparePhoto } from '../multipart';
 import type { PhotoPart, PickedPhoto, UploadProgress } from '../multipart_types';
@@ -30,7 +31,8 @@ const text = (value: string | null | undefined): string => value ?? '';
 
 /**
  * Publishes an offer with its photos: POST /api/offre, multipart, the eight
- * text fields then one "photos[]" part per photo. Completes with whether the
+ * text fields then one "photos[]" part per photo, the publish key in the
+ * address (see publishAddress). Completes with whether the
  * server stored it; rejects only when a photo cannot be read (nothing is sent).
  */
 export async function addBooks(
@@ -39,6 +41,8 @@ export async function addBooks(
   base: string = catalogueBaseUrl(),
   /** Told the share of the body sent, where the platform reports it (the web). */
   onProgress?: UploadProgress,
+  /** The publish key, the same on every send of this offer (none: the server cannot tell a repeat). */
+  key?: string | null,
 ): Promise<PublishOutcome> {
   const photos = await uploadImages(values.photos);
   const fields = [
@@ -52,5 +56,5 @@ export async function addBooks(
     ['id_vendeur', sellerId],
   ] as const;
   log(`Photos préparées : ${JSON.stringify(photos.map((p) => ({ nom: p.fileName, taille: p.size })))}`);
-  return publish("Publication de l'offre", `${base}/api/offre`, fields, photos, onProgress);
+  return publish("Publication de l'offre", publishAddress(base, '/api/offre', key), fields, photos, onProgress);
 }

@@ -2,6 +2,7 @@ import type { Wish } from '../../models/wish';
 import { catalogueBaseUrl } from '../../Utils/settings';
 import { pathSegment, readKeptList, type ListRead } from '../http';
 import { publish, type PublishOutcome } from '../publish';
+import { publishAddress } from '../publish_address';
 
 const wishesPath = (userId: string): string => `/api/souhaits/${pathSegment(userId)}`;
 
@@ -17,7 +18,7 @@ export type WishFormValues = { titre?: string | null; isbn?: string | null };
 
 /**
  * Records a wish: POST /api/souhait, multipart with "titre", "isbn",
- * "user_id" and "user_name". Completes with whether the server stored it;
+ * "user_id" and "user_name", the publish key in the address. Completes with whether the server stored it;
  * never rejects.
  */
 export function addWish(
@@ -25,6 +26,8 @@ export function addWish(
   id: string,
   name: string,
   base: string = catalogueBaseUrl(),
+  /** The publish key, the same on every send of this wish. */
+  key?: string | null,
 ): Promise<PublishOutcome> {
   const fields = [
     ['titre', values.titre ?? ''],
@@ -32,5 +35,5 @@ export function addWish(
     ['user_id', id],
     ['user_name', name],
   ] as const;
-  return publish('Ajout du souhait', `${base}/api/souhait`, fields, []);
+  return publish('Ajout du souhait', publishAddress(base, '/api/souhait', key), fields, []);
 }

@@ -6,9 +6,12 @@ import { addWish } from '../Wish/get_wishes';
 import { json } from '../../../test/recording_server';
 import { useRecordingServer } from '../../../test/use_recording_server';
 
-const server = useRecordingServer((request) =>
-  request.url === '/photo.jpg' ? { status: 200, headers: { 'content-type': 'image/jpeg' }, body: 'JPEG!' } : json({ success: true }),
-);
+const server = useRecordingServer((request) => {
+  if (request.url === '/photo.jpg') return { status: 200, headers: { 'content-type': 'image/jpeg' }, body: 'JPEG!' };
+  // A server that refuses CORS preflights: the browser's OPTIONS check fails.
+  if (request.method === 'OPTIONS') return { hangUp: true };
+  return json({ success: true });
+});
 
 describe('the name a photo part carries', () => {
   test.each([
@@ -52,7 +55,7 @@ describe('preparing a photo', () => {
 });
 
 describe('which way a body goes out', () => {
-  /** The browser's XMLHttpRequest, stood in: it refuses its preflight at once, so the body then goes by fetch. */
+  /** The browser's XMLHttpRequest, stood in: it fails at once, as when the server refuses its preflight; the body then goes by fetch. */
   class RefusingXhr {
     static made = 0;
     upload = {};
@@ -89,7 +92,7 @@ describe('which way a body goes out', () => {
       publish('Essai', `${server.url}/api/souhait`, [['titre', 'a']], [], withProgress ? () => undefined : undefined),
     ).resolves.toEqual({ stored: true });
     expect(RefusingXhr.made).toBe(made);
-    expect(server.requests.map((r) => r.url)).toEqual(['/api/souhait']);
+    expect(server.requests.filter((r) => r.method === 'POST').map((r) => r.url)).toEqual(['/api/souhait']);
   });
 
   test('a reply of another 3xx status is not followed either', async () => {

@@ -6,7 +6,7 @@ import type { OutboxItem } from '../../models/outbox';
 import { clearAllStores } from '../../../test/idb_keyval';
 import { durableStorage } from '../../Utils/durable_storage';
 import { addToOutbox, outboxItem, outboxItems, removeOutboxItem, updateOutboxItem, type OutboxEntry } from '../../Utils/outbox';
-import { OUTBOX_KEY } from '../../Utils/store';
+import { OUTBOX_KEY, store, type JsonValue } from '../../Utils/store';
 import { sendOutbox, sendOutboxItem } from '../outbox_send';
 import { offerIsOnServer, publishUnlessStored, wishIsOnServer } from '../safe_publish';
 
@@ -166,10 +166,10 @@ describe('sendOutbox', () => {
 
   test('an offer goes out with its values, the seller and its kept photos, through the forms\' request', async () => {
     const photo = { uri: 'blob:a', file: new File(['JPEG'], 'recto.jpg') };
-    await queued('Candide', { kind: 'offer', values: { titre: 'Candide', prix: '2500', isbn: '978', type: 'Roman', matiere: 'Autre', nom_vendeur: 'Awa', tel: '01' }, photos: [photo] });
+    const item = await queued('Candide', { kind: 'offer', values: { titre: 'Candide', prix: '2500', isbn: '978', type: 'Roman', matiere: 'Autre', nom_vendeur: 'Awa', tel: '01' }, photos: [photo] });
     await sendOutbox('7');
     const [post] = server.requests;
-    expect(post?.url).toBe('/api/offre');
+    expect(post?.url).toBe(`/api/offre?cle_envoi=${item.publishKey}`);
     expect(post?.parts?.map((part) => (part.data ? [part.name, part.filename, part.data.toString()] : [part.name, part.value]))).toEqual([
       ['titre', 'Candide'],
       ['prix', '2500'],
@@ -246,3 +246,83 @@ describe('one outbox run across tabs', () => {
   });
 });
 
+describe('the publish key of an outbox item', () => {
+  const keyOf = (request: Recorded) => new URL(request.url, 'http://x').searchParams.get('cle_envoi');
+  const posts = () => server.requests.filter((request) => request.method === 'POST');
+
+  test('every send of one item carries the key it was queued with: after a failure, after a lost reply, then stored', async () => {
+    let tries = 0;
+    replies.set('Candide', () => {
+      tries += 1;
+      if (tries === 1) return { status: 503 };
+      if (tries === 2) return { hangUp: true };
+      return json({ success: true }, 201);
+    });
+    const item = await queued('Candide');
+    expect(item.publishKey).toMatch(/^[0-9a-f]{32}$/);
+    for (let run = 0; run < 3; run += 1) await sendOutbox('7');
+    expect(posts().map(keyOf)).toEqual([item.publishKey, item.publishKey, item.publishKey]);
+    expect(outboxItems()).toEqual([]);
+  });
+
+  test('the form\'s key goes with the publish into the outbox; two items never share one', async () => {
+    const fromForm = await queued('from the form', { publishKey: '0123456789abcdef0123456789abcdef' }, 1);
+    const other = await queued('another', {}, 2);
+    expect(fromForm.publishKey).toBe('0123456789abcdef0123456789abcdef');
+    expect(other.publishKey).not.toBe(fromForm.publishKey);
+    await sendOutbox('7');
+    expect(posts().map(keyOf)).toEqual(['0123456789abcdef0123456789abcdef', other.publishKey]);
+  });
+
+  test('an item kept without a key gets one, kept with it before its POST leaves', async () => {
+    const item = await queued('ancien');
+    const { publishKey: _dropped, ...withoutKey } = item;
+    store.write(OUTBOX_KEY, [withoutKey as unknown as JsonValue]);
+    expect(outboxItem(item.id)?.publishKey).toBeNull();
+    replies.set('ancien', () => ({ status: 503 }));
+    await sendOutbox('7');
+    const keptBeforeSend = outboxItem(item.id)?.publishKey;
+    expect(keptBeforeSend).toMatch(/^[0-9a-f]{32}$/);
+    expect(posts().map(keyOf)).toEqual([keptBeforeSend]);
+    replies.delete('ancien');
+    await sendOutbox('7');
+    expect(posts().map(keyOf)).toEqual([keptBeforeSend, keptBeforeSend]);
+  });
+});
+
+describe('a failure that is not a photo\'s', () => {
+  test('leaves the item waiting (never unreadable), stops the run and is logged', async () => {
+    const item = await queued('ancien', { kind: 'offer', photos: [{ uri: 'blob:a', file: new File(['JPEG'], 'a.jpg') }] }, 1);
+    await queued('next', {}, 2);
+    // An item kept without a key: its key must be kept before it goes, and the device refuses the write.
+    const { publishKey: _dropped, ...withoutKey } = outboxItem(item.id)!;
+    store.write(OUTBOX_KEY, [withoutKey as unknown as JsonValue, ...outboxItems().filter((kept) => kept.id !== item.id).map((kept) => kept as unknown as JsonValue)]);
+    const write = jest.spyOn(store, 'write').mockImplementation(() => {
+      throw new Error('QuotaExceededError');
+    });
+    await expect(sendOutbox('7')).resolves.toBeUndefined();
+    write.mockRestore();
+    expect(outboxItem(item.id)?.state).toEqual({ status: 'waiting', lastTry: null });
+    expect(sent()).toEqual([]);
+    expect(loggedLines()).toContain(`Envoi en attente : échec inattendu (${item.id}) : QuotaExceededError`);
+    // The next run sends both.
+    await sendOutbox('7');
+    expect(sent()).toEqual(['ancien', 'next']);
+  });
+});
+
+describe('after a lost reply, the same price written another way', () => {
+  test.each([' 2500', '02500', '2 500'])('%j typed, 2500 on the server: found, not sent again', async (typed) => {
+    replies.set('Candide', () => {
+      // The server stores the price as a number, and the reply is lost.
+      lists.offers.push({ titre: 'Candide', isbn: '978', prix: 2500 });
+      return { hangUp: true };
+    });
+    await queued('Candide', { kind: 'offer', values: { titre: 'Candide', isbn: '978', prix: typed } });
+    await sendOutbox('7');
+    expect(outboxItems()[0]?.mayBeStored).toBe(true);
+    await sendOutbox('7');
+    expect(sent()).toEqual(['Candide']);
+    expect(outboxItems()).toEqual([]);
+  });
+});

@@ -107,19 +107,27 @@ describe('addBooks', () => {
   });
 
   // Fetch does not tell how far a body got: once the request has started, a
-  // missing reply may hide a stored offer.
+  // missing reply from a server that can be reached may hide a stored offer.
+  test('a server that takes the whole body and breaks the connection is reported as unknown (maybe stored), logged, never thrown', async () => {
+    server.handler = (request) => (request.method === 'POST' ? { hangUp: true } : json({ ok: true }));
+    await expect(addBooks(values, '7', server.url)).resolves.toEqual({ stored: false, reason: 'unknown' });
+    expect(logLines()).toMatch(/Publication de l'offre : pas de réponse, peut-être enregistré : /);
+    // Reached afterwards with a plain GET of its root.
+    expect(server.requests.map((request) => request.method)).toEqual(['POST', 'GET']);
+  });
+
   test.each<[string, () => Promise<string>]>([
-    ['no server at all', () => unusedUrl()],
+    ['no server at all (connection refused)', () => unusedUrl()],
     [
-      'a server that takes the whole body and breaks the connection',
+      'a server that breaks every connection',
       async () => {
         server.handler = () => ({ hangUp: true });
         return server.url;
       },
     ],
-  ])('%s is reported as unknown (maybe stored), logged, never thrown', async (_name, base) => {
-    await expect(addBooks(values, '7', await base())).resolves.toEqual({ stored: false, reason: 'unknown' });
-    expect(logLines()).toMatch(/Publication de l'offre : pas de réponse, peut-être enregistré : /);
+  ])('%s stored nothing: a failure, logged, never thrown', async (_name, base) => {
+    await expect(addBooks(values, '7', await base())).resolves.toEqual({ stored: false, reason: 'failed' });
+    expect(logLines()).toMatch(/Publication de l'offre : échec de l'envoi : /);
   });
 
   describe('time limit', () => {
@@ -186,6 +194,6 @@ describe('addWish', () => {
       reason: 'refused',
       message: 'ISBN manquant.',
     });
-    await expect(addWish({ titre: 'a', isbn: 'b' }, '7', 'n', await unusedUrl())).resolves.toEqual({ stored: false, reason: 'unknown' });
+    await expect(addWish({ titre: 'a', isbn: 'b' }, '7', 'n', await unusedUrl())).resolves.toEqual({ stored: false, reason: 'failed' });
   });
 });

@@ -55,7 +55,7 @@ describe('what a publish writes to the log', () => {
 
 test('no server: what the platform said is logged', async () => {
   await addWish({ titre: 'a', isbn: 'b' }, '7', 'n', await unusedUrl());
-  expect(logLines()).toEqual(['Ajout du souhait : pas de réponse, peut-être enregistré : fetch failed']);
+  expect(logLines()).toEqual(["Ajout du souhait : échec de l'envoi : fetch failed"]);
 });
 
 describe('what a reply means', () => {

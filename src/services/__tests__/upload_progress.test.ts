@@ -110,12 +110,20 @@ describe('publishing on the web: upload progress', () => {
     await expect(outcome).resolves.toEqual(expected);
   });
 
-  test('a server that refuses the preflight before any byte went out gets the body once more, without progress', async () => {
-    const outcome = addBooks(values, '7', server.url, () => undefined);
-    (await theRequest()).fail();
+  test('a server that refuses the preflight (its OPTIONS fails, a plain GET reaches it) gets the body once more, without progress, under the same key', async () => {
+    // The browser refuses a preflight the server does not answer: here the connection breaks on OPTIONS.
+    server.handler = (request) => (request.method === 'OPTIONS' ? { hangUp: true } : json({ success: true }));
+    const outcome = addBooks(values, '7', server.url, () => undefined, 'cle-0123456789abcdef');
+    const request = await theRequest();
+    expect(request.url).toBe(`${server.url}/api/offre?cle_envoi=cle-0123456789abcdef`);
+    request.fail();
     await expect(outcome).resolves.toEqual({ stored: true });
-    expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['POST /api/offre']);
-    expect(server.last().parts?.map((part) => part.name)).toEqual([
+    expect(server.requests.map((r) => `${r.method} ${r.url}`).sort()).toEqual([
+      'GET /',
+      'OPTIONS /api/offre?cle_envoi=cle-0123456789abcdef',
+      'POST /api/offre?cle_envoi=cle-0123456789abcdef',
+    ]);
+    expect(server.requests.find((r) => r.method === 'POST')?.parts?.map((part) => part.name)).toEqual([
       'titre',
       'prix',
       'isbn',
@@ -126,6 +134,21 @@ describe('publishing on the web: upload progress', () => {
       'id_vendeur',
       'photos[]',
     ]);
+  });
+
+  test('a refused connection before any progress is a failure, not an unknown outcome, and nothing is sent again', async () => {
+    const outcome = addBooks(values, '7', await unusedUrl(), () => undefined);
+    (await theRequest()).fail();
+    await expect(outcome).resolves.toEqual({ stored: false, reason: 'failed' });
+    expect(BrowserXhr.made).toHaveLength(1);
+    expect(loggedLines().at(-1)).toBe("Publication de l'offre : échec de l'envoi : Serveur injoignable");
+  });
+
+  test('an upload that breaks before any progress while the server takes preflights may have been stored: unknown, nothing sent again', async () => {
+    const outcome = addBooks(values, '7', server.url, () => undefined);
+    (await theRequest()).fail();
+    await expect(outcome).resolves.toEqual({ stored: false, reason: 'unknown' });
+    expect(server.requests.map((r) => r.method).sort()).toEqual(['GET', 'OPTIONS']);
   });
 
   test('a connection lost after bytes went out fails, and nothing is sent again', async () => {
@@ -182,13 +205,15 @@ describe('publishing on the web: upload progress', () => {
 
 describe('publishing on the web without progress', () => {
   test.each([
-    [false, { stored: false, reason: 'failed' }],
-    [true, { stored: false, reason: 'unknown' }],
-  ])('no connection while the browser says navigator.onLine is %s gives %j', async (online, expected) => {
+    ['navigator.onLine false, a server that breaks the connection after the body', false, true, { stored: false, reason: 'failed' }],
+    ['navigator.onLine true, a server that breaks the connection after the body', true, true, { stored: false, reason: 'unknown' }],
+    ['navigator.onLine true, no server at all', true, false, { stored: false, reason: 'failed' }],
+  ])('%s gives %j', async (_case, online, serverUp, expected) => {
+    server.handler = (request) => (request.method === 'POST' ? { hangUp: true } : json({ ok: true }));
     const navigatorHad = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
     Object.defineProperty(globalThis, 'navigator', { value: { onLine: online }, configurable: true });
     try {
-      await expect(addBooks(values, '7', await unusedUrl())).resolves.toEqual(expected);
+      await expect(addBooks(values, '7', serverUp ? server.url : await unusedUrl())).resolves.toEqual(expected);
     } finally {
       if (navigatorHad) Object.defineProperty(globalThis, 'navigator', navigatorHad);
       else delete (globalThis as { navigator?: unknown }).navigator;
@@ -234,13 +259,23 @@ describe('publishing on the web: what the browser reports', () => {
     expect(shares).toEqual([0.5, 1]);
   });
 
-  test('an error after a progress event of no byte is still a refused preflight: the body goes once more by fetch', async () => {
+  test('an error after a progress event of no byte is still before any progress: a refused preflight sends the body once more by fetch', async () => {
+    server.handler = (request) => (request.method === 'OPTIONS' ? { hangUp: true } : json({ success: true }));
     const outcome = addBooks(values, '7', server.url, () => undefined);
     const request = await theRequest();
     request.sent(0, 1000);
     request.fail();
     await expect(outcome).resolves.toEqual({ stored: true });
-    expect(server.requests).toHaveLength(1);
+    expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+  });
+
+  test('an error once the whole body went out, with no progress event before it, is unknown and sent no more', async () => {
+    const outcome = addBooks(values, '7', server.url, () => undefined);
+    const request = await theRequest();
+    request.bodyDone();
+    request.fail();
+    await expect(outcome).resolves.toEqual({ stored: false, reason: 'unknown' });
+    expect(server.requests).toHaveLength(0);
   });
 
   test('a connection lost half-way is logged as such', async () => {

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fillBook, press } from '../../../../test/forms';
 import { resetPicker } from '../../../../test/image_picker';
-import { json, unusedUrl, type Recorded, type Reply } from '../../../../test/recording_server';
+import { json, pathOf, unusedUrl, type Recorded, type Reply } from '../../../../test/recording_server';
 import { demoUser, renderStack, setStoredUser, useServers } from '../../../../test/render';
 import { useRecordingServer } from '../../../../test/use_recording_server';
 import { TIME_LIMITS } from '../../../services/time_limits';
@@ -34,7 +34,7 @@ const server = useRecordingServer(
         catalogue.kept.push({
           titre: field(request, 'titre').trim(),
           isbn: field(request, 'isbn').trim(),
-          ...(request.url === '/api/offre' ? { prix: Number(field(request, 'prix')) } : { date: '2026-01-05' }),
+          ...(pathOf(request) === '/api/offre' ? { prix: Number(field(request, 'prix')) } : { date: '2026-01-05' }),
         });
       }
       return catalogue.answer();
@@ -84,8 +84,9 @@ describe('a publish whose reply never came', () => {
     await waitFor(() => expect(routes()).toEqual(['ItemPage']));
     expect(await screen.findByText('Livre publié.')).toBeOnTheScreen();
     // The read of the user's offers came first; a stored offer is not sent again, a missing one exactly once.
-    expect(server.requests.map((request) => `${request.method} ${request.url}`).slice(0, stores ? 2 : 3)).toEqual(
-      stores ? ['POST /api/offre', 'GET /api/offres/7'] : ['POST /api/offre', 'GET /api/offres/7', 'POST /api/offre'],
+    expect(server.requests.map((request) => `${request.method} ${pathOf(request)}`).slice(0, stores ? 3 : 4)).toEqual(
+      // (After the broken connection, a GET of the server's root told that it could be reached.)
+      stores ? ['POST /api/offre', 'GET /', 'GET /api/offres/7'] : ['POST /api/offre', 'GET /', 'GET /api/offres/7', 'POST /api/offre'],
     );
     expect(posts()).toHaveLength(stores ? 1 : 2);
     expect(catalogue.kept).toHaveLength(1);
@@ -100,7 +101,7 @@ describe('a publish whose reply never came', () => {
     press('Ajouter');
     await waitFor(() => expect(routes()).toEqual(['WishList']));
     expect(await screen.findByText('Souhait enregistré.')).toBeOnTheScreen();
-    expect(server.requests.map((request) => `${request.method} ${request.url}`).slice(0, 2)).toEqual(['POST /api/souhait', 'GET /api/souhaits/7']);
+    expect(server.requests.map((request) => `${request.method} ${pathOf(request)}`).slice(0, 3)).toEqual(['POST /api/souhait', 'GET /', 'GET /api/souhaits/7']);
     expect(posts()).toHaveLength(1);
   });
 
@@ -120,19 +121,36 @@ describe('a publish whose reply never came', () => {
   });
 
   test('while the list cannot be read nothing is sent; once it can, the check comes first again', async () => {
-    useServers({ catalogue: await unusedUrl() });
+    catalogue.store = false;
+    catalogue.answer = hangUp;
     const { routes } = renderStack('AddWish');
     fillWish();
     press('Ajouter');
     expect(await message()).toHaveTextContent(WISH_MAYBE, { exact: true });
+    const sentBefore = server.requests.length;
+    useServers({ catalogue: await unusedUrl() });
     press('Ajouter');
     await waitFor(async () => expect(await message()).toHaveTextContent(FAILED, { exact: true }));
-    expect(server.requests).toHaveLength(0);
+    expect(server.requests).toHaveLength(sentBefore);
 
+    catalogue.store = true;
+    catalogue.answer = () => json({ success: true }, 201);
     useServers({ catalogue: server.url });
     press('Ajouter');
     await waitFor(() => expect(routes()).toEqual(['WishList']));
-    expect(server.requests.map((request) => `${request.method} ${request.url}`).slice(0, 2)).toEqual(['GET /api/souhaits/7', 'POST /api/souhait']);
+    expect(server.requests.slice(sentBefore).map((request) => `${request.method} ${pathOf(request)}`).slice(0, 2)).toEqual(['GET /api/souhaits/7', 'POST /api/souhait']);
+  });
+
+  test('a server that cannot be reached at all stored nothing: the form says the send failed, and the next press sends without a look', async () => {
+    useServers({ catalogue: await unusedUrl() });
+    const { routes } = renderStack('AddWish');
+    fillWish();
+    press('Ajouter');
+    expect(await message()).toHaveTextContent(FAILED, { exact: true });
+    useServers({ catalogue: server.url });
+    press('Ajouter');
+    await waitFor(() => expect(routes()).toEqual(['WishList']));
+    expect(server.requests.map((request) => `${request.method} ${pathOf(request)}`).slice(0, 1)).toEqual(['POST /api/souhait']);
   });
 
   describe('at the time limit', () => {

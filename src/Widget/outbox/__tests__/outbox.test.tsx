@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { pickEntry } from '../../../../test/drawer';
+import { pickEntry, topMenuButton } from '../../../../test/drawer';
 import { addFromGallery, bookFields, BOOK, fillBook, filledBook, press, stripPhotos } from '../../../../test/forms';
 import { allStores } from '../../../../test/idb_keyval';
 import { asset, resetPicker } from '../../../../test/image_picker';
@@ -11,6 +11,7 @@ import { keepList } from '../../../Utils/kept_lists';
 import { addToOutbox, outboxItems, OUTBOX_MAX_ITEMS, removeOutboxItem, updateOutboxItem } from '../../../Utils/outbox';
 import { durableStorage } from '../../../Utils/durable_storage';
 import { DRAFTS_KEY, OUTBOX_KEY, store } from '../../../Utils/store';
+import { setAppState } from '../../../../test/app_state';
 import { OUTBOX_RETRY_MS } from '../outbox_sender';
 
 jest.mock('expo-image-picker', () => require('../../../../test/image_picker').module);
@@ -24,7 +25,7 @@ const catalogue: { answer: (request: Recorded) => Reply | Promise<Reply>; offers
 };
 const storesIt = (request: Recorded): Reply => {
   const value = (name: string) => request.parts?.find((part) => part.name === name)?.value ?? '';
-  if (request.url === '/api/offre') catalogue.offers.push({ titre: value('titre'), isbn: value('isbn'), prix: Number(value('prix')), photos: '' });
+  if (request.url.startsWith('/api/offre?')) catalogue.offers.push({ titre: value('titre'), isbn: value('isbn'), prix: Number(value('prix')), photos: '' });
   else catalogue.wishes.push({ titre: value('titre'), isbn: value('isbn'), date: '2026-01-05' });
   return json({ success: true }, 201);
 };
@@ -244,6 +245,8 @@ describe('the outbox', () => {
     press('Rester connecté');
     await waitFor(() => expect(screen.queryByText(question)).toBeNull());
     expect(stack.routes()).toEqual(['ItemPage', 'ItemPage']);
+    // The user stays: the drawer closes, as after any other choice in it.
+    await waitFor(() => expect(topMenuButton()).not.toBeExpanded());
 
     await pickEntry('Déconnection');
     press('Se déconnecter');
@@ -446,5 +449,112 @@ describe('the outbox on the clock', () => {
     await waitFor(() =>
       expect(server.requests.map((request) => `${request.method} ${request.url}`).slice(-2)).toEqual(['GET /api/souhaits/7', 'GET /api/souhaits/7']),
     );
+  });
+});
+
+describe('the outbox\'s minute while the app is in the background', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  test('in the background the minute sends nothing; back in the foreground, the next minute sends', async () => {
+    await addToOutbox({ kind: 'wish', userId: '7', userName: 'Awa Koné', values: { titre: 'Candide', isbn: '978' }, photos: [], mayBeStored: false });
+    renderStack('WishList', { userId: '7' });
+    expect(await screen.findByText(/^Dernier essai à/)).toBeOnTheScreen();
+    expect(posts()).toHaveLength(1);
+
+    catalogue.answer = storesIt;
+    setAppState('background');
+    await act(() => jest.advanceTimersByTimeAsync(OUTBOX_RETRY_MS * 3));
+    expect(posts()).toHaveLength(1);
+
+    setAppState('active');
+    await act(() => jest.advanceTimersByTimeAsync(OUTBOX_RETRY_MS));
+    await noCardLeft();
+    expect(posts()).toHaveLength(2);
+  });
+});
+
+describe('"Annuler l\'envoi" among several items of both kinds', () => {
+  const entry = (kind: 'offer' | 'wish', titre: string) => ({ kind, userId: '7', userName: 'Awa Koné', values: { titre, isbn: '978', prix: '100' }, photos: [], mayBeStored: false });
+  const titles = () => outboxItems().map((item) => item.values['titre']);
+
+  test('takes out the card pressed, and only it, on "Mes livres" and on the wish list', async () => {
+    // Oldest first: wishes and offers mixed in the outbox.
+    let at = Date.now() - 10_000;
+    for (const [kind, titre] of [
+      ['wish', 'Souhait A'],
+      ['offer', 'Livre A'],
+      ['wish', 'Souhait B'],
+      ['offer', 'Livre B'],
+      ['offer', 'Livre C'],
+      ['wish', 'Souhait C'],
+    ] as const) {
+      await addToOutbox(entry(kind, titre), (at += 1000));
+    }
+    const stack = renderStack('ItemPage', { list: 'own' });
+    // The first try failed and the run stopped: every card can be cancelled.
+    await waitFor(() => expect(screen.getAllByRole('button', { name: "Annuler l'envoi" })).toHaveLength(3));
+    const bookCards = cards();
+    expect(bookCards.map((node) => within(node).getByText(/^Livre/).props.children)).toEqual(['Livre A', 'Livre B', 'Livre C']);
+    fireEvent.press(within(bookCards[1]!).getByRole('button', { name: "Annuler l'envoi" }));
+    press('Ne pas publier');
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    expect(titles()).toEqual(['Souhait A', 'Livre A', 'Souhait B', 'Livre C', 'Souhait C']);
+
+    await act(async () => stack.navigationRef.navigate('WishList', { userId: '7' }));
+    await waitFor(() => expect(screen.getAllByRole('button', { name: "Annuler l'envoi" })).toHaveLength(3));
+    fireEvent.press(within(cards().at(-1)!).getByRole('button', { name: "Annuler l'envoi" }));
+    press('Ne pas enregistrer');
+    await waitFor(() => expect(titles()).toEqual(['Souhait A', 'Livre A', 'Souhait B', 'Livre C']));
+    fireEvent.press(within(cards()[0]!).getByRole('button', { name: "Annuler l'envoi" }));
+    press('Ne pas enregistrer');
+    await waitFor(() => expect(titles()).toEqual(['Livre A', 'Souhait B', 'Livre C']));
+  });
+});
+
+describe('"Envoyer maintenant"', () => {
+  test('on a waiting card sends that item at once, before the older ones; no card shows it while an item is being sent', async () => {
+    const wishEntry = (titre: string) => ({ kind: 'wish' as const, userId: '7', userName: 'Awa Koné', values: { titre, isbn: '978' }, photos: [], mayBeStored: false });
+    await addToOutbox(wishEntry('Ancien'), Date.now() - 2000);
+    await addToOutbox(wishEntry('Récent'), Date.now() - 1000);
+    renderStack('WishList', { userId: '7' });
+    // The start's run failed on the oldest and stopped.
+    await waitFor(() => expect(screen.getAllByRole('button', { name: 'Envoyer maintenant' })).toHaveLength(2));
+    expect(posts().map((request) => request.parts?.[0]?.value)).toEqual(['Ancien']);
+
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    catalogue.answer = async (request) => {
+      await held;
+      return storesIt(request);
+    };
+    fireEvent.press(within(cards()[1]!).getByRole('button', { name: 'Envoyer maintenant' }));
+    expect(await screen.findByText('Envoi en cours…')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Envoyer maintenant' })).toBeNull();
+    release();
+    await noCardLeft();
+    expect(posts().map((request) => request.parts?.[0]?.value)).toEqual(['Ancien', 'Récent', 'Ancien']);
+  });
+});
+
+describe('a failure that is not a photo\'s', () => {
+  test('a device that refuses to keep the photos says so, keeps the form and its values, and never calls a photo unreadable', async () => {
+    const idb = jest.requireMock('idb-keyval') as typeof import('../../../../test/idb_keyval');
+    const stack = renderStack('ItemPage', { list: 'own' });
+    await act(async () => stack.navigationRef.navigate('AddBook'));
+    await fillBook();
+    await addFromGallery([asset('recto.jpg')]);
+    press('Ajouter');
+    await screen.findByTestId('message-envoi');
+    jest.spyOn(idb, 'set').mockRejectedValue(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+    press('Envoyer dès que possible');
+    expect(await screen.findByText("Impossible d'enregistrer sur cet appareil : l'espace est plein.")).toBeOnTheScreen();
+    expect(screen.queryByText('Une photo est illisible. Retirez-la et réessayez.')).toBeNull();
+    expect(stack.routes()).toEqual(['ItemPage', 'AddBook']);
+    expect(outboxItems()).toEqual([]);
+    expect(screen.getByLabelText('Titre').props.value).toBe(BOOK.Titre);
+    expect(screen.getByRole('button', { name: 'Envoyer dès que possible' })).toBeOnTheScreen();
   });
 });

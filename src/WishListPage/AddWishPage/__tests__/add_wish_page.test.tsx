@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ScrollView, TextInput } from 'react-native';
 
-import { json, unusedUrl, type Reply } from '../../../../test/recording_server';
+import { json, pathOf, unusedUrl, type Reply } from '../../../../test/recording_server';
 import { useRecordingServer } from '../../../../test/use_recording_server';
 import { demoUser, renderStack, setStoredUser, useServers } from '../../../../test/render';
 
@@ -86,7 +86,7 @@ describe('add-wish form', () => {
     submit();
     await waitFor(() => expect(routes()).toEqual(['WishList']));
     const [wish] = posts();
-    expect(wish?.url).toBe('/api/souhait');
+    expect(wish && pathOf(wish)).toBe('/api/souhait');
     expect(wish?.parts).toEqual([
       { name: 'titre', value: 'Candide' },
       { name: 'isbn', value: '978-2-07-036002-4' },
@@ -104,7 +104,7 @@ describe('add-wish form', () => {
     expect(current()?.params).toEqual({ userId: '7' });
     expect(await screen.findByText('Souhait enregistré.')).toBeOnTheScreen();
     await waitFor(() =>
-      expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+      expect(server.requests.map((r) => `${r.method} ${pathOf(r)}`)).toEqual([
         'GET /api/souhaits/7',
         'POST /api/souhait',
         'GET /api/souhaits/7',
@@ -146,7 +146,8 @@ describe('add-wish form', () => {
     ['refused with a JSON message', () => json({ success: false, message: 'ISBN invalide.' }, 400), "Le serveur a refusé l'envoi : ISBN invalide."],
     ['refused without one', () => ({ status: 404, body: '<html>introuvable</html>' }), "Le serveur a refusé l'envoi. Vérifiez les champs et réessayez."],
     ['answered with a server error', () => ({ status: 503, body: 'panne' }), FAILED],
-    ['unreachable', null, MAYBE],
+    ['unreachable', null, FAILED],
+    ['whose connection broke after its body', () => ({ hangUp: true }), MAYBE],
   ])('a wish %s keeps the form with its values and says so above the button', async (_case, reply, message) => {
     if (reply) server.handler = routeReplies(reply);
     else useServers({ catalogue: await unusedUrl() });
