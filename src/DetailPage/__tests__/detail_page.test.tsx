@@ -216,6 +216,8 @@ describe('detail screen: carousel', () => {
     Object.defineProperty(globalThis, 'navigator', { value: { onLine: !offline }, configurable: true });
     try {
       render(<PhotoCarousel photos={['kept', 'not-kept']} height={350} title="Maths" />);
+      // The sized copy fails, then the whole photo asked once more.
+      fireEvent(screen.getAllByTestId('offer-photo')[1]!, 'error', { nativeEvent: { error: 'offline' } });
       fireEvent(screen.getAllByTestId('offer-photo')[1]!, 'error', { nativeEvent: { error: 'offline' } });
       expect(screen.getByLabelText(shown)).toBeOnTheScreen();
       expect(screen.queryByLabelText(offline ? 'Photo indisponible' : 'Pas de photo')).toBeNull();

@@ -294,17 +294,14 @@ describe('a failure that is not a photo\'s', () => {
   test('leaves the item waiting (never unreadable), stops the run and is logged', async () => {
     const item = await queued('ancien', { kind: 'offer', photos: [{ uri: 'blob:a', file: new File(['JPEG'], 'a.jpg') }] }, 1);
     await queued('next', {}, 2);
-    // An item kept without a key: its key must be kept before it goes, and the device refuses the write.
-    const { publishKey: _dropped, ...withoutKey } = outboxItem(item.id)!;
-    store.write(OUTBOX_KEY, [withoutKey as unknown as JsonValue, ...outboxItems().filter((kept) => kept.id !== item.id).map((kept) => kept as unknown as JsonValue)]);
-    const write = jest.spyOn(store, 'write').mockImplementation(() => {
-      throw new Error('QuotaExceededError');
-    });
+    // The device refuses the write that marks the item as being sent (and keeps its key) before it goes.
+    const put = jest.spyOn(durableStorage()!, 'put').mockRejectedValue(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
     await expect(sendOutbox('7')).resolves.toBeUndefined();
-    write.mockRestore();
+    put.mockRestore();
     expect(outboxItem(item.id)?.state).toEqual({ status: 'waiting', lastTry: null });
     expect(sent()).toEqual([]);
-    expect(loggedLines()).toContain(`Envoi en attente : échec inattendu (${item.id}) : QuotaExceededError`);
+    expect(loggedLines().some((line) => line.startsWith('Envoi en attente interrompu : '))).toBe(true);
+    expect(loggedLines().filter((line) => line.includes('illisible'))).toEqual([]);
     // The next run sends both.
     await sendOutbox('7');
     expect(sent()).toEqual(['ancien', 'next']);

@@ -501,7 +501,7 @@ describe('"Annuler l\'envoi" among several items of both kinds', () => {
     fireEvent.press(within(bookCards[1]!).getByRole('button', { name: "Annuler l'envoi" }));
     press('Ne pas publier');
     await waitFor(() => expect(cards()).toHaveLength(2));
-    expect(titles()).toEqual(['Souhait A', 'Livre A', 'Souhait B', 'Livre C', 'Souhait C']);
+    await waitFor(() => expect(titles()).toEqual(['Souhait A', 'Livre A', 'Souhait B', 'Livre C', 'Souhait C']));
 
     await act(async () => stack.navigationRef.navigate('WishList', { userId: '7' }));
     await waitFor(() => expect(screen.getAllByRole('button', { name: "Annuler l'envoi" })).toHaveLength(3));
@@ -521,8 +521,8 @@ describe('"Envoyer maintenant"', () => {
     await addToOutbox(wishEntry('Récent'), Date.now() - 1000);
     renderStack('WishList', { userId: '7' });
     // The start's run failed on the oldest and stopped.
+    await waitFor(() => expect(posts().map((request) => request.parts?.[0]?.value)).toEqual(['Ancien']));
     await waitFor(() => expect(screen.getAllByRole('button', { name: 'Envoyer maintenant' })).toHaveLength(2));
-    expect(posts().map((request) => request.parts?.[0]?.value)).toEqual(['Ancien']);
 
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
