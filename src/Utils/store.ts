@@ -11,6 +11,8 @@ export const OUTBOX_KEY = 'bourse_de_plume_envois';
 
 /** The prefix of the lists kept from earlier replies, one entry each (see `kept_lists`). */
 export const KEPT_LIST_PREFIX = 'kept_list:';
+/** The prefix of each account's favourite offers, one entry per account (see `favourites`). */
+export const FAVOURITES_PREFIX = 'favoris:';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
@@ -188,4 +190,8 @@ export class KeyValueStore {
 }
 
 /** The app's store, backed by AsyncStorage (localStorage on the web). */
-export const store = new KeyValueStore(AsyncStorage as unknown as StorageBackend, [USER_KEY, DRAFTS_KEY, OUTBOX_KEY]);
+export const store = new KeyValueStore(
+  AsyncStorage as unknown as StorageBackend,
+  [USER_KEY, DRAFTS_KEY, OUTBOX_KEY],
+  [KEPT_LIST_PREFIX, FAVOURITES_PREFIX],
+);
