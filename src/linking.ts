@@ -36,6 +36,8 @@ export function addressOf(state: StackState | undefined): string {
       return '/souhaits';
     case 'AddWish':
       return '/souhaits/ajouter';
+    case 'Favourites':
+      return '/favoris';
     case 'ItemPage': {
       const list = offerListKind(top.params as Partial<RootStackParamList['ItemPage']> | undefined);
       switch (list?.kind) {
@@ -92,6 +94,8 @@ export function stackForAddress(path: string): OpenedStack {
       const name = listeMatieres.find((matiere) => matiere.name === typed)?.name;
       return name === undefined ? home() : stackOf({ name: 'ItemPage', params: subjectOffers(name) });
     }
+    case 'favoris':
+      return only ? stackOf({ name: 'Favourites' }) : home();
     case 'mes-livres':
       return only ? stackOf({ name: 'ItemPage', params: ownOffers() }) : home();
     case 'vendre':
@@ -166,6 +170,7 @@ const SCREEN_TITLES: Record<Exclude<ScreenName, 'ItemPage' | 'Details'>, string>
   AddBook: 'Ajouter un livre',
   WishList: 'Ma liste de souhait',
   AddWish: 'Ajouter un livre à votre liste de souhait',
+  Favourites: 'Mes favoris',
 };
 
 /** The browser tab's title (and the history menu's) for the screen on top, in French. */

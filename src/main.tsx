@@ -13,6 +13,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { keepHomeBelow, passHomeBelowWhenSignedOut, useBackOpensHome } from './back_to_home';
 import { CategoryPage } from './CategoryPage/category_page';
 import { Details } from './DetailPage/detail_page';
+import { FavouritesPage } from './FavouritesPage/favourites_page';
 import { dismissFirstView } from './first_view';
 import { GestureRoot } from './gesture_root';
 import { ItemPage } from './ItemPage/ItemPage';
@@ -83,6 +84,7 @@ export function AppNavigator<S extends ScreenName>({ first, firstParams, navigat
               <Stack.Screen name="AddBook" component={AddBook} initialParams={initial("AddBook")} />
               <Stack.Screen name="WishList" component={WishList} initialParams={initial("WishList")} />
               <Stack.Screen name="AddWish" component={AddWish} initialParams={initial("AddWish")} />
+              <Stack.Screen name="Favourites" component={FavouritesPage} initialParams={initial("Favourites")} />
             </Stack.Navigator>
           </NavigationContainer>
         </OutboxSender>

@@ -19,6 +19,7 @@ export type RootStackParamList = {
   AddBook: undefined;
   WishList: { userId: string | null; notice?: string };
   AddWish: undefined;
+  Favourites: undefined;
 };
 
 export type ScreenName = keyof RootStackParamList;

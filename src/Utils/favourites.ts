@@ -1,5 +1,6 @@
 import type { Offer } from '../models/offer';
 import { isSameOffer } from '../models/offer_identity';
+import { storedUserId } from './session';
 import { FAVOURITES_PREFIX, store, type JsonValue } from './store';
 
 /** At most this many offers are kept per account; past it the one kept longest ago goes. */
@@ -92,3 +93,6 @@ export function refreshFavourites(userId: string | null, listed: readonly Offer[
   });
   if (changed) save(userId, after);
 }
+
+/** `refreshFavourites` for the account signed in now. */
+export const refreshSignedInFavourites = (listed: readonly Offer[]): void => refreshFavourites(storedUserId(), listed);
