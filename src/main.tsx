@@ -31,6 +31,7 @@ import { settings, SettingsError } from './Utils/settings';
 import { store } from './Utils/store';
 import { ErrorBoundary } from './Widget/error_boundary';
 import { OutboxSender } from './Widget/outbox/outbox_sender';
+import { SortOrderProvider } from './Widget/sort_button';
 
 // Offer lists receive their pending request as a param (see the function).
 silenceNavigationParamsWarning();
@@ -60,33 +61,35 @@ export function AppNavigator<S extends ScreenName>({ first, firstParams, navigat
     <GestureRoot style={styles.backdrop}>
       <SafeAreaProvider style={styles.column}>
         <OutboxSender>
-          <NavigationContainer
-            ref={ref}
-            linking={webLinking}
-            documentTitle={{ formatter: (_options, route) => pageTitle(route as Parameters<typeof pageTitle>[0]) }}
-            onReady={webLinking ? () => keepHomeBelow(ref) : undefined}
-            onStateChange={
-              webLinking
-                ? () => {
-                    guard(ref);
-                    keepHomeBelow(ref);
-                  }
-                : undefined
-            }
-          >
-            <StatusBar style="dark" />
-            <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="LoginPage" component={LoginPage} initialParams={initial("LoginPage")} />
-              <Stack.Screen name="ShopPage" component={ShopPage} initialParams={initial("ShopPage")} />
-              <Stack.Screen name="ItemPage" component={ItemPage} initialParams={initial("ItemPage")} />
-              <Stack.Screen name="CategoryPage" component={CategoryPage} initialParams={initial("CategoryPage")} />
-              <Stack.Screen name="Details" component={Details} initialParams={initial("Details")} />
-              <Stack.Screen name="AddBook" component={AddBook} initialParams={initial("AddBook")} />
-              <Stack.Screen name="WishList" component={WishList} initialParams={initial("WishList")} />
-              <Stack.Screen name="AddWish" component={AddWish} initialParams={initial("AddWish")} />
-              <Stack.Screen name="Favourites" component={FavouritesPage} initialParams={initial("Favourites")} />
-            </Stack.Navigator>
-          </NavigationContainer>
+          <SortOrderProvider>
+            <NavigationContainer
+              ref={ref}
+              linking={webLinking}
+              documentTitle={{ formatter: (_options, route) => pageTitle(route as Parameters<typeof pageTitle>[0]) }}
+              onReady={webLinking ? () => keepHomeBelow(ref) : undefined}
+              onStateChange={
+                webLinking
+                  ? () => {
+                      guard(ref);
+                      keepHomeBelow(ref);
+                    }
+                  : undefined
+              }
+            >
+              <StatusBar style="dark" />
+              <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="LoginPage" component={LoginPage} initialParams={initial("LoginPage")} />
+                <Stack.Screen name="ShopPage" component={ShopPage} initialParams={initial("ShopPage")} />
+                <Stack.Screen name="ItemPage" component={ItemPage} initialParams={initial("ItemPage")} />
+                <Stack.Screen name="CategoryPage" component={CategoryPage} initialParams={initial("CategoryPage")} />
+                <Stack.Screen name="Details" component={Details} initialParams={initial("Details")} />
+                <Stack.Screen name="AddBook" component={AddBook} initialParams={initial("AddBook")} />
+                <Stack.Screen name="WishList" component={WishList} initialParams={initial("WishList")} />
+                <Stack.Screen name="AddWish" component={AddWish} initialParams={initial("AddWish")} />
+                <Stack.Screen name="Favourites" component={FavouritesPage} initialParams={initial("Favourites")} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </SortOrderProvider>
         </OutboxSender>
       </SafeAreaProvider>
     </GestureRoot>

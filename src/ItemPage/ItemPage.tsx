@@ -9,6 +9,7 @@ import { MyBooks } from '../UserBookPage/components/my_books';
 import { Cprimary } from '../Utils/colors';
 import { SearchAppBar } from '../Widget/app_bar';
 import { DrawerHost } from '../Widget/drawer';
+import { SortButton } from '../Widget/sort_button';
 import { NewProducts } from './components/NewProducts';
 
 const nothing = () => undefined;
@@ -21,7 +22,16 @@ export function ItemPage({ route }: ScreenProps<'ItemPage'>) {
   const navigation = useStackNavigation();
   const { title, request, retry, kept, ownOffers, notice } = route.params;
   const snackbar = useNotice(notice);
-  const header = <CategoryTitle title={title} linkText="" action={nothing} />;
+  const heading = <CategoryTitle title={title} linkText="" action={nothing} />;
+  // Offers for sale can be sorted by price; the user's own are shown as the server lists them.
+  const header = ownOffers ? (
+    heading
+  ) : (
+    <View>
+      {heading}
+      <SortButton />
+    </View>
+  );
   return (
     <DrawerHost>
       <View style={styles.screen} role="main">

@@ -14,6 +14,7 @@ import { useStackNavigation } from '../navigation';
 import { useColumnDimensions } from '../Utils/column';
 import type { KeptList } from '../Utils/kept_lists';
 import { recordKeys } from '../Utils/list_keys';
+import { sortOffers, type SortOrder } from '../Utils/offer_sort';
 import { shownList, usePendingList } from '../Utils/use_pending_list';
 import { ListPlaceholder } from './list_placeholder';
 import { LoadingView } from './loading';
@@ -34,6 +35,8 @@ type Props = {
   header?: ReactElement;
   /** Shown under the heading when the request yields no offer. */
   empty: ReactElement;
+  /** The order the cards are shown in; the server's when not given. */
+  order?: SortOrder;
 };
 
 /**
@@ -58,7 +61,7 @@ export function cardsInView(top: number, bottom: number, header: number, count: 
  * (and its photo) when its offer came again. A tap on a card pushes that
  * offer's detail screen.
  */
-export function OfferList({ request, retry, kept, header, empty }: Props) {
+export function OfferList({ request, retry, kept, header, empty, order = 'recent' }: Props) {
   const navigation = useStackNavigation();
   const state = usePendingList<Offer>(request, retry, kept);
   const [headerLength, setHeaderLength] = useState(HEADER_GUESS);
@@ -66,7 +69,8 @@ export function OfferList({ request, retry, kept, header, empty }: Props) {
   // Until the list is measured, assume it fills the window from the top.
   const viewport = useRef({ top: 0, height: window.height });
   const photos = usePhotoGate<string>();
-  const list = shownList(state) ?? NONE;
+  const received = shownList(state) ?? NONE;
+  const list = useMemo(() => sortOffers(received, order), [received, order]);
   const keys = useMemo(() => recordKeys(list), [list]);
 
   const { show } = photos;
