@@ -4,6 +4,7 @@ import { offerTitle } from './models/offer';
 import type { RootStackParamList, ScreenName } from './navigation';
 import { allOffers, offerListKind, ownOffers, searchResults, subjectOffers } from './offer_lists';
 import { listeMatieres } from './Utils/matiere';
+import { linkTarget, offerLinkPath, readOfferLinkPath } from './Utils/offer_link';
 import { isSignedIn, storedUserId } from './Utils/session';
 
 type Route = { [S in ScreenName]: { name: S; params?: RootStackParamList[S] } }[ScreenName];
@@ -28,8 +29,12 @@ export function addressOf(state: StackState | undefined): string {
       return '/accueil';
     case 'CategoryPage':
       return '/matieres';
-    case 'Details':
-      return '/offre';
+    case 'Details': {
+      // The address a link to the offer has: a reload opens the offer again as a link does.
+      const params = top.params as RootStackParamList['Details'] | undefined;
+      if (!params) return '/accueil';
+      return offerLinkPath('link' in params ? params.link : linkTarget(params.offer));
+    }
     case 'AddBook':
       return '/vendre';
     case 'WishList':
@@ -73,10 +78,13 @@ function segmentsOf(path: string): string[] | null {
  * The stack a typed or reloaded address opens. Signed out, every address
  * opens the login screen. Lists that can be asked for again from their
  * address are opened as their openers would, their request started here;
- * a screen that needs what only its opener had (an offer) opens home.
+ * an offer's address is searched for again (see `LinkedOffer`).
  */
 export function stackForAddress(path: string): OpenedStack {
-  if (!isSignedIn()) return stackOf({ name: 'LoginPage' });
+  // A link to an offer: its offer is searched for again; signed out, it is shown once signed in.
+  const link = readOfferLinkPath(path);
+  if (!isSignedIn()) return stackOf(link ? { name: 'LoginPage', params: { then: link } } : { name: 'LoginPage' });
+  if (link) return stackOf({ name: 'Details', params: { link } });
   const parts = segmentsOf(path);
   if (parts === null) return home();
   // A trailing "/" is dropped, except where it ends an empty search text.
@@ -177,7 +185,10 @@ const SCREEN_TITLES: Record<Exclude<ScreenName, 'ItemPage' | 'Details'>, string>
 export function pageTitle(route: Route | undefined): string {
   let title: string;
   if (route?.name === 'ItemPage') title = route.params?.title.trim() ?? '';
-  else if (route?.name === 'Details') title = route.params ? offerTitle(route.params.offer) : '';
+  else if (route?.name === 'Details') {
+    const params = route.params;
+    title = params ? ('link' in params ? params.link.title : offerTitle(params.offer)) : '';
+  }
   else title = route ? SCREEN_TITLES[route.name] : '';
   return title === '' ? 'Quillstream' : `${title} – Quillstream`;
 }

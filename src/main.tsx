@@ -20,6 +20,7 @@ import { ItemPage } from './ItemPage/ItemPage';
 import { AddBook, AddWish, WishList } from './later_screens_loader';
 import { guardSessions, linking, pageTitle } from './linking';
 import { LoginPage } from './LoginPage/login_page';
+import { useOfferLinks } from './offer_link_opener';
 import type { RootStackParamList, ScreenName } from './navigation';
 import { ShopPage } from './ShopPage/ShopPage';
 import { Cprimary } from './Utils/colors';
@@ -53,6 +54,7 @@ export function AppNavigator<S extends ScreenName>({ first, firstParams, navigat
   const ref = navigationRef ?? ownRef;
   const [guard] = useState(guardSessions);
   useBackOpensHome(ref);
+  useOfferLinks(ref);
   useEffect(() => (webLinking ? passHomeBelowWhenSignedOut() : undefined), []);
   // Only the first screen has params given from outside (tests open any screen first).
   const initial = <N extends ScreenName>(name: N) =>

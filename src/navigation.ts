@@ -3,6 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 
 import type { Offer } from './models/offer';
 import type { ListRead } from './services/http';
+import type { OfferLinkTarget } from './Utils/offer_link';
 import { keptList, type KeptList } from './Utils/kept_lists';
 
 /**
@@ -10,12 +11,14 @@ import { keptList, type KeptList } from './Utils/kept_lists';
  * receive their request already started (a pending promise) with their title.
  */
 export type RootStackParamList = {
-  LoginPage: undefined;
+  /** `then`: the offer a link opened while signed out, shown once signed in. */
+  LoginPage: { then?: OfferLinkTarget } | undefined;
   ShopPage: undefined;
   /** `notice`: said once by the snackbar when the screen opens ("Livre publié."). */
   ItemPage: { title: string; ownOffers: boolean; notice?: string } & ListRequest<Offer>;
   CategoryPage: undefined;
-  Details: { offer: Offer };
+  /** An offer's record as a list read it, or what a link to an offer carries (see `LinkedOffer`). */
+  Details: { offer: Offer } | { link: OfferLinkTarget };
   AddBook: undefined;
   WishList: { userId: string | null; notice?: string };
   AddWish: undefined;

@@ -17,6 +17,7 @@ import { SearchAppBar } from '../Widget/app_bar';
 import { DrawerHost } from '../Widget/drawer';
 import Ionicons from '../Widget/icon';
 import { useSnackbar, type ShowMessage } from '../Widget/snackbar';
+import { LinkedOffer } from './linked_offer';
 import { PhotoCarousel } from './photo_carousel';
 
 export const COPIED_MESSAGE = 'Numéro copié dans le presse papier';
@@ -56,9 +57,21 @@ export async function openContactAppWithNumber(number: string, screen: MessageAr
   screen.show(COPIED_MESSAGE, COPIED_MESSAGE_MS);
 }
 
-/** One offer: its photos, availability, title, price, ISBN and a button to call the seller. */
+/**
+ * One offer: its photos, availability, title, price, ISBN and a button to call
+ * the seller. Opened from a list, with the record the list read; opened from
+ * a link, with what the link carries, it shows the record the catalogue lists
+ * for it (see `LinkedOffer`).
+ */
 export function Details({ route }: ScreenProps<'Details'>) {
-  const offer = asRecord(route.params.offer);
+  const params = route.params;
+  if ('link' in params) return <LinkedOffer target={params.link} render={(offer) => <OfferDetails offer={offer} />} />;
+  return <OfferDetails offer={params.offer} />;
+}
+
+/** The detail screen of one offer record. */
+function OfferDetails({ offer: given }: { offer: Offer }) {
+  const offer = asRecord(given);
   const [snackbar, show] = useSnackbar();
   const favourite = useFavourite(offer);
   const available = isAvailable(offer);

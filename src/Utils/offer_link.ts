@@ -106,3 +106,21 @@ export function findLinkedOffer(list: readonly Offer[], target: OfferLinkTarget)
       (target.price ? samePrice(offerPrice(offer), target.price) : offerPrice(offer) === ''),
   );
 }
+
+/**
+ * What a link that opened the app carries: "quillstream://offre/…" (the
+ * app's scheme) or the web app's "https://…/offre/…". Null for any other
+ * address.
+ */
+export function readOfferLinkUrl(url: string): OfferLinkTarget | null {
+  const parts = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)(.*)$/i.exec(url.trim());
+  if (!parts) return null;
+  const [, scheme = '', host = '', rest = ''] = parts;
+  // In "quillstream://offre/501/…" the parser's host is the path's first segment.
+  if (scheme.toLowerCase() === APP_SCHEME) return readOfferLinkPath(host === '' ? rest : `/${host}${rest}`);
+  if (!/^https?$/i.test(scheme)) return null;
+  return readOfferLinkPath(rest);
+}
+
+/** The app's own scheme (app.json), which opens it from a link on a phone. */
+export const APP_SCHEME = 'quillstream';

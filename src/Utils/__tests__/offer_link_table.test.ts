@@ -4,6 +4,7 @@ import {
   offerLink,
   offerLinkPath,
   readOfferLinkPath,
+  readOfferLinkUrl,
   type OfferLinkTarget,
 } from '../offer_link';
 
@@ -46,6 +47,22 @@ describe('building and reading a link to an offer', () => {
     ['another address', '/livres', null],
   ])('%s: %s', (_case, path, target) => {
     expect(readOfferLinkPath(path)).toEqual(target);
+  });
+});
+
+describe('a link that opens the app on a phone', () => {
+  test.each<[string, OfferLinkTarget | null]>([
+    ['quillstream://offre/501/Math%C3%A9matiques%203e', { id: '501', title: 'Mathématiques 3e' }],
+    ['quillstream:///offre/501/Physique', { id: '501', title: 'Physique' }],
+    ['QUILLSTREAM://offre/Atlas?isbn=1&prix=2', { title: 'Atlas', isbn: '1', price: '2' }],
+    ['https://quillstream.example/offre/7/SVT%201re%2FTle', { id: '7', title: 'SVT 1re/Tle' }],
+    ['http://localhost:8081/offre/7/Livre?x=1#y', { id: '7', title: 'Livre' }],
+    ['https://quillstream.example/livres', null],
+    ['quillstream://livres', null],
+    ['ftp://quillstream.example/offre/7/Livre', null],
+    ['offre/7/Livre', null],
+  ])('%s', (url, target) => {
+    expect(readOfferLinkUrl(url)).toEqual(target);
   });
 });
 
