@@ -2,6 +2,7 @@ import type { Road } from '../runner';
 import { accountRoads } from './account';
 import { browsingRoads } from './browsing';
 import { contactAndScanRoads } from './contact_and_scan';
+import { favouriteAndLinkRoads } from './favourites_links';
 import { historyRoads } from './history';
 import { keyboardRoads } from './keyboard';
 import { offlineRoads } from './offline';
@@ -22,4 +23,5 @@ export const ROADS: readonly Road[] = [
   ...offlineRoads,
   ...keptListRoads,
   ...sellingRoads,
+  ...favouriteAndLinkRoads,
 ];
