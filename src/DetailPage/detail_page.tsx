@@ -92,6 +92,8 @@ function OfferDetails({ offer: given }: { offer: Offer }) {
             {available ? 'Article Disponible' : 'Offre expirée'}
           </Text>
           <View style={styles.titleRow}>
+            {/* As wide as the heart, so that the title stays centred on the screen. */}
+            <View style={styles.heart} />
             <Text style={styles.title} accessibilityRole="header">
               {offerTitle(offer)}
             </Text>
