@@ -33,7 +33,9 @@ export function addressOf(state: StackState | undefined): string {
       // The address a link to the offer has: a reload opens the offer again as a link does.
       const params = top.params as RootStackParamList['Details'] | undefined;
       if (!params) return '/accueil';
-      return offerLinkPath('link' in params ? params.link : linkTarget(params.offer));
+      // The record shown once there is one (the catalogue's), else what the link carries.
+      const { offer, link } = params;
+      return offerLinkPath(offer !== undefined ? linkTarget(offer) : (link ?? { title: '' }));
     }
     case 'AddBook':
       return '/vendre';
@@ -187,7 +189,8 @@ export function pageTitle(route: Route | undefined): string {
   if (route?.name === 'ItemPage') title = route.params?.title.trim() ?? '';
   else if (route?.name === 'Details') {
     const params = route.params;
-    title = params ? ('link' in params ? params.link.title : offerTitle(params.offer)) : '';
+    // A link's own title is not shown: until its offer is found the tab bears the app's name.
+    title = params?.offer !== undefined ? offerTitle(params.offer) : '';
   }
   else title = route ? SCREEN_TITLES[route.name] : '';
   return title === '' ? 'Quillstream' : `${title} – Quillstream`;

@@ -17,8 +17,11 @@ export type RootStackParamList = {
   /** `notice`: said once by the snackbar when the screen opens ("Livre publié."). */
   ItemPage: { title: string; ownOffers: boolean; notice?: string } & ListRequest<Offer>;
   CategoryPage: undefined;
-  /** An offer's record as a list read it, or what a link to an offer carries (see `LinkedOffer`). */
-  Details: { offer: Offer } | { link: OfferLinkTarget };
+  /**
+   * An offer's record as a list read it; or what a link to an offer carries
+   * (see `LinkedOffer`), joined by the catalogue's record once it is found.
+   */
+  Details: { offer: Offer; link?: undefined } | { link: OfferLinkTarget; offer?: Offer };
   AddBook: undefined;
   WishList: { userId: string | null; notice?: string };
   AddWish: undefined;

@@ -63,10 +63,12 @@ export async function openContactAppWithNumber(number: string, screen: MessageAr
  * a link, with what the link carries, it shows the record the catalogue lists
  * for it (see `LinkedOffer`).
  */
-export function Details({ route }: ScreenProps<'Details'>) {
+export function Details({ route, navigation }: ScreenProps<'Details'>) {
   const params = route.params;
-  if ('link' in params) return <LinkedOffer target={params.link} render={(offer) => <OfferDetails offer={offer} />} />;
-  return <OfferDetails offer={params.offer} />;
+  if (params.link === undefined) return <OfferDetails offer={params.offer} />;
+  if (params.offer !== undefined) return <OfferDetails offer={params.offer} />;
+  // The record found becomes the screen's: its address and tab title are the catalogue's, not the link's.
+  return <LinkedOffer target={params.link} onFound={(found) => navigation.setParams({ offer: found })} />;
 }
 
 /** The detail screen of one offer record. */

@@ -1,4 +1,4 @@
-import { useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Offer } from '../models/offer';
@@ -17,8 +17,8 @@ export const OFFER_GONE_TEXT = "Cette offre n'est plus en ligne.";
 
 type Props = {
   target: OfferLinkTarget;
-  /** The detail screen of the offer found. */
-  render: (offer: Offer) => ReactElement;
+  /** Called once with the catalogue's record of the offer found, for the detail screen to show it. */
+  onFound: (offer: Offer) => void;
 };
 
 /**
@@ -29,7 +29,7 @@ type Props = {
  * "Réessayer"; when no listed offer is the one linked, says the offer is no
  * longer online, with the way to all offers.
  */
-export function LinkedOffer({ target, render }: Props) {
+export function LinkedOffer({ target, onFound }: Props) {
   const navigation = useStackNavigation();
   // Not the list kept from an earlier search: only what the catalogue lists now finds the offer.
   const [search] = useState(() => {
@@ -38,9 +38,14 @@ export function LinkedOffer({ target, render }: Props) {
   });
   const state = usePendingList<Offer>(search.request, search.retry);
   const found = state.status === 'loaded' ? findLinkedOffer(state.list, target) : undefined;
-  if (found) return render(found);
+  const handed = useRef(false);
+  useEffect(() => {
+    if (found === undefined || handed.current) return;
+    handed.current = true;
+    onFound(found);
+  }, [found, onFound]);
   let body: ReactElement;
-  if (state.status === 'loading' || state.status === 'kept') body = <LoadingView label="Recherche de l'offre" />;
+  if (state.status === 'loading' || state.status === 'kept' || found !== undefined) body = <LoadingView label="Recherche de l'offre" />;
   else if (state.status === 'loaded') {
     body = (
       <View style={styles.gone}>

@@ -138,6 +138,8 @@ describe('the screen on top writes the address', () => {
       [{ offer: { id: 501, titre: 'Mathématiques 3e', photos: '' } }, '/offre/501/Math%C3%A9matiques%203e'],
       [{ offer: { titre: 'Atlas', isbn: 978, prix: '2 500', photos: '' } }, '/offre/Atlas?isbn=978&prix=2%20500'],
       [{ link: { id: '7', title: 'SVT 1re/Tle' } }, '/offre/7/SVT%201re%2FTle'],
+      // Once found, the catalogue's record writes the address.
+      [{ link: { id: '7', title: 'SVT' }, offer: { id: 7, titre: 'SVT 1re/Tle', photos: '' } }, '/offre/7/SVT%201re%2FTle'],
     ] as const) {
       expect(top({ name: 'Details', params })).toBe(path);
       expect(addressOf(stackForAddress(path))).toBe(path);
@@ -234,7 +236,9 @@ describe('the browser tab is titled in French after the screen on top', () => {
     [{ name: 'ItemPage', params: { title: 'Résultat pour "maths" ', ownOffers: false, request: Promise.resolve([]), retry: () => Promise.resolve([]) } }, 'Résultat pour "maths" – Quillstream'],
     [{ name: 'Details', params: { offer: { titre: 'Atlas du monde', photos: '' } } }, 'Atlas du monde – Quillstream'],
     [{ name: 'Details', params: { offer: { photos: '' } } }, 'Quillstream'],
-    [{ name: 'Details', params: { link: { id: '7', title: 'Atlas du monde' } } }, 'Atlas du monde – Quillstream'],
+    // Until its offer is found, nothing the link carries names the tab.
+    [{ name: 'Details', params: { link: { id: '7', title: 'Appelez le 0700' } } }, 'Quillstream'],
+    [{ name: 'Details', params: { link: { id: '7', title: 'Atlas' }, offer: { titre: 'Atlas du monde', photos: '' } } }, 'Atlas du monde – Quillstream'],
     [{ name: 'Favourites' }, 'Mes favoris – Quillstream'],
     [{ name: 'AddWish' }, 'Ajouter un livre à votre liste de souhait – Quillstream'],
   ] as const)('%j is %s', (route, title) => {

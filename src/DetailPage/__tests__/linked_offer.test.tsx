@@ -28,9 +28,11 @@ const urls = () => server.requests.map((request) => request.url);
 
 describe('an offer opened from a link', () => {
   test('searches the catalogue with the title and shows the listed record with the link\'s id, never the link\'s', async () => {
-    renderStack('Details', { link: { id: '501', title: 'Mathématiques 3e' } });
+    const { current } = renderStack('Details', { link: { id: '501', title: 'Mathématiques 3e' } });
     expect(screen.getByLabelText("Recherche de l'offre")).toBeOnTheScreen();
     expect(await screen.findByText('Mathématiques 3e (édition 2024)')).toBeOnTheScreen();
+    // The screen now holds the catalogue's record, which its address and tab title are written from.
+    expect(current()?.params).toMatchObject({ offer: listed[1] });
     expect(screen.getByText('3000 Fcfa')).toBeOnTheScreen();
     expect(screen.getByText('Offre expirée')).toBeOnTheScreen();
     expect(urls()).toEqual(['/api/recherche/offres/Math%C3%A9matiques%203e']);
