@@ -10,7 +10,9 @@ const expoConfig = require('eslint-config-expo/flat');
  * a screen's. navigation.ts, offer_lists.ts, linking.ts and back_to_home.ts are
  * the stack: the screens' names and params, the openers of the offer lists, the
  * web addresses and Back from the only screen. Screens and shared views open
- * screens through them; they use requests and helpers, never views.
+ * screens through them; they use requests and helpers, never views. queries/
+ * holds the server state: the list queries and the publish mutations, over the
+ * requests.
  */
 const STACK = ['navigation.ts', 'offer_lists.ts', 'linking.ts', 'back_to_home.ts'];
 const LAYERS = [
@@ -18,6 +20,7 @@ const LAYERS = [
   { name: 'the screens', files: null },
   { name: 'Widget', files: ['Widget/**'] },
   { name: 'the stack (navigation, offer_lists, linking, back_to_home)', files: STACK },
+  { name: 'queries', files: ['queries/**'] },
   { name: 'services', files: ['services/**'] },
   { name: 'Utils', files: ['Utils/**'] },
   { name: 'models', files: ['models/**'] },

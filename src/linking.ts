@@ -2,7 +2,7 @@ import type { LinkingOptions, NavigationContainerRef, NavigationState, PartialSt
 
 import { offerTitle } from './models/offer';
 import type { RootStackParamList, ScreenName } from './navigation';
-import { allOffers, offerListKind, ownOffers, searchResults, subjectOffers } from './offer_lists';
+import { allOffers, offerListTitle, ownOffers, searchResults, subjectOffers } from './offer_lists';
 import { listeMatieres } from './Utils/matiere';
 import { linkTarget, offerLinkPath, readOfferLinkPath } from './Utils/offer_link';
 import { isSignedIn, storedUserId } from './Utils/session';
@@ -46,8 +46,8 @@ export function addressOf(state: StackState | undefined): string {
     case 'Favourites':
       return '/favoris';
     case 'ItemPage': {
-      const list = offerListKind(top.params as Partial<RootStackParamList['ItemPage']> | undefined);
-      switch (list?.kind) {
+      const list = top.params as RootStackParamList['ItemPage'] | undefined;
+      switch (list?.list) {
         case 'all':
           return '/livres';
         case 'search':
@@ -78,9 +78,9 @@ function segmentsOf(path: string): string[] | null {
 
 /**
  * The stack a typed or reloaded address opens. Signed out, every address
- * opens the login screen. Lists that can be asked for again from their
- * address are opened as their openers would, their request started here;
- * an offer's address is searched for again (see `LinkedOffer`).
+ * opens the login screen. A list is opened on the params its address names
+ * (the screen reads it as it opens); an offer's address is searched for again
+ * (see `LinkedOffer`).
  */
 export function stackForAddress(path: string): OpenedStack {
   // A link to an offer: its offer is searched for again; signed out, it is shown once signed in.
@@ -186,7 +186,7 @@ const SCREEN_TITLES: Record<Exclude<ScreenName, 'ItemPage' | 'Details'>, string>
 /** The browser tab's title (and the history menu's) for the screen on top, in French. */
 export function pageTitle(route: Route | undefined): string {
   let title: string;
-  if (route?.name === 'ItemPage') title = route.params?.title.trim() ?? '';
+  if (route?.name === 'ItemPage') title = route.params ? offerListTitle(route.params).trim() : '';
   else if (route?.name === 'Details') {
     const params = route.params;
     // A link's own title is not shown: until its offer is found the tab bears the app's name.

@@ -4,6 +4,7 @@ import {
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { startTransition, useEffect, useState } from 'react';
@@ -22,10 +23,11 @@ import { guardSessions, linking, pageTitle } from './linking';
 import { LoginPage } from './LoginPage/login_page';
 import { useOfferLinks } from './offer_link_opener';
 import type { RootStackParamList, ScreenName } from './navigation';
+import { makeQueryClient } from './queries/client';
+import { PublishProvider } from './queries/publish';
 import { ShopPage } from './ShopPage/ShopPage';
 import { Cprimary } from './Utils/colors';
 import { COLUMN_MAX_WIDTH } from './Utils/column';
-import { silenceNavigationParamsWarning } from './Utils/navigation_warnings';
 import { forgetKeptLists } from './Utils/kept_lists';
 import { forgetInvalidUser, isSignedIn } from './Utils/session';
 import { settings, SettingsError } from './Utils/settings';
@@ -33,9 +35,6 @@ import { store } from './Utils/store';
 import { ErrorBoundary } from './Widget/error_boundary';
 import { OutboxSender } from './Widget/outbox/outbox_sender';
 import { SortOrderProvider } from './Widget/sort_button';
-
-// Offer lists receive their pending request as a param (see the function).
-silenceNavigationParamsWarning();
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -53,46 +52,56 @@ export function AppNavigator<S extends ScreenName>({ first, firstParams, navigat
   const ownRef = useNavigationContainerRef<RootStackParamList>();
   const ref = navigationRef ?? ownRef;
   const [guard] = useState(guardSessions);
+  // The replies read and the publishes on their way, for this tree alone.
+  const [client] = useState(makeQueryClient);
+  useEffect(() => () => client.clear(), [client]);
   useBackOpensHome(ref);
   useOfferLinks(ref);
   useEffect(() => (webLinking ? passHomeBelowWhenSignedOut() : undefined), []);
-  // Only the first screen has params given from outside (tests open any screen first).
-  const initial = <N extends ScreenName>(name: N) =>
-    (name === (first as ScreenName) ? firstParams : undefined) as Partial<RootStackParamList[N]> | undefined;
+  // Only the first screen has params given from outside (tests open any screen first): they are
+  // its route's own, not every later route's of the same screen.
+  const [initialState] = useState(() =>
+    firstParams === undefined ? undefined : { index: 0, routes: [{ name: first as ScreenName, params: firstParams }] },
+  );
   return (
     <GestureRoot style={styles.backdrop}>
       <SafeAreaProvider style={styles.column}>
+        <QueryClientProvider client={client}>
+        <PublishProvider>
         <OutboxSender>
           <SortOrderProvider>
-            <NavigationContainer
-              ref={ref}
-              linking={webLinking}
-              documentTitle={{ formatter: (_options, route) => pageTitle(route as Parameters<typeof pageTitle>[0]) }}
-              onReady={webLinking ? () => keepHomeBelow(ref) : undefined}
-              onStateChange={
-                webLinking
-                  ? () => {
-                      guard(ref);
-                      keepHomeBelow(ref);
-                    }
-                  : undefined
-              }
-            >
-              <StatusBar style="dark" />
-              <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="LoginPage" component={LoginPage} initialParams={initial("LoginPage")} />
-                <Stack.Screen name="ShopPage" component={ShopPage} initialParams={initial("ShopPage")} />
-                <Stack.Screen name="ItemPage" component={ItemPage} initialParams={initial("ItemPage")} />
-                <Stack.Screen name="CategoryPage" component={CategoryPage} initialParams={initial("CategoryPage")} />
-                <Stack.Screen name="Details" component={Details} initialParams={initial("Details")} />
-                <Stack.Screen name="AddBook" component={AddBook} initialParams={initial("AddBook")} />
-                <Stack.Screen name="WishList" component={WishList} initialParams={initial("WishList")} />
-                <Stack.Screen name="AddWish" component={AddWish} initialParams={initial("AddWish")} />
-                <Stack.Screen name="Favourites" component={FavouritesPage} initialParams={initial("Favourites")} />
-              </Stack.Navigator>
-            </NavigationContainer>
+          <NavigationContainer
+            ref={ref}
+            linking={webLinking}
+            initialState={initialState as Parameters<typeof NavigationContainer>[0]['initialState']}
+            documentTitle={{ formatter: (_options, route) => pageTitle(route as Parameters<typeof pageTitle>[0]) }}
+            onReady={webLinking ? () => keepHomeBelow(ref) : undefined}
+            onStateChange={
+              webLinking
+                ? () => {
+                    guard(ref);
+                    keepHomeBelow(ref);
+                  }
+                : undefined
+            }
+          >
+            <StatusBar style="dark" />
+            <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="LoginPage" component={LoginPage} />
+              <Stack.Screen name="ShopPage" component={ShopPage} />
+              <Stack.Screen name="ItemPage" component={ItemPage} />
+              <Stack.Screen name="CategoryPage" component={CategoryPage} />
+              <Stack.Screen name="Details" component={Details} />
+              <Stack.Screen name="AddBook" component={AddBook} />
+              <Stack.Screen name="WishList" component={WishList} />
+              <Stack.Screen name="AddWish" component={AddWish} />
+              <Stack.Screen name="Favourites" component={FavouritesPage} />
+            </Stack.Navigator>
+          </NavigationContainer>
           </SortOrderProvider>
         </OutboxSender>
+        </PublishProvider>
+        </QueryClientProvider>
       </SafeAreaProvider>
     </GestureRoot>
   );

@@ -1,54 +1,72 @@
-import { startList, type RootStackParamList } from './navigation';
-import type { Offer } from './models/offer';
-import type { ListRead } from './services/http';
-import { categoryBookRead, getBookRead, searchBookRead } from './services/Offer/get_books';
-import { userBookRead } from './services/Offer/user_book';
-import { storedUserId } from './Utils/session';
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback, useMemo } from 'react';
 
-/** Which list an offer list screen shows: what its address is written from. */
-export type OfferListKind =
-  | { kind: 'all' }
-  | { kind: 'search'; query: string }
-  | { kind: 'subject'; name: string }
-  | { kind: 'own' };
+import { useStackNavigation, type ItemPageList, type RootStackParamList } from './navigation';
+import { prefetchList } from './queries/lists';
+import { storedUserId } from './Utils/session';
 
 type OfferListParams = RootStackParamList['ItemPage'];
 
-/*
- * The screen is given only its title, its started request and the way to
- * start it again. Which list that is stays here, keyed by the list's `retry`
- * (kept by reference in the navigation state), for the web address alone.
- */
-const kinds = new WeakMap<OfferListParams['retry'], OfferListKind>();
-
-function open(kind: OfferListKind, title: string, ownOffers: boolean, read: ListRead<Offer>): OfferListParams {
-  const list = startList(read);
-  kinds.set(list.retry, kind);
-  return { title, ...list, ownOffers };
-}
-
 /** All offers for sale, "Livres à vendre". */
-export const allOffers = (): OfferListParams => open({ kind: 'all' }, 'Livres à vendre', false, getBookRead('100'));
+export const allOffers = (): ItemPageList => ({ list: 'all' });
 
 /** The heading of a results list: Résultat pour "q" (with a trailing blank). */
 export const searchTitle = (query: string): string => `Résultat pour "${query}" `;
 
 /** The results of a search for `query`, exactly as typed. */
-export const searchResults = (query: string): OfferListParams =>
-  open({ kind: 'search', query }, searchTitle(query), false, searchBookRead(query));
+export const searchResults = (query: string): ItemPageList => ({ list: 'search', query });
 
 /** The offers of one school subject, titled with its name. */
-export const subjectOffers = (name: string): OfferListParams =>
-  open({ kind: 'subject', name }, name, false, categoryBookRead(name));
+export const subjectOffers = (name: string): ItemPageList => ({ list: 'subject', name });
 
 /** The signed-in user's own offers, "Mes livres"; without a stored id the list is empty. */
-export function ownOffers(): OfferListParams {
-  const id = storedUserId();
-  return open({ kind: 'own' }, 'Mes livres', true, id === null ? { load: async () => [] } : userBookRead(id));
+export const ownOffers = (): ItemPageList => ({ list: 'own' });
+
+/** The heading of an offer list screen. */
+export function offerListTitle(params: ItemPageList): string {
+  switch (params.list) {
+    case 'all':
+      return 'Livres à vendre';
+    case 'search':
+      return searchTitle(params.query);
+    case 'subject':
+      return params.name;
+    case 'own':
+      return 'Mes livres';
+  }
 }
 
-/** Which list these params were opened for; own offers are known from their switch alone. */
-export function offerListKind(params: Partial<OfferListParams> | undefined): OfferListKind | undefined {
-  const known = params?.retry ? kinds.get(params.retry) : undefined;
-  return known ?? (params?.ownOffers === true ? { kind: 'own' } : undefined);
+/**
+ * Opens an offer list screen with its read already started, so the screen
+ * finds it on its way: `push` over the current screen, or `replace` it.
+ */
+export type ListOpener = { push: (params: OfferListParams) => void; replace: (params: OfferListParams) => void };
+
+export function useOpenList(): ListOpener {
+  const navigation = useStackNavigation();
+  const client = useQueryClient();
+  return useMemo(
+    () => ({
+      push: (params) => {
+        prefetchList(client, params);
+        navigation.push('ItemPage', params);
+      },
+      replace: (params) => {
+        prefetchList(client, params);
+        navigation.replace('ItemPage', params);
+      },
+    }),
+    [client, navigation],
+  );
+}
+
+/** Opens the wish list of the signed-in user with its read already started. */
+export function useOpenWishList(): () => void {
+  const navigation = useStackNavigation();
+  const client = useQueryClient();
+  return useCallback(() => {
+    const userId = storedUserId();
+    prefetchList(client, { list: 'wishes', userId });
+    navigation.push('WishList', { userId });
+  }, [client, navigation]);
 }

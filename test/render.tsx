@@ -1,8 +1,12 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 
 import { AppNavigator } from '../src/main';
 import type { RootStackParamList, ScreenName } from '../src/navigation';
+import { makeQueryClient } from '../src/queries/client';
+import { listKey, type ListParams } from '../src/queries/lists';
 import { store, USER_KEY, type JsonValue } from '../src/Utils/store';
 
 /** A stored record like the one an accepted sign-in leaves. */
@@ -44,4 +48,16 @@ export function renderStack<S extends ScreenName>(first: S, params?: RootStackPa
 export function useServers(urls: { catalogue?: string; account?: string }): void {
   if (urls.catalogue) process.env.EXPO_PUBLIC_CATALOGUE_BASE_URL = urls.catalogue;
   if (urls.account) process.env.EXPO_PUBLIC_ACCOUNT_BASE_URL = urls.account;
+}
+
+/**
+ * Renders a view that reads lists outside the app's stack, under a query
+ * client that already holds a reply for each of `replies` (shown at once,
+ * not asked for).
+ */
+export function renderWithLists(ui: ReactElement, replies: readonly (readonly [ListParams, readonly unknown[]])[] = []) {
+  const client = makeQueryClient();
+  for (const [params, list] of replies) client.setQueryData(listKey(params), list);
+  const result = render(<QueryClientProvider client={client}>{ui}</QueryClientProvider>);
+  return { ...result, client };
 }

@@ -86,10 +86,11 @@ export function AddBook(_props: ScreenProps<'AddBook'>) {
   const { control } = drafted.form;
   const prepare = usePreparedPhotos();
 
-  /** Replaces this screen by the user's own offers, freshly requested. */
+  /** Replaces this screen by the user's own offers (read again once a publish is stored). */
   const Navigate = (notice?: string) => {
     navigation.replace('ItemPage', { ...ownOffers(), ...(notice ? { notice } : {}) });
   };
+  const leave = () => Navigate();
 
   const publisher: Publisher<AddBookValues> = {
     kind: 'offer',
@@ -108,7 +109,7 @@ export function AddBook(_props: ScreenProps<'AddBook'>) {
     }),
   };
   const scroll = useRef<ScrollView>(null);
-  const sending = usePublishForm({ drafted, scroll, userId, publisher, leave: Navigate });
+  const sending = usePublishForm({ drafted, scroll, userId, publisher, leave });
   /** The submit step: checks the form, then publishes (or finds the offer already stored). */
   const _sendData = sending.submit;
 

@@ -1,6 +1,7 @@
+import { useOpenList } from '../offer_lists';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useStackNavigation, type ScreenProps } from '../navigation';
+import type { ScreenProps } from '../navigation';
 import { replaceWithSubject } from '../ShopPage/open_lists';
 import { listeMatieres } from '../Utils/matiere';
 import { SearchAppBar } from '../Widget/app_bar';
@@ -8,7 +9,7 @@ import { DrawerHost } from '../Widget/drawer';
 
 /** Every school subject as a coloured bar; a tap opens that subject's offers. */
 export function CategoryPage(_props: ScreenProps<'CategoryPage'>) {
-  const navigation = useStackNavigation();
+  const open = useOpenList();
   return (
     <DrawerHost>
       <View style={styles.screen} role="main">
@@ -19,7 +20,7 @@ export function CategoryPage(_props: ScreenProps<'CategoryPage'>) {
               key={subject.name}
               accessibilityRole="button"
               accessibilityLabel={subject.name}
-              onPress={() => replaceWithSubject(navigation, subject.name)}
+              onPress={() => replaceWithSubject(open, subject.name)}
               style={({ pressed }) => [styles.bar, { backgroundColor: subject.css }, pressed && styles.pressed]}
             >
               <Text style={styles.name}>{subject.name}</Text>

@@ -1,13 +1,12 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useEffect, useRef, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Offer } from '../models/offer';
-import { started, useStackNavigation } from '../navigation';
-import { allOffers } from '../offer_lists';
-import { searchBook } from '../services/Offer/get_books';
+import { allOffers, useOpenList } from '../offer_lists';
+import { listQuery } from '../queries/lists';
 import { CprimaryDark } from '../Utils/colors';
 import { findLinkedOffer, type OfferLinkTarget } from '../Utils/offer_link';
-import { usePendingList } from '../Utils/use_pending_list';
 import { SearchAppBar } from '../Widget/app_bar';
 import { DrawerHost } from '../Widget/drawer';
 import { ListError } from '../Widget/list_error';
@@ -30,14 +29,13 @@ type Props = {
  * longer online, with the way to all offers.
  */
 export function LinkedOffer({ target, onFound }: Props) {
-  const navigation = useStackNavigation();
-  // Not the list kept from an earlier search: only what the catalogue lists now finds the offer.
-  const [search] = useState(() => {
-    const load = () => started(searchBook(target.title));
-    return { request: load(), retry: load };
-  });
-  const state = usePendingList<Offer>(search.request, search.retry);
-  const found = state.status === 'loaded' ? findLinkedOffer(state.list, target) : undefined;
+  const openList = useOpenList();
+  // The search is read again as the screen opens, whatever is kept or cached from before: only
+  // what the catalogue lists now finds the offer, or says it is gone.
+  const search = useQuery({ ...listQuery({ list: 'search', query: target.title }), refetchOnMount: 'always' });
+  const answered = search.isFetchedAfterMount && !search.isFetching;
+  const listed = answered && !search.isError ? (search.data ?? []) : undefined;
+  const found = listed === undefined ? undefined : findLinkedOffer(listed, target);
   const handed = useRef(false);
   useEffect(() => {
     if (found === undefined || handed.current) return;
@@ -45,8 +43,9 @@ export function LinkedOffer({ target, onFound }: Props) {
     onFound(found);
   }, [found, onFound]);
   let body: ReactElement;
-  if (state.status === 'loading' || state.status === 'kept' || found !== undefined) body = <LoadingView label="Recherche de l'offre" />;
-  else if (state.status === 'loaded') {
+  if (answered && search.isError) body = <ListError onRetry={() => void search.refetch()} />;
+  else if (listed === undefined || found !== undefined) body = <LoadingView label="Recherche de l'offre" />;
+  else {
     body = (
       <View style={styles.gone}>
         <Text style={styles.goneText} accessibilityRole="alert">
@@ -55,14 +54,14 @@ export function LinkedOffer({ target, onFound }: Props) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Voir les offres"
-          onPress={() => navigation.replace('ItemPage', allOffers())}
+          onPress={() => openList.replace(allOffers())}
           style={({ pressed }) => [styles.button, pressed && styles.pressed]}
         >
           <Text style={styles.buttonText}>Voir les offres</Text>
         </Pressable>
       </View>
     );
-  } else body = <ListError onRetry={state.retry} />;
+  }
   return (
     <DrawerHost>
       <View style={styles.screen} role="main">

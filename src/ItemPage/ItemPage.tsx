@@ -1,9 +1,9 @@
 import Ionicons from '../Widget/icon';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useNotice } from '../Widget/snackbar';
-
 import { useStackNavigation, type ScreenProps } from '../navigation';
+import { offerListTitle } from '../offer_lists';
+import { usePublishedNotice } from '../Widget/published_notice';
 import { CategoryTitle } from '../ShopPage/components/CategoryTitle';
 import { MyBooks } from '../UserBookPage/components/my_books';
 import { Cprimary } from '../Utils/colors';
@@ -15,14 +15,16 @@ import { NewProducts } from './components/NewProducts';
 const nothing = () => undefined;
 
 /**
- * The offer list: a heading over the offers that the opener's request yields,
- * either offers for sale or, with `ownOffers`, the user's own with a plus button.
+ * The offer list: a heading over the offers of the list its params name,
+ * either offers for sale or the user's own ("Mes livres") with a plus button.
  */
 export function ItemPage({ route }: ScreenProps<'ItemPage'>) {
   const navigation = useStackNavigation();
-  const { title, request, retry, kept, ownOffers, notice } = route.params;
-  const snackbar = useNotice(notice);
-  const heading = <CategoryTitle title={title} linkText="" action={nothing} />;
+  const { notice, ...params } = route.params;
+  const ownOffers = params.list === 'own';
+  // A stored publish of a book lands on "Mes livres", which says so.
+  const snackbar = usePublishedNotice(ownOffers ? 'offer' : null, notice);
+  const heading = <CategoryTitle title={offerListTitle(params)} linkText="" action={nothing} />;
   // Offers for sale can be sorted by price; the user's own are shown as the server lists them.
   const header = ownOffers ? (
     heading
@@ -38,9 +40,9 @@ export function ItemPage({ route }: ScreenProps<'ItemPage'>) {
         <SearchAppBar color="#000000" />
         <View style={styles.body}>
           {ownOffers ? (
-            <MyBooks request={request} retry={retry} kept={kept} header={header} />
+            <MyBooks header={header} />
           ) : (
-            <NewProducts request={request} retry={retry} kept={kept} header={header} />
+            <NewProducts params={params} header={header} />
           )}
           {ownOffers && (
             <Pressable

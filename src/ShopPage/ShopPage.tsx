@@ -1,3 +1,4 @@
+import { useOpenList } from '../offer_lists';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useStackNavigation, type ScreenProps } from '../navigation';
@@ -15,6 +16,7 @@ const PINNED_BAR_HEIGHT = 90;
 /** The home screen: banner, latest offers and subjects under a transparent search bar. */
 export function ShopPage(_props: ScreenProps<'ShopPage'>) {
   const navigation = useStackNavigation();
+  const open = useOpenList();
   return (
     <DrawerHost>
       <View style={styles.screen} role="main">
@@ -24,7 +26,7 @@ export function ShopPage(_props: ScreenProps<'ShopPage'>) {
         </View>
         <ScrollView contentContainerStyle={styles.list}>
           <ShopWall />
-          <CategoryTitle title="Dernière offres" linkText="voir plus" action={() => replaceWithAllOffers(navigation)} />
+          <CategoryTitle title="Dernière offres" linkText="voir plus" action={() => replaceWithAllOffers(open)} />
           <Categoris cardWidth={140} cardHeight={170} />
           <View style={styles.gap} />
           <CategoryTitle title="Matières" linkText="voir plus" action={() => navigation.replace('CategoryPage')} />

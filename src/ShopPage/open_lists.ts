@@ -1,12 +1,11 @@
-import type { StackNavigation } from '../navigation';
-import { allOffers, subjectOffers } from '../offer_lists';
+import { allOffers, subjectOffers, type ListOpener } from '../offer_lists';
 
 /** Replaces the top screen by all offers for sale. */
-export function replaceWithAllOffers(navigation: StackNavigation): void {
-  navigation.replace('ItemPage', allOffers());
+export function replaceWithAllOffers(open: ListOpener): void {
+  open.replace(allOffers());
 }
 
 /** Replaces the top screen by the offers of one school subject. */
-export function replaceWithSubject(navigation: StackNavigation, name: string): void {
-  navigation.replace('ItemPage', subjectOffers(name));
+export function replaceWithSubject(open: ListOpener, name: string): void {
+  open.replace(subjectOffers(name));
 }

@@ -3,8 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useStackNavigation } from '../navigation';
-import { searchResults } from '../offer_lists';
+import { searchResults, useOpenList } from '../offer_lists';
 import { useDrawerOpen, useOpenDrawer } from './drawer';
 import { ScanIsbnButton } from './scan_isbn_button';
 import { makeSearchTrigger } from './search_trigger';
@@ -34,8 +33,8 @@ type SearchOptions = { color?: string; title?: string };
  * of this component).
  */
 export function SearchAppBar({ color = '#ffffff', title = '' }: SearchOptions) {
-  const navigation = useStackNavigation();
-  const onText = makeSearchTrigger((query) => navigation.replace('ItemPage', searchResults(query)));
+  const open = useOpenList();
+  const onText = makeSearchTrigger((query) => open.replace(searchResults(query)));
   return <SearchBar color={color} title={title} onText={onText} />;
 }
 

@@ -5,8 +5,7 @@ import { BackHandler, Image, Platform, Pressable, StyleSheet, Text, View } from 
 import { Drawer } from 'react-native-drawer-layout';
 
 import { useStackNavigation, type StackNavigation } from '../navigation';
-import { allOffers, ownOffers } from '../offer_lists';
-import { storedUserId } from '../Utils/session';
+import { allOffers, ownOffers, useOpenList, useOpenWishList } from '../offer_lists';
 import { useSignOut } from './sign_out_question';
 
 const OpenDrawer = createContext<() => void>(() => undefined);
@@ -116,22 +115,24 @@ export function drawer(navigation: StackNavigation): ReactElement {
 
 function DrawerContent({ navigation }: { navigation: StackNavigation }) {
   const signOut = useSignOut(navigation);
+  const open = useOpenList();
+  const openWishList = useOpenWishList();
   const entries: Entry[] = [
     { icon: 'home-outline', text: 'Accueil', onPress: () => navigation.push('ShopPage') },
     {
       icon: 'pricetag-outline',
       text: 'Vendre mes livres',
-      onPress: () => navigation.push('ItemPage', ownOffers()),
+      onPress: () => open.push(ownOffers()),
     },
     {
       icon: 'cart-outline',
       text: 'Acheter des livres',
-      onPress: () => navigation.push('ItemPage', allOffers()),
+      onPress: () => open.push(allOffers()),
     },
     {
       icon: 'heart-outline',
       text: 'Liste de souhait',
-      onPress: () => navigation.push('WishList', { userId: storedUserId() }),
+      onPress: openWishList,
     },
     { icon: 'heart', text: 'Mes favoris', onPress: () => navigation.push('Favourites') },
     {

@@ -3,14 +3,18 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { CprimaryDark } from '../Utils/colors';
 import { dayMonthAtTime } from '../Utils/day_time';
-import type { PendingListState } from '../Utils/use_pending_list';
+import type { ListView, StaleCause } from '../queries/lists';
 import { ListError } from './list_error';
 
-/** What the bar over a kept list says: when that list's reply arrived. */
-export const offlineText = (keptAt: number): string => `Hors connexion : liste du ${dayMonthAtTime(keptAt)}.`;
+/**
+ * What the bar over a list whose read failed says: no reply at all, or a
+ * reply that was not a list; and when the list shown arrived.
+ */
+export const offlineText = (keptAt: number, cause: StaleCause = 'offline'): string =>
+  `${cause === 'offline' ? 'Hors connexion' : 'Serveur indisponible'} : liste du ${dayMonthAtTime(keptAt)}.`;
 
 type Props<T> = {
-  state: PendingListState<T>;
+  state: ListView<T>;
   /** The screen's own loading view. */
   loading: ReactElement;
   /** The screen's own view of an empty list (none: nothing is shown). */
@@ -23,7 +27,8 @@ type Props<T> = {
  * Everything a list shows besides its cards, from its state: the loading
  * view, the failure with "Réessayer", the empty view, and over a list kept
  * from an earlier reply whose request failed, the bar that says from when it
- * is, with "Réessayer". Nothing while the cards speak for themselves.
+ * is, with "Réessayer". Nothing while the cards speak for themselves (a
+ * read again leaves them in place).
  *
  * Put it where the list puts what stands in for its cards, and above the
  * cards when there are some.
@@ -37,7 +42,7 @@ export function ListPlaceholder<T>({ state, loading, empty = null, inline = fals
     default: {
       const bar =
         state.status === 'offline' ? (
-          <OfflineBar keptAt={state.keptAt} retrying={state.retrying} onRetry={state.retry} inline={inline} />
+          <OfflineBar text={offlineText(state.at, state.cause)} retrying={state.retrying} onRetry={state.retry} inline={inline} />
         ) : null;
       const none = state.list.length === 0 ? empty : null;
       if (bar && none) {
@@ -53,14 +58,14 @@ export function ListPlaceholder<T>({ state, loading, empty = null, inline = fals
   }
 }
 
-type BarProps = { keptAt: number; retrying: boolean; onRetry: () => void; inline: boolean };
+type BarProps = { text: string; retrying: boolean; onRetry: () => void; inline: boolean };
 
 /** Over a kept list whose request failed: from when the list is, and a way to ask again. */
-function OfflineBar({ keptAt, retrying, onRetry, inline }: BarProps) {
+function OfflineBar({ text, retrying, onRetry, inline }: BarProps) {
   return (
     <View style={[styles.bar, inline && styles.inline]}>
       <Text style={styles.text} accessibilityRole="alert">
-        {offlineText(keptAt)}
+        {text}
       </Text>
       <Pressable
         accessibilityRole="button"

@@ -12,10 +12,9 @@ import {
 import type { Offer } from '../models/offer';
 import { useStackNavigation } from '../navigation';
 import { useColumnDimensions } from '../Utils/column';
-import type { KeptList } from '../Utils/kept_lists';
+import { shownList, useList, type OfferListParams } from '../queries/lists';
 import { recordKeys } from '../Utils/list_keys';
 import { sortOffers, type SortOrder } from '../Utils/offer_sort';
-import { shownList, usePendingList } from '../Utils/use_pending_list';
 import { ListPlaceholder } from './list_placeholder';
 import { LoadingView } from './loading';
 import { OFFER_CARD_GAP, OFFER_CARD_HEIGHT, OfferCard } from './offer_card';
@@ -26,11 +25,8 @@ const ROW = OFFER_CARD_HEIGHT + OFFER_CARD_GAP;
 const HEADER_GUESS = 64;
 
 type Props = {
-  request: Promise<Offer[]>;
-  /** Starts the same request again, after a failure. */
-  retry: () => Promise<Offer[]>;
-  /** The list kept from the request's last reply, shown until the request settles. */
-  kept?: KeptList<Offer>;
+  /** Which list: its query is read (or found already on its way), kept and refreshed. */
+  params: OfferListParams;
   /** Scrolls with the cards, above them. */
   header?: ReactElement;
   /** Shown under the heading when the request yields no offer. */
@@ -61,9 +57,9 @@ export function cardsInView(top: number, bottom: number, header: number, count: 
  * (and its photo) when its offer came again. A tap on a card pushes that
  * offer's detail screen.
  */
-export function OfferList({ request, retry, kept, header, empty, order = 'recent' }: Props) {
+export function OfferList({ params, header, empty, order = 'recent' }: Props) {
   const navigation = useStackNavigation();
-  const state = usePendingList<Offer>(request, retry, kept);
+  const state = useList(params);
   const [headerLength, setHeaderLength] = useState(HEADER_GUESS);
   const window = useColumnDimensions();
   // Until the list is measured, assume it fills the window from the top.

@@ -1,3 +1,4 @@
+import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useState, type ReactElement } from 'react';
 
 import { clearAndShowLogin, type StackNavigation } from '../navigation';
@@ -9,10 +10,14 @@ export const SIGN_OUT_QUESTION = "Des livres attendent d'être envoyés. Se déc
 export const STAY_SIGNED_IN = 'Rester connecté';
 export const SIGN_OUT = 'Se déconnecter';
 
-/** Ends the session (`forgetSession`) and clears the stack down to the login screen. */
-export function signOut(navigation: StackNavigation): void {
+/**
+ * Ends the session (`forgetSession`), forgets every reply read for it and
+ * clears the stack down to the login screen.
+ */
+export function signOut(navigation: StackNavigation, client?: QueryClient): void {
   forgetSession();
   clearAndShowLogin(navigation);
+  client?.clear();
 }
 
 /**
@@ -21,9 +26,10 @@ export function signOut(navigation: StackNavigation): void {
  */
 export function useSignOut(navigation: StackNavigation): { start: () => void; question: ReactElement } {
   const [asking, setAsking] = useState(false);
+  const client = useQueryClient();
   const start = () => {
     if (outboxItems().length > 0) setAsking(true);
-    else signOut(navigation);
+    else signOut(navigation, client);
   };
   const question = (
     <ConfirmDialog
@@ -33,7 +39,7 @@ export function useSignOut(navigation: StackNavigation): { start: () => void; qu
       onKeep={() => setAsking(false)}
       onConfirm={() => {
         setAsking(false);
-        signOut(navigation);
+        signOut(navigation, client);
       }}
     />
   );

@@ -1,45 +1,43 @@
 import Ionicons from '../Widget/icon';
-import { useMemo, useState, type ReactElement } from 'react';
+import { useMemo, type ReactElement } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { startList, useStackNavigation, type ScreenProps, type StackNavigation } from '../navigation';
+import { useStackNavigation, type ScreenProps, type StackNavigation } from '../navigation';
 import { wishDate, wishIsbn, wishTitle, type Wish } from '../models/wish';
-import { userWishRead } from '../services/Wish/get_wishes';
+import { shownList, useList, type ListView } from '../queries/lists';
+import { usePublishedNotice } from '../Widget/published_notice';
 import { Cligth, Cprimary } from '../Utils/colors';
 import { useColumnDimensions } from '../Utils/column';
 import { wishDateText } from '../Utils/dates';
 import { recordKeys } from '../Utils/list_keys';
-import { shownList, usePendingList, type PendingListState } from '../Utils/use_pending_list';
 import { AppBar } from '../Widget/app_bar';
 import { DrawerHost } from '../Widget/drawer';
 import { ListPlaceholder } from '../Widget/list_placeholder';
 import { LoadingView } from '../Widget/loading';
 import { OutboxSection } from '../Widget/outbox/outbox_section';
 import { ReusablePrimaryButton } from '../Widget/ReusablePrimaryButton';
-import { useNotice } from '../Widget/snackbar';
 
 const EMPTY_TEXT =
   "ici vous pouvez ajouter un livre absent de la plateforme ,Nous vous recontacterons lorsqu'il sera disponible";
 
-/** The books a user is looking for, loaded for the user id it is given. */
+/**
+ * The books a user is looking for, read for the user id it is given (without
+ * one there is no list to ask for: it shows empty). A wish of the outbox that
+ * is stored reads it again, its cards staying until the reply.
+ */
 export function WishList({ route }: ScreenProps<'WishList'>) {
   const navigation = useStackNavigation();
   const userId = route.params?.userId ?? null;
-  // Loads the user's wishes once, and again on a retry; without an id there
-  // is no list to ask for, so it shows empty.
-  const [{ request, retry, kept }] = useState(() =>
-    startList<Wish>(userId === null ? { load: async () => [] } : userWishRead(userId)),
-  );
-  const state = usePendingList<Wish>(request, retry, kept);
-  const snackbar = useNotice(route.params?.notice);
+  const state = useList({ list: 'wishes', userId });
+  const snackbar = usePublishedNotice('wish', route.params?.notice);
 
   return (
     <DrawerHost>
       <View style={styles.page} role="main">
         <AppBar />
         <View style={styles.body}>
-          <OutboxSection kind="wish" onStored={state.retry} />
+          <OutboxSection kind="wish" />
           {_content(state, navigation)}
         </View>
         <PlusButton onPress={() => navigation.push('AddWish')} />
@@ -54,7 +52,7 @@ export function WishList({ route }: ScreenProps<'WishList'>) {
  * failed request and a way to try again, or over a kept list whose request
  * failed, the bar that says from when it is.
  */
-export function _content(state: PendingListState<Wish>, navigation: StackNavigation): ReactElement {
+export function _content(state: ListView<Wish>, navigation: StackNavigation): ReactElement {
   const wishes = shownList(state) ?? [];
   const placeholder = (
     <ListPlaceholder

@@ -59,7 +59,7 @@ describe("Android's Back from the only screen", () => {
     await screen.findByText('Livre 1');
     fireEvent.press(screen.getByRole('button', { name: 'Anglais' }));
     expect(routes()).toEqual(['ItemPage']);
-    expect(current()?.params).toMatchObject({ title: 'Anglais' });
+    expect(current()?.params).toEqual({ list: 'subject', name: 'Anglais' });
     await waitFor(() => expect(urls()).toContain('/api/matiere/offres/Anglais'));
     expect(pressBack()).toBe(true);
     expect(routes()).toEqual(['ShopPage']);

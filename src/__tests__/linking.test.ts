@@ -1,5 +1,5 @@
 import { addressOf, guardSessions, pageTitle, stackForAddress, type OpenedStack } from '../linking';
-import { allOffers, ownOffers, searchResults, subjectOffers } from '../offer_lists';
+import { allOffers, offerListTitle, ownOffers, searchResults, subjectOffers } from '../offer_lists';
 import { json } from '../../test/recording_server';
 import { demoUser, setStoredUser } from '../../test/render';
 import { useRecordingServer } from '../../test/use_recording_server';
@@ -10,7 +10,9 @@ beforeEach(() => setStoredUser(demoUser));
 /** What a stack shows, bottom to top: each screen's name, with the title of a list. */
 const describeStack = (stack: OpenedStack): string[] =>
   stack.routes.map((route) => {
-    if (route.name === 'ItemPage') return `ItemPage ${route.params?.title ?? ''}${route.params?.ownOffers ? ' (own)' : ''}`;
+    if (route.name === 'ItemPage') {
+      return route.params ? `ItemPage ${offerListTitle(route.params)}${route.params.list === 'own' ? ' (own)' : ''}` : 'ItemPage';
+    }
     if (route.name === 'WishList') return `WishList ${route.params?.userId ?? 'null'}`;
     if (route.name === 'Details' && route.params && 'link' in route.params) return `Details ${JSON.stringify(route.params.link)}`;
     if (route.name === 'LoginPage' && route.params?.then) return `LoginPage then ${JSON.stringify(route.params.then)}`;
@@ -20,16 +22,11 @@ const describeStack = (stack: OpenedStack): string[] =>
 const PROBE = '/probe';
 
 /**
- * The paths the catalogue was asked for, read once the requests of `opened`
- * have been answered and then a probe sent after every one of them: the
- * requests run on real sockets, and this waits for them however busy the
- * machine is, rather than for a fixed time.
+ * The paths the catalogue was asked for, read once a probe sent after every
+ * request so far has been answered: the requests run on real sockets, and
+ * this waits for them however busy the machine is, rather than for a fixed time.
  */
-const requestsSent = async (...opened: OpenedStack[]): Promise<string[]> => {
-  const pending = opened.flatMap((stack) =>
-    stack.routes.map((route) => (route.params as { request?: Promise<unknown> } | undefined)?.request),
-  );
-  await Promise.allSettled(pending.filter((request) => request !== undefined));
+const requestsSent = async (): Promise<string[]> => {
   await fetch(server.url + PROBE);
   return server.requests.map((request) => request.url).filter((url) => url !== PROBE);
 };
@@ -58,11 +55,13 @@ describe('an address opens its screens', () => {
     // An offer's address: the screen searches for it itself, once it shows.
     ['/offre/501/Math%C3%A9matiques%203e', ['Details {"id":"501","title":"Mathématiques 3e"}'], []],
     ['/offre/Atlas?isbn=978-1&prix=2500', ['Details {"title":"Atlas","isbn":"978-1","price":"2500"}'], []],
-  ])('%s opens %j and asks for %j', async (path, screens, sent) => {
+  ])('%s opens %j (whose screen reads %j), and the address itself asks for nothing', async (path, screens) => {
     const stack = stackForAddress(path);
     expect(describeStack(stack)).toEqual(screens);
     expect(stack.index).toBe(screens.length - 1);
-    expect(await requestsSent(stack)).toEqual(sent);
+    // Plain values: the stack can be written and read back as JSON.
+    expect(JSON.parse(JSON.stringify(stack))).toEqual(stack);
+    expect(await requestsSent()).toEqual([]);
   });
 
   test.each([
@@ -94,12 +93,9 @@ describe('an address opens its screens', () => {
     expect(await requestsSent()).toEqual([]);
   });
 
-  test('an opened list holds only what its screen reads: title, request, retry and the switch', async () => {
-    const stack = stackForAddress('/recherche/maths');
-    const [route] = stack.routes;
-    expect(Object.keys(route?.params ?? {}).sort()).toEqual(['ownOffers', 'request', 'retry', 'title']);
-    expect(JSON.stringify(route?.params)).not.toContain('maths"}');
-    await requestsSent(stack);
+  test('an opened list is named by its kind and its argument', () => {
+    expect(stackForAddress('/recherche/maths').routes).toEqual([{ name: 'ItemPage', params: { list: 'search', query: 'maths' } }]);
+    expect(stackForAddress('/matiere/Anglais').routes).toEqual([{ name: 'ItemPage', params: { list: 'subject', name: 'Anglais' } }]);
   });
 });
 
@@ -119,7 +115,7 @@ describe('the screen on top writes the address', () => {
     // Reading the address back opens the same list.
     const readBack = stackForAddress(path);
     expect(addressOf(readBack)).toBe(path);
-    await requestsSent(opened, readBack);
+    expect(readBack.routes[0]?.params).toEqual(opened.routes[0]?.params);
   });
 
   test.each([
@@ -152,13 +148,10 @@ describe('the screen on top writes the address', () => {
     const stack = stackForAddress('/vendre');
     expect(addressOf(stack)).toBe('/vendre');
     expect(addressOf({ ...stack, index: 0 })).toBe('/mes-livres');
-    await requestsSent(stack);
   });
 
-  test('a list opened without its kind (own offers aside) is written as home', () => {
-    const params = { title: 'Livres à vendre', ownOffers: false, request: Promise.resolve([]), retry: () => Promise.resolve([]) };
-    expect(top({ name: 'ItemPage', params })).toBe('/accueil');
-    expect(top({ name: 'ItemPage', params: { ...params, ownOffers: true } })).toBe('/mes-livres');
+  test('a list opened without its kind is written as home', () => {
+    expect(top({ name: 'ItemPage' })).toBe('/accueil');
   });
 });
 
@@ -233,7 +226,7 @@ describe('the browser tab is titled in French after the screen on top', () => {
   test.each([
     [{ name: 'ShopPage' }, 'Accueil – Quillstream'],
     [{ name: 'LoginPage' }, 'Connexion – Quillstream'],
-    [{ name: 'ItemPage', params: { title: 'Résultat pour "maths" ', ownOffers: false, request: Promise.resolve([]), retry: () => Promise.resolve([]) } }, 'Résultat pour "maths" – Quillstream'],
+    [{ name: 'ItemPage', params: { list: 'search', query: 'maths' } }, 'Résultat pour "maths" – Quillstream'],
     [{ name: 'Details', params: { offer: { titre: 'Atlas du monde', photos: '' } } }, 'Atlas du monde – Quillstream'],
     [{ name: 'Details', params: { offer: { photos: '' } } }, 'Quillstream'],
     // Until its offer is found, nothing the link carries names the tab.

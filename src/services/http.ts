@@ -1,3 +1,9 @@
+/*
+ * Reply rules shared by the app's requests: the time limit, the redirects a
+ * read follows, the status and JSON envelope of a read, and the list kept on
+ * the device from a read's reply. Each request still makes its own call.
+ */
+
 import { errorText } from '../Utils/error_text';
 import { keepList } from '../Utils/kept_lists';
 import { readFetch, type ReadReply } from './read_fetch';
@@ -6,8 +12,10 @@ import { TIME_LIMITS } from './time_limits';
 // Requests put their path arguments through it; it lives with the helpers since photo URLs use it too.
 export { pathSegment } from '../Utils/path_segment';
 
-/** Reply rules shared by the app's requests. Each request still makes its own call. */
-
+/**
+ * Why a request failed. `status` is the reply's status when a reply came
+ * (whatever was wrong with it); without one, no reply came at all.
+ */
 export class RequestError extends Error {
   constructor(
     message: string,
@@ -92,13 +100,13 @@ async function getFollowingRedirects(url: string, signal: AbortSignal): Promise<
     const location = REDIRECT_STATUSES.has(response.status) ? response.headers.get('location') : null;
     if (location === null) return response;
     void response.body?.cancel().catch(() => undefined);
-    if (followed === MAX_REDIRECTS) throw new RequestError(`Plus de ${MAX_REDIRECTS} redirections.`);
-    address = redirectTarget(location, address);
+    if (followed === MAX_REDIRECTS) throw new RequestError(`Plus de ${MAX_REDIRECTS} redirections.`, response.status);
+    address = redirectTarget(location, address, response.status);
   }
 }
 
 /** Where a Location sends a read: an http: or https: address, resolved against the one asked. */
-function redirectTarget(location: string, from: string): string {
+function redirectTarget(location: string, from: string, status: number): string {
   let next: URL | undefined;
   try {
     next = new URL(location, from);
@@ -106,7 +114,7 @@ function redirectTarget(location: string, from: string): string {
     // Not an address: refused below.
   }
   if (next?.protocol !== 'http:' && next?.protocol !== 'https:') {
-    throw new RequestError(`Redirection vers une adresse refusée : ${location}`);
+    throw new RequestError(`Redirection vers une adresse refusée : ${location}`, status);
   }
   return next.href;
 }

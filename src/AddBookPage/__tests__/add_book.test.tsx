@@ -153,13 +153,7 @@ describe('add-book form', () => {
         ['photos[]', 'scan_42.jpg', jpegOf('/cache/scan_42.jpg')],
         ['photos[]', 'scan_42.jpg', jpegOf('/other/scan_42.jpg')],
       ]);
-      expect(current()?.params).toEqual({
-        title: 'Mes livres',
-        request: expect.any(Promise),
-        retry: expect.any(Function),
-        ownOffers: true,
-        notice: 'Livre publié.',
-      });
+      expect(current()?.params).toEqual({ list: 'own' });
       expect(await screen.findByText('Livre publié.')).toBeOnTheScreen();
       await waitFor(() => expect(server.requests.map((r) => `${r.method} ${r.url}`)).toContain('GET /api/offres/7'));
     });

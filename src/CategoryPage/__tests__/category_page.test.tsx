@@ -45,7 +45,7 @@ describe('subject page', () => {
     const { routes, current } = renderStack('CategoryPage');
     fireEvent.press(screen.getByRole('button', { name }));
     expect(routes()).toEqual(['ItemPage']);
-    expect(current()?.params).toMatchObject({ title: name, ownOffers: false });
+    expect(current()?.params).toEqual({ list: 'subject', name });
     await waitFor(() => expect(server.last().url).toBe(`/api/matiere/offres/${segment}`));
   });
 });

@@ -4,7 +4,7 @@ import * as fc from 'fast-check';
 import { Linking, Platform, Share } from 'react-native';
 
 import { anyOfferRecord, offer } from '../../../test/offers';
-import { renderStack, setStoredUser, demoUser, useServers } from '../../../test/render';
+import { renderStack, renderWithLists, setStoredUser, demoUser, useServers } from '../../../test/render';
 import type { Offer } from '../../models/offer';
 import type { ScreenProps } from '../../navigation';
 import { ErrorBoundary } from '../../Widget/error_boundary';
@@ -219,7 +219,7 @@ describe('detail screen: any server record', () => {
   test('renders arbitrary records without throwing', () => {
     fc.assert(
       fc.property(anyOfferRecord, (record) => {
-        const view = render(
+        const view = renderWithLists(
           <NavigationContainer>
             <ErrorBoundary>
               <DetailsProbe offer={record as Offer} />

@@ -4,13 +4,13 @@ import * as fc from 'fast-check';
 import { anyOfferRecord, heldReply, offer, offers } from '../../../test/offers';
 import { json, unusedUrl } from '../../../test/recording_server';
 import { useRecordingServer } from '../../../test/use_recording_server';
-import { demoUser, renderStack, setStoredUser } from '../../../test/render';
+import { demoUser, renderStack, setStoredUser, useServers } from '../../../test/render';
 import { NavigationContainer } from '@react-navigation/native';
+import { QueryClientProvider } from '@tanstack/react-query';
 
 import type { Offer } from '../../models/offer';
-import { started, startList } from '../../navigation';
-import { getBook } from '../../services/Offer/get_books';
-import { userBook } from '../../services/Offer/user_book';
+import { makeQueryClient } from '../../queries/client';
+import { listKey } from '../../queries/lists';
 import { ErrorBoundary } from '../../Widget/error_boundary';
 import { NewProducts } from '../components/NewProducts';
 import { cardsInView } from '../../Widget/offer_list';
@@ -21,14 +21,10 @@ const LIST_ERROR = 'Impossible de charger la liste. Vérifiez votre connexion.';
 const server = useRecordingServer(undefined, { catalogue: true });
 beforeEach(() => setStoredUser(demoUser));
 
-const forSale = (request: Promise<Offer[]>, title = 'Livres à vendre') =>
-  renderStack('ItemPage', { title, request: started(request), retry: () => started(request), ownOffers: false });
-/** Opens the list as an opener does: the request started, and a way to start it again. */
-const forSaleList = (load: () => Promise<Offer[]>) =>
-  renderStack('ItemPage', { title: 'Livres à vendre', ...startList({ load }), ownOffers: false });
-const ownList = (load: () => Promise<Offer[]>) =>
-  renderStack('ItemPage', { title: 'Mes livres', ...startList({ load }), ownOffers: true });
-const own = (request: Promise<Offer[]>) => renderStack('ItemPage', { title: 'Mes livres', request: started(request), retry: () => started(request), ownOffers: true });
+/** All offers for sale ("Livres à vendre"), or with a subject's name the offers of that subject. */
+const forSale = (subject?: string) =>
+  renderStack('ItemPage', subject === undefined ? { list: 'all' } : { list: 'subject', name: subject });
+const own = () => renderStack('ItemPage', { list: 'own' });
 
 /** The address that a photo view was given. */
 const photoUri = (node: { props: { source?: unknown } }): unknown => ([] as { uri?: string }[]).concat(node.props.source as never)[0]?.uri;
@@ -39,7 +35,7 @@ describe('offer list: states', () => {
     ['own offers', own],
   ])('%s: loading shows the heading and a spinner until the reply', async (_case, open) => {
     const held = server.hold(json({ data: offers(2) }));
-    open(getBook('100'));
+    open();
     expect(screen.getByText(_case === 'own offers' ? 'Mes livres' : 'Livres à vendre')).toBeOnTheScreen();
     expect(screen.getByLabelText('Chargement des offres')).toBeOnTheScreen();
     await waitFor(() => expect(server.requests).toHaveLength(1));
@@ -55,7 +51,7 @@ describe('offer list: states', () => {
     ['status 404 with a valid envelope', () => json({ data: offers(2) }, 404)],
   ])('%s: the spinner gives way to the error view', async (_case, reply) => {
     server.handler = reply;
-    forSaleList(() => getBook('100'));
+    forSale();
     expect(await screen.findByText(LIST_ERROR)).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Réessayer' })).toBeOnTheScreen();
     expect(screen.queryByLabelText('Chargement des offres')).toBeNull();
@@ -63,15 +59,15 @@ describe('offer list: states', () => {
   });
 
   test('no server at all gives the error view too', async () => {
-    const nowhere = await unusedUrl();
-    forSaleList(() => getBook('100', nowhere));
+    useServers({ catalogue: await unusedUrl() });
+    forSale();
     expect(await screen.findByText(LIST_ERROR)).toBeOnTheScreen();
   });
 
   test('a server that never answers gives the error view at the time limit', async () => {
     jest.replaceProperty(TIME_LIMITS, 'requestMs', 200);
     const held = server.hold(json({ data: offers(2) }));
-    forSaleList(() => getBook('100'));
+    forSale();
     // Read before the first turn of the event loop, so no limit can have passed yet.
     expect(screen.getByLabelText('Chargement des offres')).toBeOnTheScreen();
     expect(await screen.findByText(LIST_ERROR)).toBeOnTheScreen();
@@ -80,11 +76,11 @@ describe('offer list: states', () => {
   });
 
   test.each([
-    ['for sale', (load: () => Promise<Offer[]>) => forSaleList(load), () => getBook('100'), '/api/offres/1/100'],
-    ['own offers', (load: () => Promise<Offer[]>) => ownList(load), () => userBook('7'), '/api/offres/7'],
-  ])('%s: "Réessayer" sends the same request again, loads, and fails or shows the list', async (_case, open, load, path) => {
+    ['for sale', forSale, '/api/offres/1/100'],
+    ['own offers', own, '/api/offres/7'],
+  ])('%s: "Réessayer" sends the same request again, loads, and fails or shows the list', async (_case, open, path) => {
     server.handler = () => ({ status: 503, body: '' });
-    open(load);
+    open();
     fireEvent.press(await screen.findByRole('button', { name: 'Réessayer' }));
     // A failure again shows the error view again.
     await waitFor(() => expect(server.requests).toHaveLength(2));
@@ -102,7 +98,7 @@ describe('offer list: states', () => {
 
   test('an empty list of offers for sale shows the not-found view under the heading', async () => {
     server.handler = () => json({ data: [] });
-    forSale(getBook('100'), 'Anglais');
+    forSale('Anglais');
     expect(await screen.findByText('Aucun livre trouvé  =(')).toBeOnTheScreen();
     expect(screen.getByText('Anglais')).toBeOnTheScreen();
     expect(
@@ -117,7 +113,7 @@ describe('offer list: states', () => {
 
   test('an empty list of own offers shows its own text and the plus button', async () => {
     server.handler = () => json({ data: [] });
-    own(userBook('7'));
+    own();
     expect(await screen.findByText("Vous n'avez pas encore vendu de livre")).toBeOnTheScreen();
     expect(screen.queryByText('Aucun livre trouvé  =(')).toBeNull();
     expect(server.last().url).toBe('/api/offres/7');
@@ -126,7 +122,7 @@ describe('offer list: states', () => {
   test('filled: one card per offer, in order, with the price followed by "F cfa"', async () => {
     server.handler = () =>
       json({ data: [offer(1, { prix: 2500 }), offer(2, { prix: '2 500' }), offer(3, { photos: '' })] });
-    forSale(getBook('100'));
+    forSale();
     await screen.findByText('Livre 1');
     expect(screen.getAllByText(/^Livre \d$/).map((n) => String(n.props.children).trim())).toEqual(['Livre 1', 'Livre 2', 'Livre 3']);
     expect(screen.getByText('2500F cfa')).toBeOnTheScreen();
@@ -146,7 +142,7 @@ describe('offer list: states', () => {
 describe('offer list: photos', () => {
   test('a card shows the shimmer while its photo loads, then the photo, or the error icon', async () => {
     server.handler = () => json({ data: offers(2) });
-    forSale(getBook('100'));
+    forSale();
     await screen.findByText('Livre 1');
     await waitFor(() => expect(screen.getAllByTestId('offer-photo')).toHaveLength(2));
     const [first, second] = screen.getAllByTestId('offer-photo');
@@ -164,7 +160,7 @@ describe('offer list: moves', () => {
   test('a card pushes the detail screen of that offer', async () => {
     const list = offers(3);
     server.handler = () => json({ data: list });
-    const { routes, current } = forSale(getBook('100'));
+    const { routes, current } = forSale();
     fireEvent.press(await screen.findByRole('button', { name: 'Livre 3' }));
     expect(routes()).toEqual(['ItemPage', 'Details']);
     expect(current()?.params).toEqual({ offer: list[2] });
@@ -172,11 +168,11 @@ describe('offer list: moves', () => {
 
   test('the plus button exists only for own offers and pushes the add-book form', async () => {
     server.handler = () => json({ data: offers(1) });
-    forSale(getBook('100'));
+    forSale();
     await screen.findByText('Livre 1');
     expect(screen.queryByRole('button', { name: 'Ajouter' })).toBeNull();
     screen.unmount();
-    const { routes } = own(userBook('7'));
+    const { routes } = own();
     await screen.findByText('Livre 1');
     fireEvent.press(screen.getByRole('button', { name: 'Ajouter' }));
     expect(routes()).toEqual(['ItemPage', 'AddBook']);
@@ -184,24 +180,14 @@ describe('offer list: moves', () => {
 
   test('"Ajouter" of the not-found view replaces the list by the wish list of the stored id', async () => {
     server.handler = () => json({ data: [] });
-    const { routes, current } = forSale(getBook('100'));
+    const { routes, current } = forSale();
     fireEvent.press(await screen.findByRole('button', { name: 'Ajouter' }));
     expect(routes()).toEqual(['WishList']);
     expect(current()?.params).toEqual({ userId: '7' });
   });
 
-  /** A list's load function that keeps the requests it starts, to wait on the last one. */
-  const recorded = (load: () => Promise<Offer[]>) => {
-    const requests: Promise<Offer[]>[] = [];
-    return {
-      load: () => {
-        const request = load();
-        requests.push(request);
-        return request;
-      },
-      last: () => requests.at(-1)?.catch(() => undefined),
-    };
-  };
+  /** Lets a released reply reach the app. */
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 
   // The list's own offers are titled apart from the home strip's, so that a
   // left list showing its reply anywhere in the tree would be seen.
@@ -212,14 +198,13 @@ describe('offer list: moves', () => {
     server.handler = (request) => (request.url === '/api/offres/1/3' ? json({ data: offers(3) }) : held.handler(request));
     const { navigationRef, routes } = renderStack('ShopPage');
     await screen.findByText('Livre 1');
-    const sent = recorded(() => getBook('100'));
-    act(() => navigationRef.navigate('ItemPage', { title: 'x', ...startList({ load: sent.load }), ownOffers: false }));
+    act(() => navigationRef.navigate('ItemPage', { list: 'all' }));
     await waitFor(() => expect(server.requests.map((r) => r.url)).toContain('/api/offres/1/100'));
     act(() => navigationRef.goBack());
     expect(routes()).toEqual(['ShopPage']);
     await act(async () => {
       held.release();
-      await sent.last();
+      await settle();
     });
     expect(screen.queryByText('Reçu trop tard')).toBeNull();
     expect(screen.getByText('Livre 1')).toBeOnTheScreen();
@@ -230,8 +215,7 @@ describe('offer list: moves', () => {
     server.handler = (request) => (request.url === '/api/offres/1/3' ? json({ data: offers(3) }) : { status: 500 });
     const { navigationRef, routes } = renderStack('ShopPage');
     await screen.findByText('Livre 1');
-    const sent = recorded(() => getBook('100'));
-    act(() => navigationRef.navigate('ItemPage', { title: 'x', ...startList({ load: sent.load }), ownOffers: false }));
+    act(() => navigationRef.navigate('ItemPage', { list: 'all' }));
     const retry = await screen.findByRole('button', { name: 'Réessayer' });
     server.handler = (request) => (request.url === '/api/offres/1/3' ? json({ data: offers(3) }) : held.handler(request));
     fireEvent.press(retry);
@@ -240,7 +224,7 @@ describe('offer list: moves', () => {
     expect(routes()).toEqual(['ShopPage']);
     await act(async () => {
       held.release();
-      await sent.last();
+      await settle();
     });
     expect(screen.queryByText('Reçu trop tard')).toBeNull();
     expect(screen.queryByText(LIST_ERROR)).toBeNull();
@@ -250,7 +234,7 @@ describe('offer list: moves', () => {
 describe('offer list: performance', () => {
   test.each([100, 1000])('with %i offers only the cards near the screen are built', async (count) => {
     server.handler = () => json({ data: offers(count) });
-    forSale(getBook('100'));
+    forSale();
     await screen.findByText('Livre 1');
     const built = screen.getAllByText(/^Livre \d+$/).length;
     expect(built).toBeGreaterThan(0);
@@ -263,16 +247,22 @@ describe('offer list: any server record', () => {
     await fc.assert(
       fc.asyncProperty(fc.array(anyOfferRecord, { maxLength: 5 }), async (records) => {
         const failures: unknown[] = [];
+        // The reply is already in the cache: the list shows it without asking.
+        const client = makeQueryClient();
+        client.setQueryData(listKey({ list: 'all' }), records as Offer[]);
         const view = render(
-          <NavigationContainer>
-            <ErrorBoundary>
-              <NewProducts request={Promise.resolve(records as Offer[])} retry={() => Promise.resolve(records as Offer[])} />
-            </ErrorBoundary>
-          </NavigationContainer>,
+          <QueryClientProvider client={client}>
+            <NavigationContainer>
+              <ErrorBoundary>
+                <NewProducts params={{ list: 'all' }} />
+              </ErrorBoundary>
+            </NavigationContainer>
+          </QueryClientProvider>,
         );
         await act(async () => undefined);
         if (screen.queryByText('Une erreur inattendue est survenue.')) failures.push(records);
         view.unmount();
+        client.clear();
         expect(failures).toEqual([]);
       }),
       { numRuns: 40 },

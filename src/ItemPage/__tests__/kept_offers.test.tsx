@@ -7,6 +7,7 @@ import { setDeviceTimeZone } from '../../../test/time_zone';
 import { useRecordingServer } from '../../../test/use_recording_server';
 import { allOffers, ownOffers } from '../../offer_lists';
 import { getBookRead } from '../../services/Offer/get_books';
+import { TIME_LIMITS } from '../../services/time_limits';
 import { keepList, keptList } from '../../Utils/kept_lists';
 
 const LIST_ERROR = 'Impossible de charger la liste. Vérifiez votre connexion.';
@@ -23,7 +24,8 @@ beforeEach(() => {
 
 const titles = () => screen.queryAllByText(/^Livre \d+$/).map((node) => String(node.props.children).trim());
 const card = (n: number, price = 1000 + n) => screen.getByRole('button', { name: `Livre ${n}, ${price}F cfa` });
-const unavailable = () => ({ status: 503, body: '' });
+/** No reply at all: the connection breaks. */
+const unavailable = () => ({ hangUp: true });
 
 describe('offer list with a list kept from before', () => {
   test('a list read once shows at once the next time, without loading view; the fresh reply replaces it, unchanged cards keep their photo', async () => {
@@ -73,6 +75,30 @@ describe('offer list with a list kept from before', () => {
     expect(screen.getByText('Livres à vendre')).toBeOnTheScreen();
     // The failure leaves the kept list as it was.
     expect(keptList(ALL)).toEqual({ list: earlier, at: AT });
+  });
+
+  test.each([
+    ['a broken connection', () => ({ hangUp: true }), 'Hors connexion'],
+    ['status 503', () => ({ status: 503, body: '' }), 'Serveur indisponible'],
+    ['status 404', () => ({ status: 404, body: '' }), 'Serveur indisponible'],
+    ['an HTML page', () => ({ status: 200, headers: { 'content-type': 'text/html' }, body: '<p>Maintenance</p>' }), 'Serveur indisponible'],
+    ['a body without a "data" list', () => json({ data: { titre: 'A' } }), 'Serveur indisponible'],
+  ])('after %s the bar says "%s" with the kept reply\'s time', async (_case, reply, word) => {
+    keepList(ALL, earlier, AT);
+    server.handler = reply;
+    renderStack('ItemPage', allOffers());
+    expect(await screen.findByText(`${word} : liste du 05/03 à 14:07.`)).toBeOnTheScreen();
+    expect(titles()).toEqual(['Livre 1', 'Livre 2', 'Livre 3']);
+    expect(screen.getByRole('button', { name: 'Réessayer' })).toBeEnabled();
+  });
+
+  test('a reply that does not come within the time limit counts as no reply', async () => {
+    jest.replaceProperty(TIME_LIMITS, 'requestMs', 200);
+    keepList(ALL, earlier, AT);
+    const held = server.hold(json({ data: [offer(4)] }));
+    renderStack('ItemPage', allOffers());
+    expect(await screen.findByText('Hors connexion : liste du 05/03 à 14:07.')).toBeOnTheScreen();
+    held.release();
   });
 
   test('"Réessayer" on the bar asks again with the cards kept; a failure brings the bar back, a reply replaces the list', async () => {

@@ -86,7 +86,7 @@ describe('home screen', () => {
     expect(screen.queryByRole('button', { name: 'Allemand' })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Anglais' }));
     expect(routes()).toEqual(['ItemPage']);
-    expect(current()?.params).toMatchObject({ title: 'Anglais', ownOffers: false });
+    expect(current()?.params).toEqual({ list: 'subject', name: 'Anglais' });
     await waitFor(() => expect(server.last().url).toBe('/api/matiere/offres/Anglais'));
   });
 
@@ -98,7 +98,7 @@ describe('home screen', () => {
     await screen.findByText('Livre 1');
     fireEvent.press(screen.getByRole(role, { name }));
     expect(routes()).toEqual(['ItemPage']);
-    expect(current()?.params).toMatchObject({ title: 'Livres à vendre', ownOffers: false });
+    expect(current()?.params).toEqual({ list: 'all' });
     await waitFor(() => expect(server.last().url).toBe('/api/offres/1/100'));
   });
 
@@ -139,21 +139,21 @@ describe('home strip with the latest offers kept from before', () => {
   });
 
   test.each([
-    ['Africa/Abidjan', '05/03 à 13:07'],
-    ['Asia/Kolkata', '05/03 à 18:37'],
-  ])('a failure keeps the kept cards in the strip under its bar (%s); "Réessayer" asks again', async (zone, shown) => {
+    ['Africa/Abidjan', '05/03 à 13:07', 'no reply', () => ({ hangUp: true }), 'Hors connexion'],
+    ['Asia/Kolkata', '05/03 à 18:37', 'a status 500', () => ({ status: 500, body: '' }), 'Serveur indisponible'],
+  ])('a failure keeps the kept cards in the strip under its bar (%s, %s, %s); "Réessayer" asks again', async (zone, shown, _case, reply, word) => {
     setDeviceTimeZone(zone);
     keepList('/api/offres/1/3', kept, AT);
-    server.handler = () => ({ status: 500, body: '' });
+    server.handler = reply;
     renderStack('ShopPage');
-    expect(await screen.findByText(`Hors connexion : liste du ${shown}.`)).toBeOnTheScreen();
+    expect(await screen.findByText(`${word} : liste du ${shown}.`)).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Livre 3 (gardé)' })).toBeOnTheScreen();
     expect(screen.queryByText(LIST_ERROR)).toBeNull();
 
     server.handler = () => json({ data: offers(3) });
     fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
     expect(await screen.findByText('Livre 3')).toBeOnTheScreen();
-    expect(screen.queryByText(/^Hors connexion/)).toBeNull();
+    expect(screen.queryByText(/liste du/)).toBeNull();
     expect(server.requests.map((r) => r.url)).toEqual(['/api/offres/1/3', '/api/offres/1/3']);
   });
 });

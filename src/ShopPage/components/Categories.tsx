@@ -1,12 +1,11 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { asRecord } from '../../models/record';
 import { offerTitle, type Offer } from '../../models/offer';
-import { startList, useStackNavigation } from '../../navigation';
-import { getBookRead } from '../../services/Offer/get_books';
+import { useStackNavigation } from '../../navigation';
+import { shownList, useList } from '../../queries/lists';
 import { recordKeys } from '../../Utils/list_keys';
-import { shownList, usePendingList } from '../../Utils/use_pending_list';
 import { ListPlaceholder } from '../../Widget/list_placeholder';
 import { BottomShade, cardLabel, coverOf, withPhotoNote } from '../../Widget/offer_card';
 import { OfferImage, photoName } from '../../Widget/offer_image';
@@ -15,6 +14,7 @@ type Props = { cardWidth: number; cardHeight: number };
 
 /** How many of the latest offers the strip shows. */
 const SHOWN = 3;
+const LATEST = { list: 'latest', count: SHOWN } as const;
 
 /**
  * The latest-offers strip: asks once for the three latest offers and shows
@@ -25,8 +25,7 @@ const SHOWN = 3;
  */
 export function Categoris({ cardWidth, cardHeight }: Props) {
   const navigation = useStackNavigation();
-  const [{ request, retry, kept }] = useState(() => startList(getBookRead(String(SHOWN))));
-  const state = usePendingList<Offer>(request, retry, kept);
+  const state = useList(LATEST);
   const openOffer = useCallback((offer: Offer) => navigation.push('Details', { offer }), [navigation]);
   const list = shownList(state);
   const shown = useMemo(() => list?.slice(0, SHOWN) ?? [], [list]);

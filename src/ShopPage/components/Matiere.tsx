@@ -1,6 +1,6 @@
+import { useOpenList } from '../../offer_lists';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { useStackNavigation } from '../../navigation';
 import { listeMatieres, type Matiere as Subject } from '../../Utils/matiere';
 import { BottomShade } from '../../Widget/offer_card';
 import { replaceWithSubject } from '../open_lists';
@@ -9,7 +9,7 @@ type Props = { tileWidth: number; tileHeight: number };
 
 /** The home strip of subjects: the first three of the table; a tap opens that subject's offers. */
 export function Matiere({ tileWidth, tileHeight }: Props) {
-  const navigation = useStackNavigation();
+  const open = useOpenList();
   const subjects: readonly Subject[] = listeMatieres.slice(0, 3);
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
@@ -18,7 +18,7 @@ export function Matiere({ tileWidth, tileHeight }: Props) {
           key={subject.name}
           accessibilityRole="button"
           accessibilityLabel={subject.name}
-          onPress={() => replaceWithSubject(navigation, subject.name)}
+          onPress={() => replaceWithSubject(open, subject.name)}
           style={[styles.tile, { width: tileWidth, height: tileHeight, backgroundColor: subject.css }]}
         >
           <BottomShade />

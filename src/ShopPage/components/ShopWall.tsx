@@ -1,15 +1,15 @@
+import { useOpenList } from '../../offer_lists';
 import Ionicons from '../../Widget/icon';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useStackNavigation } from '../../navigation';
 import { useColumnDimensions } from '../../Utils/column';
 import { replaceWithAllOffers } from '../open_lists';
 import { useEntrance } from './entrance';
 
 /** The home banner: photo, shade, product name and the call to buy a book. */
 export function ShopWall() {
-  const navigation = useStackNavigation();
+  const open = useOpenList();
   const { width, height } = useColumnDimensions();
   const banner = useEntrance('banner');
   const name = useEntrance('name');
@@ -33,7 +33,7 @@ export function ShopWall() {
           <Text style={styles.name}>QUILLSTREAM</Text>
         </Animated.View>
         <Animated.View style={[styles.row, action]}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Acheter un manuel" onPress={() => replaceWithAllOffers(navigation)}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Acheter un manuel" onPress={() => replaceWithAllOffers(open)}>
             <Text style={styles.action}>ACHETER UN MANUEL</Text>
           </Pressable>
           <Ionicons name="arrow-forward" size={16} color="#ffffff" style={styles.arrow} />

@@ -1,31 +1,26 @@
-import { useCallback, useState, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import type { Offer } from '../../models/offer';
-import type { KeptList } from '../../Utils/kept_lists';
 import { OfferList } from '../../Widget/offer_list';
 import { OutboxSection } from '../../Widget/outbox/outbox_section';
 
-type Props = { request: Promise<Offer[]>; retry: () => Promise<Offer[]>; kept?: KeptList<Offer>; header?: ReactElement };
+type Props = { header?: ReactElement };
+
+const OWN = { list: 'own' } as const;
 
 /**
  * The signed-in user's own offers as photo cards, with their own empty
- * message; the offers waiting to be sent come first, and when one of them is
- * stored the list is read again.
+ * message; the offers waiting to be sent come first (when one of them is
+ * stored, the list is read again, its cards staying until the reply).
  */
-export function MyBooks({ request, retry, kept, header }: Props) {
-  const [list, setList] = useState({ request, round: 0 });
-  const readAgain = useCallback(() => setList((last) => ({ request: retry(), round: last.round + 1 })), [retry]);
+export function MyBooks({ header }: Props) {
   return (
     <OfferList
-      key={list.round}
-      request={list.request}
-      retry={retry}
-      kept={kept}
+      params={OWN}
       header={
         <>
           {header}
-          <OutboxSection kind="offer" onStored={readAgain} />
+          <OutboxSection kind="offer" />
         </>
       }
       empty={<Text style={styles.empty}>Vous n&apos;avez pas encore vendu de livre</Text>}

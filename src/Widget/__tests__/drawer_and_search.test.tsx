@@ -31,8 +31,8 @@ describe('drawer', () => {
 
   test.each([
     ['Accueil', ['ShopPage', 'ShopPage'], undefined, '/api/offres/1/3'],
-    ['Vendre mes livres', ['ShopPage', 'ItemPage'], { title: 'Mes livres', ownOffers: true }, '/api/offres/7'],
-    ['Acheter des livres', ['ShopPage', 'ItemPage'], { title: 'Livres à vendre', ownOffers: false }, '/api/offres/1/100'],
+    ['Vendre mes livres', ['ShopPage', 'ItemPage'], { list: 'own' }, '/api/offres/7'],
+    ['Acheter des livres', ['ShopPage', 'ItemPage'], { list: 'all' }, '/api/offres/1/100'],
     ['Liste de souhait', ['ShopPage', 'WishList'], { userId: '7' }, undefined],
     ['Mes favoris', ['ShopPage', 'Favourites'], undefined, undefined],
   ] as const)('"%s" pushes its screen; going back finds the drawer still open', async (name, stack, params, url) => {
@@ -106,7 +106,7 @@ describe('search bar', () => {
     expect(routes()).toEqual(['ShopPage']);
     fireEvent(field, 'submitEditing', { nativeEvent: { text: 'maths' } });
     expect(routes()).toEqual(['ItemPage']);
-    expect(current()?.params).toMatchObject({ title: 'Résultat pour "maths" ', ownOffers: false });
+    expect(current()?.params).toEqual({ list: 'search', query: 'maths' });
     await waitFor(() => expect(urls()).toContain('/api/recherche/offres/maths'));
     expect(await screen.findByText('Résultat pour "maths" ')).toBeOnTheScreen();
   });
@@ -118,7 +118,7 @@ describe('search bar', () => {
     fireEvent.changeText(field, 'algèbre');
     fireEvent.press(screen.getByRole('button', { name: button }));
     expect(routes()).toEqual(['ItemPage']);
-    expect(current()?.params).toMatchObject({ title: 'Résultat pour "" ' });
+    expect(current()?.params).toEqual({ list: 'search', query: '' });
     await waitFor(() => expect(urls()).toContain('/api/recherche/offres/'));
   });
 
@@ -134,7 +134,7 @@ describe('search bar', () => {
       fireEvent(field, 'blur');
       fireEvent.press(control);
       expect(routes()).toEqual(['ItemPage']);
-      expect(current()?.params).toMatchObject({ title: 'Résultat pour "" ' });
+      expect(current()?.params).toEqual({ list: 'search', query: '' });
       // Its search is on its way: seen here, it cannot land in the next test's requests.
       await waitFor(() => expect(urls()).toEqual(['/api/recherche/offres/']));
     },
@@ -162,17 +162,12 @@ describe('search bar', () => {
   });
 
   test('a search from the results replaces the results', async () => {
-    const { routes, current } = renderStack('ItemPage', {
-      title: 'Anglais',
-      request: Promise.resolve([]),
-      retry: () => Promise.resolve([]),
-      ownOffers: false,
-    });
+    const { routes, current } = renderStack('ItemPage', { list: 'subject', name: 'Anglais' });
     const field = await openSearch();
     fireEvent.changeText(field, '978 2');
     fireEvent(field, 'submitEditing');
     expect(routes()).toEqual(['ItemPage']);
-    expect(current()?.params).toMatchObject({ title: 'Résultat pour "978 2" ' });
+    expect(current()?.params).toEqual({ list: 'search', query: '978 2' });
     await waitFor(() => expect(urls()).toContain('/api/recherche/offres/978%202'));
   });
 });

@@ -72,7 +72,7 @@ describe('ISBN scan in the search field', () => {
     expect(mockCamera.mounted).toBe(0);
     expect(screen.queryByText('Visez le code-barres au dos du livre')).toBeNull();
     expect(routes()).toEqual(['ItemPage']);
-    expect(current()?.params).toMatchObject({ title: `Résultat pour "${ISBN}" `, ownOffers: false });
+    expect(current()?.params).toEqual({ list: 'search', query: ISBN });
     await waitFor(() => expect(urls()).toContain(`/api/recherche/offres/${ISBN}`));
     expect(urls().filter((url) => url.startsWith('/api/recherche/'))).toEqual([`/api/recherche/offres/${ISBN}`]);
   });
@@ -83,7 +83,7 @@ describe('ISBN scan in the search field', () => {
     fireEvent.changeText(field, '978');
     await openScanner();
     see(code('ean13', ISBN));
-    expect(current()?.params).toMatchObject({ title: `Résultat pour "${ISBN}" ` });
+    expect(current()?.params).toEqual({ list: 'search', query: ISBN });
   });
 
   test('"Fermer" closes the view and nothing is searched', async () => {

@@ -3,8 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated, ScrollView } from 'react-native';
 
 import { offers } from '../../../test/offers';
+import { renderWithLists } from '../../../test/render';
 import { NewProducts } from '../../ItemPage/components/NewProducts';
-import type { Offer } from '../../models/offer';
 import { PHOTO_DWELL_MS } from '../photo_gate';
 import { Shimmer } from '../shimmer';
 
@@ -30,10 +30,11 @@ const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
 /** Shows a list of `count` offers in a short viewport, scrolled to the top. */
 async function showList(count: number) {
-  render(
+  renderWithLists(
     <NavigationContainer>
-      <NewProducts request={Promise.resolve(offers(count) as Offer[])} retry={() => Promise.resolve([])} />
+      <NewProducts params={{ list: 'all' }} />
     </NavigationContainer>,
+    [[{ list: 'all' }, offers(count)]],
   );
   await act(async () => undefined);
   // The scroll view under the list: its events reach both the list's

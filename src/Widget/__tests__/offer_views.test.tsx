@@ -1,13 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { act, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { offer } from '../../../test/offers';
 import { json } from '../../../test/recording_server';
-import { demoUser, renderStack, setStoredUser } from '../../../test/render';
+import { demoUser, renderStack, renderWithLists, setStoredUser } from '../../../test/render';
 import { useRecordingServer } from '../../../test/use_recording_server';
 import { NewProducts } from '../../ItemPage/components/NewProducts';
-import type { Offer } from '../../models/offer';
 
 const PHOTOS = '/silver-kite-boutique/photos/';
 const LONG_TITLE =
@@ -18,10 +17,11 @@ const server = useRecordingServer(undefined, { catalogue: true });
 beforeEach(() => setStoredUser(demoUser));
 
 const showList = (list: Record<string, unknown>[]) =>
-  render(
+  renderWithLists(
     <NavigationContainer>
-      <NewProducts request={Promise.resolve(list as Offer[])} retry={() => Promise.resolve([])} />
+      <NewProducts params={{ list: 'all' }} />
     </NavigationContainer>,
+    [[{ list: 'all' }, list]],
   );
 
 /** The address each image view was given. */

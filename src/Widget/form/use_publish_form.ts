@@ -2,10 +2,7 @@ import { useEffect, useRef, useState, type RefObject } from 'react';
 import type { FieldValues } from 'react-hook-form';
 import type { ScrollView } from 'react-native';
 
-import type { PublishKind } from '../../models/outbox';
-import type { PickedPhoto } from '../../models/picked_photo';
-import type { PublishOutcome } from '../../services/publish';
-import { publishUnlessStored } from '../../services/safe_publish';
+import { usePublish, usePublishing, usePublishPending, type Publisher, type SendReport } from '../../queries/publish';
 import { addToOutbox } from '../../Utils/outbox';
 import { PHOTO_UNREADABLE, SESSION_EXPIRED, sendFailureMessage } from '../../Utils/send_outcome';
 import { useMounted } from '../../Utils/use_mounted';
@@ -14,31 +11,7 @@ import type { PhotoPreparation } from './waiting_page';
 
 export const OUTBOX_FULL = "La file d'envoi est pleine.";
 
-/** What a send tells the waiting view as it goes. */
-export type SendReport = {
-  /** The share of the upload sent, where the platform reports it. */
-  progress: (share: number) => void;
-  /** How many photos are ready, of how many, while they are prepared. */
-  preparing: (done: number, total: number) => void;
-  /** The upload has begun (its share unknown until the platform tells it). */
-  uploading: () => void;
-};
-
-/** How one form publishes its values. */
-export type Publisher<V> = {
-  kind: PublishKind;
-  /** What the screen the form gives way to says once the record is stored. */
-  storedNotice: string;
-  /** Publishes the values; rejects when a photo cannot be read (nothing is sent then). */
-  send: (values: V, userId: string, report: SendReport) => Promise<PublishOutcome>;
-  /** Whether the user's own list already holds these values; rejects when it cannot be read. */
-  isOnServer: (values: V, userId: string) => Promise<boolean>;
-  /** What the outbox keeps of the values: their texts, the photos as they are sent, and the user's name. */
-  outboxEntry: (
-    values: V,
-    report: SendReport,
-  ) => Promise<{ values: Record<string, string>; photos: readonly PickedPhoto[]; userName: string }>;
-};
+export type { Publisher, SendReport } from '../../queries/publish';
 
 type Options<V extends FieldValues> = {
   /** The form, and its draft (removed for good once stored or queued). */
@@ -48,21 +21,27 @@ type Options<V extends FieldValues> = {
   userId: string | null;
   publisher: Publisher<V>;
   /**
-   * The form gives way: the record is stored, or found already stored (with
-   * the publisher's `storedNotice`), or it waits in the outbox (no notice).
+   * The form gives way to the list its record lands on: the record is stored
+   * or found already stored (that list says the publisher's `storedNotice`),
+   * or it waits in the outbox.
    */
-  leave: (notice?: string) => void;
+  leave: () => void;
 };
 
 /** What the form shows while it works: the upload's share, or the photos being prepared. */
 export type Waiting = { progress: number | null; preparing: PhotoPreparation | null };
 
+const WAITING_ELSEWHERE: Waiting = { progress: null, preparing: null };
+
 /**
  * A publishing form's submit: the session check, the form's checks, one send
  * at a time (a double tap sends once), the waiting view, what the last send
  * came to, and after an outcome that may have stored the record, a look at
- * the user's list before anything is sent again. After a failed or unknown
- * publish the values can be moved to the outbox instead (`queue`).
+ * the user's list before anything is sent again. The publish itself runs
+ * above the screens (`usePublish`): left while it is on its way, it still
+ * removes the draft once stored. A form opened while a publish of its kind is
+ * on its way waits for it, and gives way if it is stored. After a failed or
+ * unknown publish the values can be moved to the outbox instead (`queue`).
  */
 export function usePublishForm<V extends FieldValues>({ drafted, scroll, userId, publisher, leave }: Options<V>) {
   const { form, finishDraft } = drafted;
@@ -73,9 +52,23 @@ export function usePublishForm<V extends FieldValues>({ drafted, scroll, userId,
   // The last publish failed or may have been stored: it can wait in the outbox.
   const [canQueue, setCanQueue] = useState(false);
   const [queueMessage, setQueueMessage] = useState<string | null>(null);
-  const mayBeStored = useRef(false);
   const busy = useRef(false);
   const live = useMounted();
+  const run = usePublish<V>(publisher.kind);
+  const { mayBeStored, storedCount } = usePublishing();
+  // A publish this form did not start (it was left, then opened again) is on its way.
+  const pendingElsewhere = usePublishPending(publisher.kind) && waiting === null;
+  const stored = storedCount[publisher.kind];
+  const storedBefore = useRef(stored);
+  const waitedElsewhere = useRef(false);
+  useEffect(() => {
+    if (pendingElsewhere && !busy.current) waitedElsewhere.current = true;
+  }, [pendingElsewhere]);
+  useEffect(() => {
+    if (stored === storedBefore.current) return;
+    storedBefore.current = stored;
+    if (waitedElsewhere.current && !busy.current) leave();
+  }, [stored, leave]);
 
   // A message appears above the button: bring it into view.
   useEffect(() => {
@@ -109,24 +102,12 @@ export function usePublishForm<V extends FieldValues>({ drafted, scroll, userId,
   const publish = async (values: V, user: string) => {
     setCanQueue(false);
     setWaiting({ progress: null, preparing: null });
-    let outcome: PublishOutcome | 'unreadable';
-    try {
-      const attempt = await publishUnlessStored(
-        publisher.kind === 'offer' ? "Publication de l'offre" : 'Ajout du souhait',
-        () => publisher.send(values, user, report),
-        () => publisher.isOnServer(values, user),
-        mayBeStored.current,
-      );
-      mayBeStored.current = attempt.mayBeStored;
-      outcome = attempt.outcome;
-    } catch {
-      outcome = 'unreadable';
-    }
-    // Left while sending: the request ran to its end, nothing else follows.
+    waitedElsewhere.current = false;
+    const outcome = await run({ publisher, values, userId: user, report, finishDraft });
+    // Left while sending: the publish ran to its end above the screens.
     if (!live.current) return;
     if (outcome !== 'unreadable' && outcome.stored) {
-      await finishDraft();
-      if (live.current) leave(publisher.storedNotice);
+      leave();
       return;
     }
     setWaiting(null);
@@ -138,7 +119,7 @@ export function usePublishForm<V extends FieldValues>({ drafted, scroll, userId,
     let added: Awaited<ReturnType<typeof addToOutbox>> | 'unreadable';
     try {
       const entry = await publisher.outboxEntry(values, report);
-      added = await addToOutbox({ kind: publisher.kind, userId: user, mayBeStored: mayBeStored.current, ...entry });
+      added = await addToOutbox({ kind: publisher.kind, userId: user, mayBeStored: mayBeStored(publisher.kind, user), ...entry });
     } catch {
       added = 'unreadable';
     }
@@ -170,5 +151,6 @@ export function usePublishForm<V extends FieldValues>({ drafted, scroll, userId,
       if (user !== null) await handleSubmit((values) => moveToOutbox(values, user))();
     });
 
-  return { waiting, message, canQueue, queueMessage, submit, queue };
+  const shown = waiting ?? (pendingElsewhere ? WAITING_ELSEWHERE : null);
+  return { waiting: shown, message, canQueue, queueMessage, submit, queue };
 }

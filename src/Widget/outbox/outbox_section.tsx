@@ -1,11 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { outboxTitle, type OutboxItem, type PublishKind } from '../../models/outbox';
 import type { PickedPhoto } from '../../models/picked_photo';
 import { useStackNavigation } from '../../navigation';
 import { clockTime } from '../../Utils/day_time';
-import { replaceDraft } from '../../Utils/drafts';
+import { readDraft, replaceDraft } from '../../Utils/drafts';
 import { outboxPhotos, removeOutboxItem } from '../../Utils/outbox';
 import { boundedMessage, PHOTO_UNREADABLE } from '../../Utils/send_outcome';
 import { storedUserId } from '../../Utils/session';
@@ -19,6 +19,8 @@ export const CANCEL_SEND = "Annuler l'envoi";
 export const EDIT = 'Modifier';
 export const REFUSED_BECAUSE = 'Refusé par le serveur : ';
 export const REFUSED = 'Refusé par le serveur.';
+/** The question before "Modifier" puts an item in place of the form's draft, and its two answers. */
+export const REPLACE_DRAFT = { question: 'Remplacer le brouillon en cours ?', keep: 'Garder le brouillon', confirm: 'Remplacer' };
 export const lastTryText = (ms: number): string => `Dernier essai à ${clockTime(ms)}`;
 
 /** The question before an item is taken out, and its two answers, by kind. */
@@ -40,42 +42,35 @@ function statusLines(item: OutboxItem, sending: boolean): string[] {
   }
 }
 
-type Props = {
-  kind: PublishKind;
-  /** An item of this kind was stored: the list under the section reads itself again. */
-  onStored?: () => void;
-};
+type Props = { kind: PublishKind };
 
 /**
  * The signed-in user's items of one kind that wait in the outbox, oldest
  * first, as cards above a list: each says where it stands, can be taken out
  * ("Annuler l'envoi", after a question), and once refused, edited again in
- * its form ("Modifier"). Nothing when none waits.
+ * its form ("Modifier"; when the form holds a draft, after a question, since
+ * the item takes the draft's place). Nothing when none waits.
  */
-export function OutboxSection({ kind, onStored }: Props) {
-  const { items, sendingId, stored } = useOutbox();
+export function OutboxSection({ kind }: Props) {
+  const { items, sendingId } = useOutbox();
   const navigation = useStackNavigation();
   const [cancelling, setCancelling] = useState<OutboxItem | null>(null);
+  const [replacing, setReplacing] = useState<OutboxItem | null>(null);
   const userId = storedUserId();
   const mine = items.filter((item) => item.kind === kind && item.userId === userId);
 
-  const storedNow = stored[kind];
-  const storedBefore = useRef(storedNow);
-  const readAgain = useRef(onStored);
-  useEffect(() => {
-    readAgain.current = onStored;
-  });
-  useEffect(() => {
-    if (storedNow === storedBefore.current) return;
-    storedBefore.current = storedNow;
-    readAgain.current?.();
-  }, [storedNow]);
+  const formOf = (item: OutboxItem) => (item.kind === 'offer' ? 'AddBook' : 'AddWish');
+
+  const askEdit = (item: OutboxItem) => {
+    if (readDraft(formOf(item), item.userId) !== null) setReplacing(item);
+    else void edit(item);
+  };
 
   const edit = async (item: OutboxItem) => {
     const photos = (await outboxPhotos(item)).filter((photo): photo is PickedPhoto => photo !== null);
-    await replaceDraft(item.kind === 'offer' ? 'AddBook' : 'AddWish', item.userId, item.values, photos);
+    await replaceDraft(formOf(item), item.userId, item.values, photos);
     await removeOutboxItem(item.id);
-    navigation.push(item.kind === 'offer' ? 'AddBook' : 'AddWish');
+    navigation.push(formOf(item));
   };
 
   if (mine.length === 0) return null;
@@ -96,7 +91,7 @@ export function OutboxSection({ kind, onStored }: Props) {
             ))}
             {!sending && (
               <View style={styles.actions}>
-                {item.state.status !== 'waiting' && <TextButton label={EDIT} onPress={() => void edit(item)} />}
+                {item.state.status !== 'waiting' && <TextButton label={EDIT} onPress={() => askEdit(item)} />}
                 <TextButton label={CANCEL_SEND} onPress={() => setCancelling(item)} />
               </View>
             )}
@@ -112,6 +107,17 @@ export function OutboxSection({ kind, onStored }: Props) {
           const item = cancelling;
           setCancelling(null);
           if (item) void removeOutboxItem(item.id);
+        }}
+      />
+      <ConfirmDialog
+        question={replacing ? REPLACE_DRAFT.question : null}
+        keepLabel={REPLACE_DRAFT.keep}
+        confirmLabel={REPLACE_DRAFT.confirm}
+        onKeep={() => setReplacing(null)}
+        onConfirm={() => {
+          const item = replacing;
+          setReplacing(null);
+          if (item) void edit(item);
         }}
       />
     </View>

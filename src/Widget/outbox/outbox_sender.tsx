@@ -1,7 +1,9 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
 import { AppState } from 'react-native';
 
 import { isWaiting, outboxItemsOf, type OutboxItem, type PublishKind } from '../../models/outbox';
+import { invalidateLists } from '../../queries/lists';
 import { sendOutbox } from '../../services/outbox_send';
 import { onNetworkBack } from '../../Utils/network_back';
 import { outboxItems } from '../../Utils/outbox';
@@ -18,7 +20,7 @@ type OutboxStatus = {
   items: readonly OutboxItem[];
   /** The item being sent now. */
   sendingId: string | null;
-  /** How many items of each kind were stored since the app started: a list that shows them reads itself again. */
+  /** How many items of each kind were stored since the app started. */
   stored: Readonly<Record<PublishKind, number>>;
 };
 
@@ -32,7 +34,9 @@ export const useOutbox = (): OutboxStatus => useContext(OutboxContext);
  * Sends the outbox for the signed-in user, one item at a time, oldest first:
  * at start, each time the network comes back, and every `OUTBOX_RETRY_MS`
  * while an item waits and the app is in the foreground. Triggers that come
- * while a run goes on start nothing more. Put it once around the screens.
+ * while a run goes on start nothing more. An item stored reads again the
+ * lists it changes (their cards stay until the reply). Put it once around
+ * the screens, inside the query client's provider.
  */
 export function OutboxSender({ children }: { children: ReactNode }) {
   const saved = useStoredValue(OUTBOX_KEY);
@@ -41,6 +45,7 @@ export function OutboxSender({ children }: { children: ReactNode }) {
   const [stored, setStored] = useState<Record<PublishKind, number>>(NOTHING_STORED);
   const running = useRef(false);
   const live = useMounted();
+  const client = useQueryClient();
 
   const sendNow = useCallback(() => {
     const userId = storedUserId();
@@ -49,11 +54,14 @@ export function OutboxSender({ children }: { children: ReactNode }) {
     running.current = true;
     void sendOutbox(userId, {
       sending: (id) => live.current && setSendingId(id),
-      stored: (item) => live.current && setStored((count) => ({ ...count, [item.kind]: count[item.kind] + 1 })),
+      stored: (item) => {
+        void invalidateLists(client, item.kind === 'offer' ? 'offers' : 'wishes');
+        if (live.current) setStored((count) => ({ ...count, [item.kind]: count[item.kind] + 1 }));
+      },
     }).finally(() => {
       running.current = false;
     });
-  }, [live]);
+  }, [live, client]);
 
   useEffect(() => {
     sendNow();

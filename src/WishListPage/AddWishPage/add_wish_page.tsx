@@ -36,6 +36,7 @@ export function AddWish(_props: ScreenProps<'AddWish'>) {
 
   /** Replaces this form by a new wish list of the stored user. */
   const Navigate = (notice?: string) => navigation.replace('WishList', { userId, ...(notice ? { notice } : {}) });
+  const leave = () => Navigate();
 
   const publisher: Publisher<AddWishValues> = {
     kind: 'wish',
@@ -46,7 +47,7 @@ export function AddWish(_props: ScreenProps<'AddWish'>) {
     outboxEntry: async (values) => ({ values: { titre: values.titre, isbn: values.isbn }, photos: [], userName }),
   };
   const scroll = useRef<ScrollView>(null);
-  const sending = usePublishForm({ drafted, scroll, userId, publisher, leave: Navigate });
+  const sending = usePublishForm({ drafted, scroll, userId, publisher, leave });
 
   if (sending.waiting) return <WaitingPage label="Envoi en cours" />;
 

@@ -127,7 +127,7 @@ describe('wish list kept from before', () => {
   ])('a failure keeps the kept wishes under the bar (%s); "Réessayer" from the bar shows the fresh list', async (zone, shown) => {
     setDeviceTimeZone(zone);
     keepList('/api/souhaits/7', [{ titre: 'Candide', isbn: 1, date: '2023-03-09' }], AT);
-    server.handler = () => ({ status: 500, body: '' });
+    server.handler = () => ({ hangUp: true });
     renderStack('WishList', { userId: '7' });
     expect(await screen.findByText(`Hors connexion : liste du ${shown}.`)).toBeOnTheScreen();
     expect(screen.getByText('Candide')).toBeOnTheScreen();

@@ -30,7 +30,7 @@ const posts = () => server.requests.filter((request) => request.method === 'POST
 async function openFrom(list: 'ItemPage' | 'WishList') {
   const stack =
     list === 'ItemPage'
-      ? renderStack('ItemPage', { title: 'Mes livres', ownOffers: true, request: Promise.resolve([]), retry: () => Promise.resolve([]) })
+      ? renderStack('ItemPage', { list: 'own' })
       : renderStack('WishList', { userId: '7' });
   await act(async () => stack.navigationRef.navigate(list === 'ItemPage' ? 'AddBook' : 'AddWish'));
   return stack;
@@ -77,6 +77,34 @@ describe('drafts', () => {
     await act(async () => stack.navigationRef.navigate('AddBook'));
     expect(screen.queryByText(RESTORED)).toBeNull();
     expect(screen.getByLabelText('Titre').props.value).toBe('');
+  });
+
+  test.each([
+    ['AddBook', 'ItemPage', 'Livre publié.'],
+    ['AddWish', 'WishList', 'Souhait enregistré.'],
+  ] as const)('%s left with Back while its publish is on its way: stored, the draft goes, its list says "%s" and reads again, the form opens empty', async (form, list, notice) => {
+    let release = () => undefined as void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    server.handler = async (request) => (request.method === 'POST' ? (await gate, stored) : json({ data: [] }));
+    const stack = await openFrom(list);
+    if (form === 'AddBook') await fillBook();
+    else {
+      fireEvent.changeText(await screen.findByLabelText('Titre'), 'Candide');
+      fireEvent.changeText(screen.getByLabelText('ISBN'), '978');
+    }
+    press('Ajouter');
+    await waitFor(() => expect(server.requests.filter((request) => request.method === 'POST')).toHaveLength(1));
+    await act(async () => stack.navigationRef.goBack());
+    expect(stack.routes()).toEqual([list]);
+    const readsBefore = server.requests.filter((request) => request.method === 'GET').length;
+    await act(async () => release());
+    expect(await screen.findByText(notice)).toBeOnTheScreen();
+    await waitFor(() => expect(drafts()).toBeUndefined());
+    await waitFor(() => expect(server.requests.filter((request) => request.method === 'GET').length).toBeGreaterThan(readsBefore));
+    await act(async () => stack.navigationRef.navigate(form));
+    expect(screen.queryByText(RESTORED)).toBeNull();
+    expect(screen.getByLabelText('Titre').props.value).toBe('');
+    expect(server.requests.filter((request) => request.method === 'POST')).toHaveLength(1);
   });
 
   test('"Effacer le brouillon" empties the form and removes the draft; what is typed next is a new draft', async () => {

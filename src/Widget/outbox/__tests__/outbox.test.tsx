@@ -7,6 +7,7 @@ import { asset, resetPicker } from '../../../../test/image_picker';
 import { json, type Recorded, type Reply } from '../../../../test/recording_server';
 import { demoUser, renderStack, setStoredUser } from '../../../../test/render';
 import { useRecordingServer } from '../../../../test/use_recording_server';
+import { keepList } from '../../../Utils/kept_lists';
 import { addToOutbox, outboxItems, OUTBOX_MAX_ITEMS } from '../../../Utils/outbox';
 import { DRAFTS_KEY, store } from '../../../Utils/store';
 import { OUTBOX_RETRY_MS } from '../outbox_sender';
@@ -71,7 +72,7 @@ async function expectNothingWaits(posted: number) {
 
 /** From "Mes livres", a filled add-book form with two photos whose publish fails; then "Envoyer dès que possible". */
 async function queueBook() {
-  const stack = renderStack('ItemPage', { title: 'Mes livres', ownOffers: true, request: Promise.resolve([]), retry: () => Promise.resolve([]) });
+  const stack = renderStack('ItemPage', { list: 'own' });
   await act(async () => stack.navigationRef.navigate('AddBook'));
   await fillBook();
   await addFromGallery([asset('recto.jpg'), asset('verso.jpg')]);
@@ -92,9 +93,11 @@ describe('the outbox', () => {
     expect(screen.queryByText('Livre publié.')).toBeNull();
     // The waiting card comes before the offers of the list.
     await screen.findByText('Déjà en vente');
-    // (The list below, which opened the form, shows the card too, and no offer.)
+    // (The list below, which opened the form, is the same list: it shows both too, in the same order.)
     const texts = screen.getAllByText(/./, { includeHiddenElements: true }).map((node) => [node.props.children].flat().join(''));
-    expect(texts.lastIndexOf(BOOK.Titre)).toBeLessThan(texts.findIndex((text) => text.startsWith('Déjà en vente')));
+    const offer = (text: string) => text.startsWith('Déjà en vente');
+    expect(texts.indexOf(BOOK.Titre)).toBeLessThan(texts.findIndex(offer));
+    expect(texts.lastIndexOf(BOOK.Titre)).toBeLessThan(texts.findLastIndex(offer));
 
     const [item, ...others] = outboxItems();
     expect(others).toEqual([]);
@@ -232,6 +235,103 @@ describe('the outbox', () => {
       { name: 'user_id', value: '7' },
       { name: 'user_name', value: 'Awa Koné' },
     ]);
+  });
+});
+
+describe('the lists under the outbox, read again when an item is stored', () => {
+  /** 13:07 UTC on 5 March 2024, shown in the test zone (UTC). */
+  const AT = Date.UTC(2024, 2, 5, 13, 7);
+  const OLD_BAR = /liste du 05\/03 à 13:07/;
+  const titles = () => screen.queryAllByText(/^Livre (ancien|récent)$/).map((node) => String(node.props.children).trim());
+
+  test('"Mes livres" keeps the offers read since it opened while it reads again, and a failed read keeps them under the bar of that reply', async () => {
+    keepList('/api/offres/7', [{ titre: 'Livre ancien', prix: 100, photos: '' }], AT);
+    catalogue.offers.push({ titre: 'Livre ancien', prix: 100, photos: '' }, { titre: 'Livre récent', prix: 200, photos: '' });
+    await queueBook();
+    await waitFor(() => expect(titles()).toContain('Livre récent'));
+    expect(screen.queryByText(OLD_BAR)).toBeNull();
+
+    // Stored when the network is back; the read after it gets no reply.
+    const stored = catalogue.answer;
+    catalogue.answer = (request) => {
+      const reply = storesIt(request);
+      server.handler = (next) => (next.method === 'GET' ? { hangUp: true } : stored(next));
+      return reply;
+    };
+    await act(async () => goOnline());
+    await noCardLeft();
+    expect(await screen.findAllByText(/^Hors connexion : liste du/)).not.toHaveLength(0);
+    // The offers of the last reply stay; the bar dates that reply, not the list kept when the screen opened.
+    expect(titles()).toContain('Livre récent');
+    expect(screen.queryByText(OLD_BAR)).toBeNull();
+    expect(screen.queryByLabelText('Chargement des offres')).toBeNull();
+  });
+
+  test('the wish list keeps its wishes while it reads again after a stored wish, and a failed read keeps them under the bar', async () => {
+    catalogue.wishes.push({ titre: 'Candide', isbn: '978', date: '2026-01-05' });
+    await addToOutbox({ kind: 'wish', userId: '7', userName: 'Awa Koné', values: { titre: 'Zadig', isbn: '979' }, photos: [], mayBeStored: false });
+    renderStack('WishList', { userId: '7' });
+    expect(await screen.findByText('Candide')).toBeOnTheScreen();
+    // Stored when the network is back; the read after it waits, then gets no reply.
+    let release = () => undefined as void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    catalogue.answer = (request) => {
+      const reply = storesIt(request);
+      server.handler = async (next) => (next.method === 'GET' ? (await gate, { hangUp: true }) : storesIt(next));
+      return reply;
+    };
+    await act(async () => goOnline());
+    await noCardLeft();
+    // The read after the store is on its way: the wishes stay, no loading view.
+    await waitFor(() => expect(reads('/api/souhaits/7')).toBe(2));
+    expect(screen.getByText('Candide')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Chargement')).toBeNull();
+    await act(async () => release());
+    expect(await screen.findByText(/^Hors connexion : liste du/)).toBeOnTheScreen();
+    expect(screen.getByText('Candide')).toBeOnTheScreen();
+    expect(screen.queryByText('Impossible de charger la liste. Vérifiez votre connexion.')).toBeNull();
+  });
+});
+
+describe('"Modifier" over a draft', () => {
+  const refusedBook = async () => {
+    const stack = await queueBook();
+    catalogue.answer = () => json({ success: false, message: 'Prix refusé.' }, 400);
+    await act(async () => goOnline());
+    expect(await screen.findByText('Refusé par le serveur : Prix refusé.')).toBeOnTheScreen();
+    return stack;
+  };
+
+  test('with a draft in the form, "Modifier" asks first: "Garder le brouillon" keeps both, "Remplacer" puts the item in the form', async () => {
+    const stack = await refusedBook();
+    // A new book typed meanwhile, left as a draft.
+    act(() => stack.navigationRef.navigate('AddBook'));
+    fireEvent.changeText(await screen.findByLabelText('Titre'), 'Candide');
+    act(() => stack.navigationRef.goBack());
+    await waitFor(() => expect(store.read(DRAFTS_KEY)).toMatchObject({ 'AddBook:7': { values: { titre: 'Candide' } } }));
+
+    press('Modifier');
+    expect(await screen.findByText('Remplacer le brouillon en cours ?')).toBeOnTheScreen();
+    press('Garder le brouillon');
+    expect(screen.queryByText('Remplacer le brouillon en cours ?')).toBeNull();
+    expect(outboxItems()).toHaveLength(1);
+    expect(store.read(DRAFTS_KEY)).toMatchObject({ 'AddBook:7': { values: { titre: 'Candide' } } });
+    expect(stack.routes().at(-1)).toBe('ItemPage');
+
+    press('Modifier');
+    press('Remplacer');
+    await waitFor(() => expect(stack.routes().at(-1)).toBe('AddBook'));
+    expect(await screen.findByText('Brouillon restauré.')).toBeOnTheScreen();
+    expect(bookFields()).toEqual(filledBook());
+    expect(outboxItems()).toEqual([]);
+  });
+
+  test('with no draft, "Modifier" fills the form without a question', async () => {
+    const stack = await refusedBook();
+    press('Modifier');
+    await waitFor(() => expect(stack.routes().at(-1)).toBe('AddBook'));
+    expect(screen.queryByText('Remplacer le brouillon en cours ?')).toBeNull();
+    expect(bookFields()).toEqual(filledBook());
   });
 });
 

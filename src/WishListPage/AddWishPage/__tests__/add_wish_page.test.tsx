@@ -101,7 +101,7 @@ describe('add-wish form', () => {
     fields('Candide', '978-2-07-036002-4');
     submit();
     await waitFor(() => expect(routes()).toEqual(['WishList', 'WishList']));
-    expect(current()?.params).toEqual({ userId: '7', notice: 'Souhait enregistré.' });
+    expect(current()?.params).toEqual({ userId: '7' });
     expect(await screen.findByText('Souhait enregistré.')).toBeOnTheScreen();
     await waitFor(() =>
       expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
