@@ -9,6 +9,7 @@ import { offlineRoads } from './offline';
 import { keptListRoads } from './offline_lists';
 import { redirectRoads } from './redirects';
 import { sellingRoads } from './selling';
+import { tabRoads } from './tabs';
 import { wishRoads } from './wishes';
 
 /** Every road. Each starts from the seed on servers of its own, so the order is free (E2E_ORDER). */
@@ -23,5 +24,6 @@ export const ROADS: readonly Road[] = [
   ...offlineRoads,
   ...keptListRoads,
   ...sellingRoads,
+  ...tabRoads,
   ...favouriteAndLinkRoads,
 ];

@@ -11,11 +11,11 @@ export const STAY_SIGNED_IN = 'Rester connecté';
 export const SIGN_OUT = 'Se déconnecter';
 
 /**
- * Ends the session (`forgetSession`), forgets every reply read for it and
- * clears the stack down to the login screen.
+ * Ends the session (`forgetSession`) and, once that is on the device, clears
+ * the stack down to the login screen and forgets every reply read for it.
  */
-export function signOut(navigation: StackNavigation, client?: QueryClient): void {
-  forgetSession();
+export async function signOut(navigation: StackNavigation, client?: QueryClient): Promise<void> {
+  await forgetSession();
   clearAndShowLogin(navigation);
   client?.clear();
 }
@@ -29,7 +29,7 @@ export function useSignOut(navigation: StackNavigation): { start: () => void; qu
   const client = useQueryClient();
   const start = () => {
     if (outboxItems().length > 0) setAsking(true);
-    else signOut(navigation, client);
+    else void signOut(navigation, client);
   };
   const question = (
     <ConfirmDialog
@@ -39,7 +39,7 @@ export function useSignOut(navigation: StackNavigation): { start: () => void; qu
       onKeep={() => setAsking(false)}
       onConfirm={() => {
         setAsking(false);
-        signOut(navigation, client);
+        void signOut(navigation, client);
       }}
     />
   );

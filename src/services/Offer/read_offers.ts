@@ -7,8 +7,5 @@ import { readKeptList } from '../http';
  * read; the signed-in account's favourites that it shows again take its
  * fresh records (a new price, an offer now sold).
  */
-export async function readOfferList(path: string, base: string): Promise<Offer[]> {
-  const offers = await readKeptList<Offer & Record<string, unknown>>(path, base);
-  refreshSignedInFavourites(offers);
-  return offers;
-}
+export const readOfferList = (path: string, base: string): Promise<Offer[]> =>
+  readKeptList<Offer & Record<string, unknown>>(path, base, refreshSignedInFavourites);
