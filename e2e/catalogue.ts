@@ -1,5 +1,6 @@
 /** What the roads need to know of an offer, read straight from the catalogue server. */
 export type ServerOffer = {
+  id: string;
   titre: string;
   prix: string;
   isbn: string;
@@ -34,6 +35,7 @@ async function readData(url: string): Promise<Record<string, unknown>[]> {
 }
 
 const offerOf = (record: Record<string, unknown>): ServerOffer => ({
+  id: text(record, 'id'),
   titre: text(record, 'titre'),
   prix: text(record, 'prix'),
   isbn: text(record, 'isbn'),

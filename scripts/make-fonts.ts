@@ -37,6 +37,7 @@ export const ICONS = [
   'cart-outline',
   'close',
   'exit-outline',
+  'heart',
   'heart-outline',
   'home-outline',
   'image-outline',
@@ -45,6 +46,8 @@ export const ICONS = [
   'menu',
   'pricetag-outline',
   'search',
+  'share-social-outline',
+  'swap-vertical',
 ] as const;
 
 const WEIGHTS = [

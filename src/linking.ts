@@ -4,6 +4,7 @@ import { offerTitle } from './models/offer';
 import type { RootStackParamList, ScreenName } from './navigation';
 import { allOffers, offerListTitle, ownOffers, searchResults, subjectOffers } from './offer_lists';
 import { listeMatieres } from './Utils/matiere';
+import { linkTarget, offerLinkPath, readOfferLinkPath } from './Utils/offer_link';
 import { isSignedIn, storedUserId } from './Utils/session';
 
 type Route = { [S in ScreenName]: { name: S; params?: RootStackParamList[S] } }[ScreenName];
@@ -28,14 +29,22 @@ export function addressOf(state: StackState | undefined): string {
       return '/accueil';
     case 'CategoryPage':
       return '/matieres';
-    case 'Details':
-      return '/offre';
+    case 'Details': {
+      // The address a link to the offer has: a reload opens the offer again as a link does.
+      const params = top.params as RootStackParamList['Details'] | undefined;
+      if (!params) return '/accueil';
+      // The record shown once there is one (the catalogue's), else what the link carries.
+      const { offer, link } = params;
+      return offerLinkPath(offer !== undefined ? linkTarget(offer) : (link ?? { title: '' }));
+    }
     case 'AddBook':
       return '/vendre';
     case 'WishList':
       return '/souhaits';
     case 'AddWish':
       return '/souhaits/ajouter';
+    case 'Favourites':
+      return '/favoris';
     case 'ItemPage': {
       const list = top.params as RootStackParamList['ItemPage'] | undefined;
       switch (list?.list) {
@@ -70,11 +79,14 @@ function segmentsOf(path: string): string[] | null {
 /**
  * The stack a typed or reloaded address opens. Signed out, every address
  * opens the login screen. A list is opened on the params its address names
- * (the screen reads it as it opens); a screen that needs what only its
- * opener had (an offer) opens home.
+ * (the screen reads it as it opens); an offer's address is searched for again
+ * (see `LinkedOffer`).
  */
 export function stackForAddress(path: string): OpenedStack {
-  if (!isSignedIn()) return stackOf({ name: 'LoginPage' });
+  // A link to an offer: its offer is searched for again; signed out, it is shown once signed in.
+  const link = readOfferLinkPath(path);
+  if (!isSignedIn()) return stackOf(link ? { name: 'LoginPage', params: { then: link } } : { name: 'LoginPage' });
+  if (link) return stackOf({ name: 'Details', params: { link } });
   const parts = segmentsOf(path);
   if (parts === null) return home();
   // A trailing "/" is dropped, except where it ends an empty search text.
@@ -92,6 +104,8 @@ export function stackForAddress(path: string): OpenedStack {
       const name = listeMatieres.find((matiere) => matiere.name === typed)?.name;
       return name === undefined ? home() : stackOf({ name: 'ItemPage', params: subjectOffers(name) });
     }
+    case 'favoris':
+      return only ? stackOf({ name: 'Favourites' }) : home();
     case 'mes-livres':
       return only ? stackOf({ name: 'ItemPage', params: ownOffers() }) : home();
     case 'vendre':
@@ -166,13 +180,18 @@ const SCREEN_TITLES: Record<Exclude<ScreenName, 'ItemPage' | 'Details'>, string>
   AddBook: 'Ajouter un livre',
   WishList: 'Ma liste de souhait',
   AddWish: 'Ajouter un livre à votre liste de souhait',
+  Favourites: 'Mes favoris',
 };
 
 /** The browser tab's title (and the history menu's) for the screen on top, in French. */
 export function pageTitle(route: Route | undefined): string {
   let title: string;
   if (route?.name === 'ItemPage') title = route.params ? offerListTitle(route.params).trim() : '';
-  else if (route?.name === 'Details') title = route.params ? offerTitle(route.params.offer) : '';
+  else if (route?.name === 'Details') {
+    const params = route.params;
+    // A link's own title is not shown: until its offer is found the tab bears the app's name.
+    title = params?.offer !== undefined ? offerTitle(params.offer) : '';
+  }
   else title = route ? SCREEN_TITLES[route.name] : '';
   return title === '' ? 'Quillstream' : `${title} – Quillstream`;
 }

@@ -14,12 +14,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { keepHomeBelow, passHomeBelowWhenSignedOut, useBackOpensHome } from './back_to_home';
 import { CategoryPage } from './CategoryPage/category_page';
 import { Details } from './DetailPage/detail_page';
+import { FavouritesPage } from './FavouritesPage/favourites_page';
 import { dismissFirstView } from './first_view';
 import { GestureRoot } from './gesture_root';
 import { ItemPage } from './ItemPage/ItemPage';
 import { AddBook, AddWish, WishList } from './later_screens_loader';
 import { guardSessions, linking, pageTitle } from './linking';
 import { LoginPage } from './LoginPage/login_page';
+import { useOfferLinks } from './offer_link_opener';
 import type { RootStackParamList, ScreenName } from './navigation';
 import { makeQueryClient } from './queries/client';
 import { PublishProvider } from './queries/publish';
@@ -34,6 +36,7 @@ import { forgetDrafts } from './Utils/drafts';
 import { clearOutbox } from './Utils/outbox';
 import { ErrorBoundary } from './Widget/error_boundary';
 import { OutboxSender } from './Widget/outbox/outbox_sender';
+import { SortOrderProvider } from './Widget/sort_button';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -55,6 +58,7 @@ export function AppNavigator<S extends ScreenName>({ first, firstParams, navigat
   const [client] = useState(makeQueryClient);
   useEffect(() => () => client.clear(), [client]);
   useBackOpensHome(ref);
+  useOfferLinks(ref);
   useEffect(() => (webLinking ? passHomeBelowWhenSignedOut() : undefined), []);
   // Only the first screen has params given from outside (tests open any screen first): they are
   // its route's own, not every later route's of the same screen.
@@ -67,6 +71,7 @@ export function AppNavigator<S extends ScreenName>({ first, firstParams, navigat
         <QueryClientProvider client={client}>
         <PublishProvider>
         <OutboxSender>
+          <SortOrderProvider>
           <NavigationContainer
             ref={ref}
             linking={webLinking}
@@ -92,8 +97,10 @@ export function AppNavigator<S extends ScreenName>({ first, firstParams, navigat
               <Stack.Screen name="AddBook" component={AddBook} />
               <Stack.Screen name="WishList" component={WishList} />
               <Stack.Screen name="AddWish" component={AddWish} />
+              <Stack.Screen name="Favourites" component={FavouritesPage} />
             </Stack.Navigator>
           </NavigationContainer>
+          </SortOrderProvider>
         </OutboxSender>
         </PublishProvider>
         </QueryClientProvider>

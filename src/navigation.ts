@@ -3,6 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 
 import type { Offer } from './models/offer';
 import type { OfferListParams } from './queries/lists';
+import type { OfferLinkTarget } from './Utils/offer_link';
 
 /** The offer lists a screen opens on: every one but home's strip. */
 export type ItemPageList = Exclude<OfferListParams, { list: 'latest' }>;
@@ -13,15 +14,21 @@ export type ItemPageList = Exclude<OfferListParams, { list: 'latest' }>;
  * and argument (`{ list: 'search', query }`); its opener has started the read.
  */
 export type RootStackParamList = {
-  LoginPage: undefined;
+  /** `then`: the offer a link opened while signed out, shown once signed in. */
+  LoginPage: { then?: OfferLinkTarget } | undefined;
   ShopPage: undefined;
   /** `notice`: said once by the snackbar when the screen opens ("Livre publié."). */
   ItemPage: ItemPageList & { notice?: string };
   CategoryPage: undefined;
-  Details: { offer: Offer };
+  /**
+   * An offer's record as a list read it; or what a link to an offer carries
+   * (see `LinkedOffer`), joined by the catalogue's record once it is found.
+   */
+  Details: { offer: Offer; link?: undefined } | { link: OfferLinkTarget; offer?: Offer };
   AddBook: undefined;
   WishList: { userId: string | null; notice?: string };
   AddWish: undefined;
+  Favourites: undefined;
 };
 
 export type ScreenName = keyof RootStackParamList;

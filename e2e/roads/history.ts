@@ -69,7 +69,7 @@ export const historyRoads: Road[] = [
       expect(offer !== undefined, 'the catalogue has offers');
       await offerCard(page, offer.titre).first().click();
       await button(page, 'Appeler le vendeur').waitFor();
-      await expectAddress(page, '/offre');
+      await expectAddress(page, `/offre/${offer.id}/${encodeURIComponent(offer.titre)}`);
 
       await page.goBack();
       await sees(page, 'Livres à vendre');
@@ -194,18 +194,25 @@ export const historyRoads: Road[] = [
     },
   },
   {
-    name: 'history: a reload on /offre opens home',
+    name: "history: a reload on an offer's address opens that offer again, from the catalogue",
     async run(road) {
-      const { page, servers } = road;
+      const { page, servers, shot } = road;
       await signIn(road);
       const [offer] = await catalogue(servers.catalogueUrl).latest(3);
       expect(offer !== undefined, 'the catalogue has offers');
       await byLabel(page, offer.titre).first().click();
       await button(page, 'Appeler le vendeur').waitFor();
-      await expectAddress(page, '/offre');
+      const address = `/offre/${offer.id}/${encodeURIComponent(offer.titre)}`;
+      await expectAddress(page, address);
+      await page.waitForLoadState('networkidle');
+      const searched = page.waitForRequest(`${servers.catalogueUrl}/api/recherche/offres/${encodeURIComponent(offer.titre)}`);
       await page.reload();
-      await seesHomeScreen(page);
-      await expectAddress(page, '/accueil');
+      await searched;
+      await button(page, 'Appeler le vendeur').waitFor();
+      await sees(page, offer.titre);
+      await seesExactly(page, `${offer.prix} Fcfa`);
+      await expectAddress(page, address);
+      await shot('reloaded offer');
     },
   },
   {

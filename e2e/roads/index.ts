@@ -3,6 +3,7 @@ import { accountRoads } from './account';
 import { browsingRoads } from './browsing';
 import { contactAndScanRoads } from './contact_and_scan';
 import { cutReplyRoads } from './cut_replies';
+import { favouriteAndLinkRoads } from './favourites_links';
 import { historyRoads } from './history';
 import { keyboardRoads } from './keyboard';
 import { offlineRoads } from './offline';
@@ -28,4 +29,5 @@ export const ROADS: readonly Road[] = [
   ...sellingRoads,
   ...tabRoads,
   ...cutReplyRoads,
+  ...favouriteAndLinkRoads,
 ];

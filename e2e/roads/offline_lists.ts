@@ -44,7 +44,8 @@ export const keptListRoads: Road[] = [
       for (const offer of strip) await byLabel(page, offer.titre).first().waitFor();
       await pickEntry(page, 'Acheter des livres');
       await sees(page, 'Livres à vendre');
-      const forSale = await reads.latest(4);
+      // The cards the first screen shows, under the heading and the sort button.
+      const forSale = await reads.latest(3);
       for (const offer of forSale) await offerCard(page, offer.titre).first().waitFor();
       await seesCoverPhotos(page, servers.catalogueUrl, forSale);
       await pickEntry(page, 'Vendre mes livres');

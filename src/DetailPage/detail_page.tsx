@@ -4,20 +4,41 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { asRecord } from '../models/record';
-import { isAvailable, offerIsbn, offerPhone, offerPhotos, offerPrice, offerTitle } from '../models/offer';
+import { isAvailable, offerIsbn, offerPhone, offerPhotos, offerPrice, offerTitle, type Offer } from '../models/offer';
 import type { ScreenProps } from '../navigation';
 import { Poppins, PoppinsBold } from '../Utils/fonts';
 import { dialableNumber } from '../Utils/dial_number';
 import { getAllImage } from '../Utils/image';
+import { offerLink } from '../Utils/offer_link';
 import { openOutsideLink } from '../Utils/open_link';
+import { webAppUrl } from '../Utils/settings';
+import { shareLink } from '../Utils/share_link';
+import { useFavourite } from '../Utils/use_favourites';
 import { whatsappLink } from '../Utils/whatsapp';
 import { SearchAppBar } from '../Widget/app_bar';
 import { DrawerHost } from '../Widget/drawer';
+import Ionicons from '../Widget/icon';
 import { useSnackbar, type ShowMessage } from '../Widget/snackbar';
 import { DetailPhotos } from './detail_photos';
+import { LinkedOffer } from './linked_offer';
 
 export const COPIED_MESSAGE = 'Numéro copié dans le presse papier';
 export const COPIED_MESSAGE_MS = 4000;
+/** Said when a browser without the Web Share API has copied the offer's link. */
+export const LINK_COPIED_MESSAGE = 'Lien copié.';
+export const SHARE_FAILED_MESSAGE = "Le lien n'a pas pu être partagé.";
+
+/**
+ * Shares a link to the offer with its title and price: the system's share
+ * sheet on phones, the Web Share API in a browser that has it, else the link
+ * is copied and the screen says so.
+ */
+export async function shareOffer(offer: Offer, screen: MessageArea): Promise<void> {
+  const title = offerTitle(offer);
+  const outcome = await shareLink({ title, text: `${title} – ${offerPrice(offer)} F CFA`, url: offerLink(webAppUrl(), offer) });
+  if (outcome === 'copied') screen.show(LINK_COPIED_MESSAGE);
+  else if (outcome === 'failed') screen.show(SHARE_FAILED_MESSAGE);
+}
 
 /** Where the fallback message of the call button is shown. */
 export type MessageArea = { show: ShowMessage };
@@ -44,10 +65,25 @@ export async function openContactAppWithNumber(number: string, screen: MessageAr
   screen.show(COPIED_MESSAGE, COPIED_MESSAGE_MS);
 }
 
-/** One offer: its photos, availability, title, price, ISBN and a button to call the seller. */
-export function Details({ route }: ScreenProps<'Details'>) {
-  const offer = asRecord(route.params.offer);
+/**
+ * One offer: its photos, availability, title, price, ISBN and a button to call
+ * the seller. Opened from a list, with the record the list read; opened from
+ * a link, with what the link carries, it shows the record the catalogue lists
+ * for it (see `LinkedOffer`).
+ */
+export function Details({ route, navigation }: ScreenProps<'Details'>) {
+  const params = route.params;
+  if (params.link === undefined) return <OfferDetails offer={params.offer} />;
+  if (params.offer !== undefined) return <OfferDetails offer={params.offer} />;
+  // The record found becomes the screen's: its address and tab title are the catalogue's, not the link's.
+  return <LinkedOffer target={params.link} onFound={(found) => navigation.setParams({ offer: found })} />;
+}
+
+/** The detail screen of one offer record. */
+function OfferDetails({ offer: given }: { offer: Offer }) {
+  const offer = asRecord(given);
   const [snackbar, show] = useSnackbar();
+  const favourite = useFavourite(offer);
   const available = isAvailable(offer);
   const phone = offerPhone(offer);
   const [invalidShown, setInvalidShown] = useState(false);
@@ -74,9 +110,22 @@ export function Details({ route }: ScreenProps<'Details'>) {
           <Text style={[styles.availability, available ? styles.open : styles.closed]}>
             {available ? 'Article Disponible' : 'Offre expirée'}
           </Text>
-          <Text style={styles.title} accessibilityRole="header">
-            {offerTitle(offer)}
-          </Text>
+          <View style={styles.titleRow}>
+            {/* As wide as the heart, so that the title stays centred on the screen. */}
+            <View style={styles.heart} />
+            <Text style={styles.title} accessibilityRole="header">
+              {offerTitle(offer)}
+            </Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={favourite.kept ? 'Retirer des favoris' : 'Ajouter aux favoris'}
+              onPress={favourite.toggle}
+              hitSlop={8}
+              style={({ pressed }) => [styles.heart, pressed && styles.pressed]}
+            >
+              <Ionicons name={favourite.kept ? 'heart' : 'heart-outline'} size={30} color={favourite.kept ? '#c62828' : '#616161'} />
+            </Pressable>
+          </View>
           <Text style={styles.price}>{`${offerPrice(offer)} Fcfa`}</Text>
           <Text style={styles.isbn}>{`IBSN : ${offerIsbn(offer)}`}</Text>
           <Pressable
@@ -113,6 +162,15 @@ export function Details({ route }: ScreenProps<'Details'>) {
               <Text style={styles.callText}>WhatsApp</Text>
             </Pressable>
           )}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Partager"
+            onPress={() => void shareOffer(offer, { show })}
+            style={({ pressed }) => [styles.share, pressed && styles.pressed]}
+          >
+            <Ionicons name="share-social-outline" size={20} color="#212121" />
+            <Text style={styles.shareText}>Partager</Text>
+          </Pressable>
         </ScrollView>
         {snackbar}
       </View>
@@ -126,12 +184,26 @@ const styles = StyleSheet.create({
   availability: { fontFamily: PoppinsBold, fontSize: 16 },
   open: { color: '#2e7d32' },
   closed: { color: '#d32f2f' },
-  title: { fontFamily: PoppinsBold, fontSize: 26, color: '#212121', textAlign: 'center', paddingHorizontal: 16 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16, gap: 8 },
+  title: { flexShrink: 1, fontFamily: PoppinsBold, fontSize: 26, color: '#212121', textAlign: 'center' },
+  heart: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   price: { fontFamily: Poppins, fontSize: 20, color: '#212121' },
   isbn: { fontFamily: Poppins, fontSize: 15, color: '#757575' },
   call: { width: 170, height: 60, borderRadius: 12, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
   whatsapp: { backgroundColor: '#075e54' },
   pressed: { opacity: 0.8 },
+  share: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    width: 170,
+    height: 48,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: '#212121',
+  },
+  shareText: { fontFamily: Poppins, color: '#212121', fontSize: 15 },
   callText: { fontFamily: Poppins, color: '#ffffff', fontSize: 15 },
   invalid: { alignItems: 'center', gap: 6, paddingHorizontal: 16 },
   invalidText: { fontFamily: PoppinsBold, fontSize: 15, color: '#c62828' },

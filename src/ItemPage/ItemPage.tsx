@@ -9,6 +9,7 @@ import { MyBooks } from '../UserBookPage/components/my_books';
 import { Cprimary } from '../Utils/colors';
 import { SearchAppBar } from '../Widget/app_bar';
 import { DrawerHost } from '../Widget/drawer';
+import { SortButton } from '../Widget/sort_button';
 import { NewProducts } from './components/NewProducts';
 
 const nothing = () => undefined;
@@ -29,7 +30,16 @@ export function ItemPage({ route }: ScreenProps<'ItemPage'>) {
   const ownOffers = params.list === 'own';
   // A stored publish of a book lands on "Mes livres", which says so.
   const snackbar = usePublishedNotice(ownOffers ? 'offer' : null, notice, ownOffers ? NOTICE_ABOVE_FAB : undefined);
-  const header = <CategoryTitle title={offerListTitle(params)} linkText="" action={nothing} />;
+  const heading = <CategoryTitle title={offerListTitle(params)} linkText="" action={nothing} />;
+  // Offers for sale can be sorted by price; the user's own are shown as the server lists them.
+  const header = ownOffers ? (
+    heading
+  ) : (
+    <View>
+      {heading}
+      <SortButton />
+    </View>
+  );
   return (
     <DrawerHost>
       <View style={styles.screen} role="main">

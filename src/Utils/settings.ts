@@ -74,12 +74,35 @@ export function readSettings(env: Env): Settings {
  * spelled out here (tests set them on process.env).
  */
 export function settings(): Settings {
+  // Checked at start with the others, so that a wrong value stops the app before any link is made with it.
+  readWebAppUrl(process.env.EXPO_PUBLIC_WEB_APP_URL, undefined);
   return readSettings({
     EXPO_PUBLIC_CATALOGUE_BASE_URL: process.env.EXPO_PUBLIC_CATALOGUE_BASE_URL,
     EXPO_PUBLIC_ACCOUNT_BASE_URL: process.env.EXPO_PUBLIC_ACCOUNT_BASE_URL,
     EXPO_PUBLIC_REGISTRATION_PAGE_URL: process.env.EXPO_PUBLIC_REGISTRATION_PAGE_URL,
   });
 }
+
+/** Where links to an offer point when the web app's address is not set and no page gives one: the dev server. */
+export const DEFAULT_WEB_APP_URL = 'http://localhost:8081';
+
+/**
+ * The web app's address, which links to an offer start with: the setting
+ * (checked like the servers' addresses), else the page's own origin when the
+ * app runs in a browser, else `DEFAULT_WEB_APP_URL`.
+ */
+export function readWebAppUrl(value: string | undefined, pageOrigin: string | undefined): string {
+  if (value !== undefined && value !== '') return checkAddress('EXPO_PUBLIC_WEB_APP_URL', value);
+  return pageOrigin ?? DEFAULT_WEB_APP_URL;
+}
+
+const pageOrigin = (): string | undefined =>
+  typeof window !== 'undefined' && typeof window.location?.origin === 'string' && /^https?:/.test(window.location.origin)
+    ? window.location.origin
+    : undefined;
+
+/** The web app's address (see `readWebAppUrl`); throws SettingsError when the setting is invalid. */
+export const webAppUrl = (): string => readWebAppUrl(process.env.EXPO_PUBLIC_WEB_APP_URL, pageOrigin());
 
 export const catalogueBaseUrl = (): string => settings().catalogueBaseUrl;
 export const accountBaseUrl = (): string => settings().accountBaseUrl;

@@ -19,6 +19,8 @@ export const OUTBOX_LEASE_KEY = 'bourse_de_plume_envois_bail';
 
 /** The prefix of the lists kept from earlier replies, one entry each (see `kept_lists`). */
 export const KEPT_LIST_PREFIX = 'kept_list:';
+/** The prefix of each account's favourite offers, one entry per account (see `favourites`). */
+export const FAVOURITES_PREFIX = 'favoris:';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
@@ -416,7 +418,7 @@ export const DURABLE_KEYS: readonly string[] = [USER_KEY, DRAFTS_KEY, OUTBOX_KEY
  * The app's store, backed by AsyncStorage (localStorage on the web, with
  * IndexedDB for the durable keys), in step with the app's other tabs.
  */
-export const store = new KeyValueStore(AsyncStorage as unknown as StorageBackend, [USER_KEY, DRAFTS_KEY, OUTBOX_KEY, OUTBOX_LEASE_KEY, DATA_SAVER_KEY], [KEPT_LIST_PREFIX], {
+export const store = new KeyValueStore(AsyncStorage as unknown as StorageBackend, [USER_KEY, DRAFTS_KEY, OUTBOX_KEY, OUTBOX_LEASE_KEY, DATA_SAVER_KEY], [KEPT_LIST_PREFIX, FAVOURITES_PREFIX], {
   durable: durableStorage(),
   durableKeys: DURABLE_KEYS,
   channel: tabChannel(),

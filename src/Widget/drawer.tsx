@@ -117,7 +117,7 @@ type Entry = {
   onPress: () => void;
 };
 
-/** The drawer's content: logo header and the five entries, acting on the host's stack. */
+/** The drawer's content: logo header and its entries, acting on the host's stack. */
 export function drawer(navigation: StackNavigation): ReactElement {
   return <DrawerContent navigation={navigation} />;
 }
@@ -144,6 +144,7 @@ function DrawerContent({ navigation }: { navigation: StackNavigation }) {
       text: 'Liste de souhait',
       onPress: openWishList,
     },
+    { icon: 'heart', text: 'Mes favoris', onPress: () => navigation.push('Favourites') },
     {
       icon: 'exit-outline',
       text: 'Déconnection',

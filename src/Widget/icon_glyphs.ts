@@ -12,6 +12,7 @@ export const glyphMap = {
   'cart-outline': 0xf203,
   'close': 0xf24a,
   'exit-outline': 0xf2de,
+  'heart': 0xf36a,
   'heart-outline': 0xf377,
   'home-outline': 0xf383,
   'image-outline': 0xf38f,
@@ -20,4 +21,6 @@ export const glyphMap = {
   'menu': 0xf451,
   'pricetag-outline': 0xf4eb,
   'search': 0xf55f,
+  'share-social-outline': 0xf575,
+  'swap-vertical': 0xf5b3,
 } as const;

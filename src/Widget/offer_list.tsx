@@ -14,6 +14,7 @@ import { useStackNavigation } from '../navigation';
 import { useColumnDimensions } from '../Utils/column';
 import { shownList, useList, type OfferListParams } from '../queries/lists';
 import { recordKeys } from '../Utils/list_keys';
+import { sortOffers, type SortOrder } from '../Utils/offer_sort';
 import { ListPlaceholder } from './list_placeholder';
 import { LoadingView } from './loading';
 import { OFFER_CARD_GAP, OFFER_CARD_HEIGHT, OfferCard } from './offer_card';
@@ -30,6 +31,8 @@ type Props = {
   header?: ReactElement;
   /** Shown under the heading when the request yields no offer. */
   empty: ReactElement;
+  /** The order the cards are shown in; the server's when not given. */
+  order?: SortOrder;
 };
 
 /**
@@ -54,7 +57,7 @@ export function cardsInView(top: number, bottom: number, header: number, count: 
  * (and its photo) when its offer came again. A tap on a card pushes that
  * offer's detail screen.
  */
-export function OfferList({ params, header, empty }: Props) {
+export function OfferList({ params, header, empty, order = 'recent' }: Props) {
   const navigation = useStackNavigation();
   const state = useList(params);
   const [headerLength, setHeaderLength] = useState(HEADER_GUESS);
@@ -62,7 +65,8 @@ export function OfferList({ params, header, empty }: Props) {
   // Until the list is measured, assume it fills the window from the top.
   const viewport = useRef({ top: 0, height: window.height });
   const photos = usePhotoGate<string>();
-  const list = shownList(state) ?? NONE;
+  const received = shownList(state) ?? NONE;
+  const list = useMemo(() => sortOffers(received, order), [received, order]);
   const keys = useMemo(() => recordKeys(list), [list]);
 
   const { show } = photos;

@@ -14,6 +14,8 @@ const describeStack = (stack: OpenedStack): string[] =>
       return route.params ? `ItemPage ${offerListTitle(route.params)}${route.params.list === 'own' ? ' (own)' : ''}` : 'ItemPage';
     }
     if (route.name === 'WishList') return `WishList ${route.params?.userId ?? 'null'}`;
+    if (route.name === 'Details' && route.params && 'link' in route.params) return `Details ${JSON.stringify(route.params.link)}`;
+    if (route.name === 'LoginPage' && route.params?.then) return `LoginPage then ${JSON.stringify(route.params.then)}`;
     return route.name;
   });
 
@@ -49,6 +51,10 @@ describe('an address opens its screens', () => {
     ['/souhaits/ajouter', ['WishList 7', 'AddWish'], []],
     ['/accueil?source=whatsapp#haut', ['ShopPage'], []],
     ['/livres?page=2', ['ItemPage Livres à vendre'], ['/api/offres/1/100']],
+    ['/favoris', ['Favourites'], []],
+    // An offer's address: the screen searches for it itself, once it shows.
+    ['/offre/501/Math%C3%A9matiques%203e', ['Details {"id":"501","title":"Mathématiques 3e"}'], []],
+    ['/offre/Atlas?isbn=978-1&prix=2500', ['Details {"title":"Atlas","isbn":"978-1","price":"2500"}'], []],
   ])('%s opens %j (whose screen reads %j), and the address itself asks for nothing', async (path, screens) => {
     const stack = stackForAddress(path);
     expect(describeStack(stack)).toEqual(screens);
@@ -59,7 +65,8 @@ describe('an address opens its screens', () => {
   });
 
   test.each([
-    ['an offer, which only its opener had', '/offre'],
+    ['an offer address that names no offer', '/offre'],
+    ['an offer address with too many segments', '/offre/1/Atlas/2'],
     ['an unknown address', '/panier'],
     ['an unknown subject', '/matiere/Astrologie'],
     ['a list address with more segments', '/livres/2'],
@@ -79,6 +86,12 @@ describe('an address opens its screens', () => {
       expect(await requestsSent()).toEqual([]);
     },
   );
+
+  test('signed out, a link to an offer opens the login screen, which keeps the offer to show once signed in', async () => {
+    setStoredUser(null);
+    expect(describeStack(stackForAddress('/offre/7/SVT%201re%2FTle'))).toEqual(['LoginPage then {"id":"7","title":"SVT 1re/Tle"}']);
+    expect(await requestsSent()).toEqual([]);
+  });
 
   test('an opened list is named by its kind and its argument', () => {
     expect(stackForAddress('/recherche/maths').routes).toEqual([{ name: 'ItemPage', params: { list: 'search', query: 'maths' } }]);
@@ -116,7 +129,18 @@ describe('the screen on top writes the address', () => {
   });
 
   test('the detail screen and the wish list have their own addresses', () => {
-    expect(top({ name: 'Details', params: { offer: { titre: 'Atlas', photos: '' } } })).toBe('/offre');
+    // The detail screen is at its offer's link, and reading it back opens the same offer.
+    for (const [params, path] of [
+      [{ offer: { id: 501, titre: 'Mathématiques 3e', photos: '' } }, '/offre/501/Math%C3%A9matiques%203e'],
+      [{ offer: { titre: 'Atlas', isbn: 978, prix: '2 500', photos: '' } }, '/offre/Atlas?isbn=978&prix=2%20500'],
+      [{ link: { id: '7', title: 'SVT 1re/Tle' } }, '/offre/7/SVT%201re%2FTle'],
+      // Once found, the catalogue's record writes the address.
+      [{ link: { id: '7', title: 'SVT' }, offer: { id: 7, titre: 'SVT 1re/Tle', photos: '' } }, '/offre/7/SVT%201re%2FTle'],
+    ] as const) {
+      expect(top({ name: 'Details', params })).toBe(path);
+      expect(addressOf(stackForAddress(path))).toBe(path);
+    }
+    expect(top({ name: 'Favourites' })).toBe('/favoris');
     expect(top({ name: 'WishList', params: { userId: '7' } })).toBe('/souhaits');
   });
 
@@ -205,6 +229,10 @@ describe('the browser tab is titled in French after the screen on top', () => {
     [{ name: 'ItemPage', params: { list: 'search', query: 'maths' } }, 'Résultat pour "maths" – Quillstream'],
     [{ name: 'Details', params: { offer: { titre: 'Atlas du monde', photos: '' } } }, 'Atlas du monde – Quillstream'],
     [{ name: 'Details', params: { offer: { photos: '' } } }, 'Quillstream'],
+    // Until its offer is found, nothing the link carries names the tab.
+    [{ name: 'Details', params: { link: { id: '7', title: 'Appelez le 0700' } } }, 'Quillstream'],
+    [{ name: 'Details', params: { link: { id: '7', title: 'Atlas' }, offer: { titre: 'Atlas du monde', photos: '' } } }, 'Atlas du monde – Quillstream'],
+    [{ name: 'Favourites' }, 'Mes favoris – Quillstream'],
     [{ name: 'AddWish' }, 'Ajouter un livre à votre liste de souhait – Quillstream'],
   ] as const)('%j is %s', (route, title) => {
     expect(pageTitle(route as Parameters<typeof pageTitle>[0])).toBe(title);

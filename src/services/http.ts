@@ -160,14 +160,21 @@ async function readJsonObject(url: string, signal: AbortSignal): Promise<{ text:
  * `keepAs`, the list as it came is kept on the device under that name (see
  * `keepList`: only a list of records is).
  */
-export async function getDataList(url: string, keepAs?: string): Promise<Record<string, unknown>[]> {
+export async function getDataList(
+  url: string,
+  keepAs?: string,
+  /** Told of the records read, before the caller gets them. */
+  seen?: (records: Record<string, unknown>[]) => void,
+): Promise<Record<string, unknown>[]> {
   const { value } = await getJsonObject(url);
   const data = value['data'];
   if (!Array.isArray(data)) throw new RequestError('La réponse du serveur ne contient pas de liste "data".', 200);
   if (keepAs !== undefined) keepList(keepAs, data);
-  return data.map((entry: unknown) =>
+  const records = data.map((entry: unknown) =>
     typeof entry === 'object' && entry !== null && !Array.isArray(entry) ? (entry as Record<string, unknown>) : {},
   );
+  seen?.(records);
+  return records;
 }
 
 /**
@@ -177,5 +184,8 @@ export async function getDataList(url: string, keepAs?: string): Promise<Record<
 export type ListRead<T> = { path?: string; load: () => Promise<T[]> };
 
 /** GET `base` + `path`: the list under "data", kept on the device under `path`. */
-export const readKeptList = <T extends Record<string, unknown>>(path: string, base: string): Promise<T[]> =>
-  getDataList(base + path, path) as Promise<T[]>;
+export const readKeptList = <T extends Record<string, unknown>>(
+  path: string,
+  base: string,
+  seen?: (records: Record<string, unknown>[]) => void,
+): Promise<T[]> => getDataList(base + path, path, seen) as Promise<T[]>;

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import * as fc from 'fast-check';
-import { Linking } from 'react-native';
+import { Linking, Platform, Share } from 'react-native';
 
 import { anyOfferRecord, offer } from '../../../test/offers';
 import { renderStack, renderWithLists, setStoredUser, demoUser, useServers } from '../../../test/render';
@@ -262,3 +262,52 @@ function DetailsProbe({ offer: record }: { offer: Offer }) {
   const props = { route: { key: 'd', name: 'Details', params: { offer: record } }, navigation: {} } as unknown as ScreenProps<'Details'>;
   return <Details {...props} />;
 }
+
+describe('detail screen: share', () => {
+  const WEB_APP = 'https://quillstream.example';
+  beforeEach(() => {
+    process.env.EXPO_PUBLIC_WEB_APP_URL = WEB_APP;
+  });
+  afterEach(() => {
+    delete process.env.EXPO_PUBLIC_WEB_APP_URL;
+    delete (globalThis as { navigator?: unknown }).navigator;
+  });
+  const pressShare = () => act(async () => fireEvent.press(screen.getByRole('button', { name: 'Partager' })));
+
+  test.each([
+    ['android', { title: 'Maths 3e', message: `Maths 3e – 2500 F CFA\n${WEB_APP}/offre/501/Maths%203e` }],
+    ['ios', { title: 'Maths 3e', message: 'Maths 3e – 2500 F CFA', url: `${WEB_APP}/offre/501/Maths%203e` }],
+  ] as const)('on %s the system sheet gets the title, the price and the link', async (os, content) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+    openDetails(offer(501, { titre: 'Maths 3e', prix: 2500 }));
+    await pressShare();
+    expect(share).toHaveBeenCalledWith(content, { dialogTitle: 'Maths 3e' });
+    expect(screen.queryByText('Lien copié.')).toBeNull();
+  });
+
+  test('in a browser without the Web Share API the link is copied and the screen says "Lien copié."', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    openDetails(offer(7, { titre: 'SVT 1re/Tle' }));
+    await pressShare();
+    expect(clipboard.text).toBe(`${WEB_APP}/offre/7/SVT%201re%2FTle`);
+    expect(screen.getByText('Lien copié.')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['shared', async () => undefined, undefined],
+    ['cancelled by the user', async () => Promise.reject(Object.assign(new Error('cancel'), { name: 'AbortError' })), undefined],
+    ['refused by the browser: copied instead', async () => Promise.reject(Object.assign(new Error('no'), { name: 'NotAllowedError' })), 'Lien copié.'],
+  ])('a browser with the Web Share API: %s', async (_case, answer, said) => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const share = jest.fn(answer);
+    // The test environment has no navigator: this one has the Web Share API alone.
+    Object.defineProperty(globalThis, 'navigator', { value: { share }, configurable: true, writable: true });
+    openDetails(offer(7, { titre: 'Physique', prix: '3 000' }));
+    await pressShare();
+    expect(share).toHaveBeenCalledWith({ title: 'Physique', text: 'Physique – 3 000 F CFA', url: `${WEB_APP}/offre/7/Physique` });
+    expect(clipboard.text).toBe(said ? `${WEB_APP}/offre/7/Physique` : '');
+    if (said) expect(screen.getByText(said)).toBeOnTheScreen();
+    else expect(screen.queryByText('Lien copié.')).toBeNull();
+  });
+});

@@ -5,6 +5,7 @@ import { useStackNavigation } from '../../navigation';
 import { login } from '../../services/login';
 import { Cprimary, CprimaryDark } from '../../Utils/colors';
 import { Poppins, PoppinsBold } from '../../Utils/fonts';
+import type { OfferLinkTarget } from '../../Utils/offer_link';
 import { launchOutsideLink } from '../../Utils/open_link';
 import { saveSignedInUser } from '../../Utils/session';
 import { registrationPageUrl } from '../../Utils/settings';
@@ -27,8 +28,8 @@ export async function _launchUrl(): Promise<void> {
   }
 }
 
-/** The login form, its waiting view and the refusal dialog. */
-export function LoginBodyScreen() {
+/** The login form, its waiting view and the refusal dialog; `then`: the linked offer to open over home once signed in. */
+export function LoginBodyScreen({ then }: { then?: OfferLinkTarget } = {}) {
   const navigation = useStackNavigation();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -51,6 +52,7 @@ export function LoginBodyScreen() {
         if (outcome.kind === 'accepted') {
           saveSignedInUser(outcome.user);
           navigation.replace('ShopPage');
+          if (then) navigation.push('Details', { link: then });
         } else {
           showErrorMessage(outcome.kind === 'refused' ? outcome.message : SIGN_IN_FAILED);
         }

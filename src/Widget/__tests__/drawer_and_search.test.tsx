@@ -18,7 +18,7 @@ const urls = () => server.requests.map((r) => r.url);
 const entry = drawerEntry;
 
 describe('drawer', () => {
-  test('shows the logo and the five entries in order', async () => {
+  test('shows the logo and the six entries in order', async () => {
     renderStack('ShopPage');
     await screen.findByText('Livre 1');
     await openDrawer();
@@ -26,7 +26,7 @@ describe('drawer', () => {
     const names = screen
       .getAllByRole('menuitem', { hidden: true })
       .map((node) => node.props.accessibilityLabel);
-    expect(names).toEqual(['Accueil', 'Vendre mes livres', 'Acheter des livres', 'Liste de souhait', 'Déconnection']);
+    expect(names).toEqual(['Accueil', 'Vendre mes livres', 'Acheter des livres', 'Liste de souhait', 'Mes favoris', 'Déconnection']);
   });
 
   test.each([
@@ -34,6 +34,7 @@ describe('drawer', () => {
     ['Vendre mes livres', ['ShopPage', 'ItemPage'], { list: 'own' }, '/api/offres/7'],
     ['Acheter des livres', ['ShopPage', 'ItemPage'], { list: 'all' }, '/api/offres/1/100'],
     ['Liste de souhait', ['ShopPage', 'WishList'], { userId: '7' }, undefined],
+    ['Mes favoris', ['ShopPage', 'Favourites'], undefined, undefined],
   ] as const)('"%s" pushes its screen; going back finds the drawer still open', async (name, stack, params, url) => {
     const { routes, current, navigationRef } = renderStack('ShopPage');
     await waitFor(() => expect(urls()).toEqual(['/api/offres/1/3']));

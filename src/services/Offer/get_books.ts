@@ -1,6 +1,7 @@
 import type { Offer } from '../../models/offer';
 import { catalogueBaseUrl } from '../../Utils/settings';
-import { pathSegment, readKeptList, type ListRead } from '../http';
+import { pathSegment, type ListRead } from '../http';
+import { readOfferList } from './read_offers';
 
 const latestPath = (count: string): string => `/api/offres/1/${pathSegment(count)}`;
 const searchPath = (text: string): string => `/api/recherche/offres/${pathSegment(text)}`;
@@ -8,17 +9,17 @@ const subjectPath = (subject: string): string => `/api/matiere/offres/${pathSegm
 
 /** The latest offers, at most `count` of them: GET /api/offres/1/{count}. */
 export function getBook(count: string, base: string = catalogueBaseUrl()): Promise<Offer[]> {
-  return readKeptList(latestPath(count), base);
+  return readOfferList(latestPath(count), base);
 }
 
 /** Offers whose title or ISBN matches the text: GET /api/recherche/offres/{text}. */
 export function searchBook(text: string, base: string = catalogueBaseUrl()): Promise<Offer[]> {
-  return readKeptList(searchPath(text), base);
+  return readOfferList(searchPath(text), base);
 }
 
 /** Offers of one school subject, by its name: GET /api/matiere/offres/{subject}. */
 export function categoryBook(subject: string, base: string = catalogueBaseUrl()): Promise<Offer[]> {
-  return readKeptList(subjectPath(subject), base);
+  return readOfferList(subjectPath(subject), base);
 }
 
 /** `getBook` as an opener starts it, with the path its reply is kept under. */

@@ -1,12 +1,13 @@
 import type { Offer } from '../../models/offer';
 import { catalogueBaseUrl } from '../../Utils/settings';
-import { pathSegment, readKeptList, type ListRead } from '../http';
+import { pathSegment, type ListRead } from '../http';
+import { readOfferList } from './read_offers';
 
 const sellerPath = (userId: string): string => `/api/offres/${pathSegment(userId)}`;
 
 /** The offers of one seller: GET /api/offres/{userId}. */
 export function userBook(userId: string, base: string = catalogueBaseUrl()): Promise<Offer[]> {
-  return readKeptList(sellerPath(userId), base);
+  return readOfferList(sellerPath(userId), base);
 }
 
 /** `userBook` as an opener starts it, with the path its reply is kept under. */
