@@ -162,7 +162,7 @@ export const browsingRoads: Road[] = [
     },
   },
   {
-    name: 'a search for "." or ".." never asks the catalogue for another path; its results screen appears',
+    name: 'a search for "." or ".." asks the catalogue nothing; its results screen says what to type, with no "Réessayer"',
     async run(road) {
       const { page, servers, shot } = road;
       await signIn(road);
@@ -173,13 +173,15 @@ export const browsingRoads: Road[] = [
       // A URL parser reads "%2E" as "." and drops it: the app sends no such read rather than ask another path.
       await search(page, '..');
       await seesExactly(page, resultHeading('..'));
-      await sees(page, LIST_ERROR);
+      await sees(page, 'Saisissez un titre ou un code ISBN.');
+      expect((await byText(page, LIST_ERROR).count()) === 0, 'no connection error for a search of dots');
+      expect((await page.getByRole('button', { name: 'Réessayer' }).count()) === 0, 'no "Réessayer" for a search of dots');
       await shot('search for two dots');
       // "." is the bar's first reported text, so typing it alone already starts the search (no Enter needed).
       await byLabel(page, 'Rechercher').click();
       await byLabel(page, 'Rechercher un titre ou code ISBN').fill('.');
       await seesExactly(page, resultHeading('.'));
-      await sees(page, LIST_ERROR);
+      await sees(page, 'Saisissez un titre ou un code ISBN.');
       await shot('search for a dot');
       expect(searches.length === 0, `the searches asked ${JSON.stringify(searches)}`);
     },

@@ -110,8 +110,17 @@ export function listQuery<P extends ListParams>(params: P) {
 
 /** Starts a list's read before its screen opens; the screen finds it on its way. */
 export function prefetchList(client: QueryClient, params: ListParams): void {
+  if (!listCanBeAsked(params)) return;
   void client.prefetchQuery(listQuery(params));
 }
+
+/**
+ * Whether a list can be asked of the catalogue at all: a search for only "."
+ * or ".." cannot (a path segment of dots names the folder above, however it
+ * is written), so such a search asks nothing and its screen says what to type.
+ */
+export const listCanBeAsked = (params: ListParams): boolean =>
+  params.list !== 'search' || (params.query !== '.' && params.query !== '..');
 
 /**
  * Reads again every list of a family shown now, and marks the others to be

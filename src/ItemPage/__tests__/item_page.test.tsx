@@ -295,3 +295,17 @@ describe('the notice over the user\'s own offers', () => {
     expect(flat(notice.props.style).bottom).toBeGreaterThan((plus.bottom ?? 0) + (plus.height ?? 0));
   });
 });
+
+describe('offer list: a search of dots', () => {
+  test.each([['.'], ['..']])('%j asks the catalogue nothing and says what to type, with no "Réessayer"', async (query) => {
+    setStoredUser(demoUser);
+    renderStack('ItemPage', { list: 'search', query });
+    expect(await screen.findByText('Saisissez un titre ou un code ISBN.')).toBeOnTheScreen();
+    expect(screen.getByText(`Résultat pour "${query}" `)).toBeOnTheScreen();
+    // Long enough for a read to have left, were one started.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(server.requests).toEqual([]);
+    expect(screen.queryByText('Réessayer')).toBeNull();
+    expect(screen.queryByText(/Vérifiez votre connexion/)).toBeNull();
+  });
+});

@@ -1,11 +1,16 @@
 import type { ReactElement } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
-import type { OfferListParams } from '../../queries/lists';
+import { listCanBeAsked, type OfferListParams } from '../../queries/lists';
+import { Poppins } from '../../Utils/fonts';
 import { ArticleNotFound } from '../../Widget/not_found';
 import { OfferList } from '../../Widget/offer_list';
 import { useSortOrder } from '../../Widget/sort_button';
 
 type Props = { params: OfferListParams; header?: ReactElement };
+
+/** Shown, instead of any request, for a search that no address can carry ("." or ".."). */
+export const TYPE_A_SEARCH = 'Saisissez un titre ou un code ISBN.';
 
 /**
  * Offers for sale as photo cards, in the order chosen with "Trier" (the
@@ -13,5 +18,19 @@ type Props = { params: OfferListParams; header?: ReactElement };
  */
 export function NewProducts({ params, header }: Props) {
   const { order } = useSortOrder();
+  if (!listCanBeAsked(params)) {
+    return (
+      <View>
+        {header}
+        <Text style={styles.hint} accessibilityRole="alert">
+          {TYPE_A_SEARCH}
+        </Text>
+      </View>
+    );
+  }
   return <OfferList params={params} header={header} empty={<ArticleNotFound />} order={order} />;
 }
+
+const styles = StyleSheet.create({
+  hint: { fontFamily: Poppins, fontSize: 15, color: '#212121', textAlign: 'center', paddingHorizontal: 24, paddingTop: 24 },
+});
