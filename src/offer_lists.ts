@@ -1,7 +1,9 @@
-import { startList, type RootStackParamList } from './navigation';
+import { started, startList, type ListRequest, type RootStackParamList } from './navigation';
 import type { Offer } from './models/offer';
+import { wishIsbn, wishTitle, type Wish } from './models/wish';
 import type { ListRead } from './services/http';
 import { categoryBookRead, getBookRead, searchBookRead } from './services/Offer/get_books';
+import { keptOffersForWish, offersForWish } from './services/Offer/wish_offers';
 import { userBookRead } from './services/Offer/user_book';
 import { storedUserId } from './Utils/session';
 
@@ -10,7 +12,8 @@ export type OfferListKind =
   | { kind: 'all' }
   | { kind: 'search'; query: string }
   | { kind: 'subject'; name: string }
-  | { kind: 'own' };
+  | { kind: 'own' }
+  | { kind: 'wish'; titre: string; isbn: string };
 
 type OfferListParams = RootStackParamList['ItemPage'];
 
@@ -45,6 +48,21 @@ export const subjectOffers = (name: string): OfferListParams =>
 export function ownOffers(): OfferListParams {
   const id = storedUserId();
   return open({ kind: 'own' }, 'Mes livres', true, id === null ? { load: async () => [] } : userBookRead(id));
+}
+
+/**
+ * The open offers answering one wish, titled with its title: found among
+ * the latest offers and a search for its title, as read less than half an
+ * hour ago (else read again); "Réessayer" reads them again.
+ */
+export function wishOffers(wish: Wish): OfferListParams {
+  const list: ListRequest<Offer> = {
+    request: started(offersForWish(wish, false)),
+    retry: () => started(offersForWish(wish, true)),
+  };
+  const kept = keptOffersForWish(wish);
+  kinds.set(list.retry, { kind: 'wish', titre: wishTitle(wish), isbn: wishIsbn(wish) });
+  return { title: wishTitle(wish), ...list, ...(kept ? { kept } : {}), ownOffers: false };
 }
 
 /** Which list these params were opened for; own offers are known from their switch alone. */

@@ -8,6 +8,8 @@ export const USER_KEY = 'bourse_de_plume_user';
 export const DRAFTS_KEY = 'bourse_de_plume_brouillons';
 /** What waits to be published (Utils/outbox). */
 export const OUTBOX_KEY = 'bourse_de_plume_envois';
+/** Which offers answering the user's wishes the wish list has shown (Utils/wish_offers_seen). */
+export const WISH_OFFERS_SEEN_KEY = 'bourse_de_plume_souhaits_vus';
 
 /** The prefix of the lists kept from earlier replies, one entry each (see `kept_lists`). */
 export const KEPT_LIST_PREFIX = 'kept_list:';
@@ -188,4 +190,4 @@ export class KeyValueStore {
 }
 
 /** The app's store, backed by AsyncStorage (localStorage on the web). */
-export const store = new KeyValueStore(AsyncStorage as unknown as StorageBackend, [USER_KEY, DRAFTS_KEY, OUTBOX_KEY]);
+export const store = new KeyValueStore(AsyncStorage as unknown as StorageBackend, [USER_KEY, DRAFTS_KEY, OUTBOX_KEY, WISH_OFFERS_SEEN_KEY]);
