@@ -144,8 +144,8 @@ function WishCard({ wish, width, offers, onOpen }: CardProps) {
   if (!offers || offers.length === 0) return <View style={[styles.card, size]}>{lines}</View>;
   return (
     <Pressable
+      // Named by what it shows (title, ISBN, date, offers), as read aloud.
       accessibilityRole="button"
-      accessibilityLabel={`${wishTitle(wish)}, ${forSaleText(offers.length)}`}
       accessibilityHint="Affiche les offres de ce livre"
       onPress={() => onOpen(wish)}
       style={({ pressed }) => [styles.card, size, pressed && styles.pressed]}

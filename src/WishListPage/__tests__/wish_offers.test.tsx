@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { offer } from '../../../test/offers';
 import { json, type Recorded, type Reply } from '../../../test/recording_server';
@@ -60,8 +60,9 @@ beforeEach(() => {
 const paths = () => server.requests.map((request) => decodeURIComponent(request.url));
 const offerReads = () => paths().filter((path) => !path.startsWith('/api/souhaits/') && path !== '/api/offres/1/3');
 
-/** The wish card holding this title: the button a wish with offers is. */
-const wishButton = (titre: string) => screen.getByRole('button', { name: new RegExp(`^${titre}, En vente`) });
+/** The wish card holding this title, when it is a button (a wish with offers); null otherwise. */
+const wishButton = (titre: string) =>
+  screen.queryAllByRole('button').find((node) => within(node).queryByText(titre) !== null && within(node).queryByText(/^En vente/) !== null) ?? null;
 
 describe('the wish list says which wished books are for sale', () => {
   test('an ISBN match, a title match, sold offers left out, a wish with none; one read of each list, three at most at once', async () => {
@@ -70,9 +71,9 @@ describe('the wish list says which wished books are for sale', () => {
     expect(screen.getByText('En vente : 2 offres')).toBeOnTheScreen();
     expect(screen.getAllByText(/^En vente/)).toHaveLength(2);
     // Each line sits on its own wish's card.
-    expect(wishButton('Le Petit Prince')).toHaveTextContent(/En vente : 1 offre$/);
-    expect(wishButton('Candide')).toHaveTextContent(/En vente : 2 offres$/);
-    expect(screen.queryByRole('button', { name: /^Zadig/ })).toBeNull();
+    expect(within(wishButton('Le Petit Prince')!).getByText('En vente : 1 offre')).toBeOnTheScreen();
+    expect(within(wishButton('Candide')!).getByText('En vente : 2 offres')).toBeOnTheScreen();
+    expect(wishButton('Zadig')).toBeNull();
     expect(screen.getByText('Zadig')).toBeOnTheScreen();
 
     expect([...offerReads()].sort()).toEqual(
@@ -84,7 +85,7 @@ describe('the wish list says which wished books are for sale', () => {
   test('a tap opens the offer list titled with the wish, listing exactly its offers; Back returns', async () => {
     const { routes, navigationRef } = renderStack('WishList', { userId: '7' });
     await screen.findByText('En vente : 2 offres');
-    fireEvent.press(wishButton('Candide'));
+    fireEvent.press(wishButton('Candide')!);
     expect(routes()).toEqual(['WishList', 'ItemPage']);
     expect(await screen.findByText('CANDIDE')).toBeOnTheScreen();
     expect(screen.getByRole('header', { name: 'Candide' })).toBeOnTheScreen();
