@@ -3,8 +3,8 @@ import type { Offer } from './models/offer';
 import { wishIsbn, wishTitle, type Wish } from './models/wish';
 import type { ListRead } from './services/http';
 import { categoryBookRead, getBookRead, searchBookRead } from './services/Offer/get_books';
-import { keptOffersForWish, offersForWish } from './services/Offer/wish_offers';
 import { userBookRead } from './services/Offer/user_book';
+import { onDemand } from './Utils/on_demand';
 import { storedUserId } from './Utils/session';
 
 /** Which list an offer list screen shows: what its address is written from. */
@@ -51,16 +51,23 @@ export function ownOffers(): OfferListParams {
 }
 
 /**
+ * The reads and the rule that find the offers answering wishes: fetched on
+ * the web when first needed (the wish list, home a while after it shows),
+ * not with the first screen.
+ */
+export const wishOffersCode = onDemand(() => import('./services/Offer/wish_offers'));
+
+/**
  * The open offers answering one wish, titled with its title: found among
  * the latest offers and a search for its title, as read less than half an
  * hour ago (else read again); "Réessayer" reads them again.
  */
 export function wishOffers(wish: Wish): OfferListParams {
   const list: ListRequest<Offer> = {
-    request: started(offersForWish(wish, false)),
-    retry: () => started(offersForWish(wish, true)),
+    request: started(wishOffersCode.load().then((code) => code.offersForWish(wish, false))),
+    retry: () => started(wishOffersCode.load().then((code) => code.offersForWish(wish, true))),
   };
-  const kept = keptOffersForWish(wish);
+  const kept = wishOffersCode.loaded()?.keptOffersForWish(wish);
   kinds.set(list.retry, { kind: 'wish', titre: wishTitle(wish), isbn: wishIsbn(wish) });
   return { title: wishTitle(wish), ...list, ...(kept ? { kept } : {}), ownOffers: false };
 }

@@ -2,7 +2,7 @@ import { forgetDrafts } from './drafts';
 import { forgetKeptLists } from './kept_lists';
 import { clearOutbox } from './outbox';
 import { forgetSignedInUser } from './session';
-import { forgetSeenWishOffers } from './wish_offers_seen';
+import { store, WISH_OFFERS_SEEN_KEY } from './store';
 
 /**
  * Forgets everything the device keeps for the person signed in: their record
@@ -14,7 +14,8 @@ import { forgetSeenWishOffers } from './wish_offers_seen';
 export function forgetSession(): void {
   forgetSignedInUser();
   forgetKeptLists();
-  forgetSeenWishOffers();
+  // Which offers for wishes were seen (Utils/wish_offers_seen, fetched with the wish list on the web).
+  store.remove(WISH_OFFERS_SEEN_KEY);
   void forgetDrafts();
   void clearOutbox();
 }

@@ -10,6 +10,7 @@ export const SEEN_PAIRS_MAX = 1000;
  */
 export const wishOfferPair = (wish: string, offer: string): string => JSON.stringify([wish, offer]);
 
+/** What is kept under `WISH_OFFERS_SEEN_KEY` (removed at sign-out, Utils/sign_out): whose pairs, and the pairs. */
 type Seen = { user: string; pairs: string[] };
 
 function seenOf(value: unknown, user: string | null): string[] {
@@ -42,9 +43,4 @@ export function markWishOffersSeen(pairs: readonly string[]): void {
   if (added.length === 0) return;
   const kept = [...before, ...new Set(added)].slice(-SEEN_PAIRS_MAX);
   store.write(WISH_OFFERS_SEEN_KEY, { user, pairs: kept } satisfies Seen);
-}
-
-/** Forgets what was seen (at sign-out). */
-export function forgetSeenWishOffers(): void {
-  store.remove(WISH_OFFERS_SEEN_KEY);
 }

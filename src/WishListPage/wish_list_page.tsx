@@ -6,7 +6,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { startList, useStackNavigation, type ScreenProps, type StackNavigation } from '../navigation';
 import type { Offer } from '../models/offer';
 import { wishDate, wishIsbn, wishTitle, type Wish } from '../models/wish';
-import { wishIdentity } from '../models/wish_match';
 import { wishOffers } from '../offer_lists';
 import { userWishRead } from '../services/Wish/get_wishes';
 import { Cligth, Cprimary, CprimaryDark } from '../Utils/colors';
@@ -108,7 +107,7 @@ function WishGrid({ wishes, header, offers, onOpen }: GridProps) {
       ItemSeparatorComponent={Gap}
       contentContainerStyle={styles.grid}
       renderItem={({ item }) => (
-        <WishCard wish={item} width={width} offers={offers?.byWish.get(wishIdentity(item))} onOpen={onOpen} />
+        <WishCard wish={item} width={width} offers={offers?.of(item)} onOpen={onOpen} />
       )}
     />
   );

@@ -1,12 +1,8 @@
-import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useStackNavigation } from '../../navigation';
 import { useHomeWishOffers } from '../../WishListPage/use_wish_offers';
 import { storedUserId } from '../../Utils/session';
-import { WISH_OFFERS_SEEN_KEY } from '../../Utils/store';
-import { useStoredValue } from '../../Utils/use_stored';
-import { someUnseen } from '../../Utils/wish_offers_seen';
 import { Cligth } from '../../Utils/colors';
 import { TextButton } from '../../Widget/text_button';
 
@@ -36,12 +32,9 @@ export function WishesForSaleLine({ count, onOpen }: { count: number; onOpen: ()
  */
 export function WishesForSale() {
   const navigation = useStackNavigation();
-  const [userId] = useState(storedUserId);
-  const found = useHomeWishOffers(userId);
-  // Read again whenever the wish list marks what it showed.
-  useStoredValue(WISH_OFFERS_SEEN_KEY);
-  if (!found || found.byWish.size === 0 || !someUnseen(found.pairs)) return null;
-  return <WishesForSaleLine count={found.byWish.size} onOpen={() => navigation.push('WishList', { userId })} />;
+  const found = useHomeWishOffers();
+  if (!found || !found.unseen) return null;
+  return <WishesForSaleLine count={found.wishes} onOpen={() => navigation.push('WishList', { userId: storedUserId() })} />;
 }
 
 const styles = StyleSheet.create({

@@ -140,13 +140,24 @@ export function keptOffersForWish(wish: Wish): { list: Offer[]; at: number } | u
  * `wishIdentity`, wishes without any left out) and every wish–offer pair
  * among them (to tell which ones the wish list has shown).
  */
-export type WishOffers = { byWish: ReadonlyMap<string, readonly Offer[]>; pairs: readonly string[] };
+export type WishOffers = {
+  byWish: ReadonlyMap<string, readonly Offer[]>;
+  pairs: readonly string[];
+  /** The offers answering this wish, if any. */
+  of: (wish: Wish) => readonly Offer[] | undefined;
+};
 
 export function wishOffersOf(wishes: readonly Wish[], lists: OfferLists['lists']): WishOffers {
   const byWish = answeringByWish(wishes, lists);
   const pairs = [...byWish].flatMap(([wish, offers]) => offers.map((offer) => wishOfferPair(wish, recordIdentity(offer))));
-  return { byWish, pairs };
+  return { byWish, pairs, of: (wish) => byWish.get(wishIdentity(wish)) };
 }
+
+/** What the device kept of the lists that may answer these wishes, matched to them now. */
+export const keptWishOffers = (wishes: readonly Wish[]): WishOffers => wishOffersOf(wishes, keptOfferLists(wishOfferReads(wishes)).lists);
+
+// The screens reach this code once fetched (see `wishOffersCode` in offer_lists): what they need of the seen pairs comes with it.
+export { markWishOffersSeen, someUnseen } from '../../Utils/wish_offers_seen';
 
 /**
  * The user's wishes for home: the kept list when it is fresh, else a new
