@@ -1,7 +1,7 @@
 import type { Offer } from '../../models/offer';
 import { wishDate, wishTitle, type Wish } from '../../models/wish';
 import { offersAnswering, recordIdentity, wishIdentity } from '../../models/wish_match';
-import { keptList } from '../../Utils/kept_lists';
+import { peekKeptList } from '../../Utils/kept_lists';
 import { wishOfferPair } from '../../Utils/wish_offers_seen';
 import type { ListRead } from '../http';
 import { userWishRead } from '../Wish/get_wishes';
@@ -50,12 +50,15 @@ export type OfferLists = {
 
 const oldest = (arrived: ReadonlyMap<string, number>): number | null => (arrived.size === 0 ? null : Math.min(...arrived.values()));
 
-/** What the device kept of these reads' last replies. */
+/**
+ * What the device kept of these reads' last replies. Counting reads them
+ * without moving them in the order of use: that would save every one again.
+ */
 export function keptOfferLists(reads: readonly { path: string }[]): OfferLists {
   const lists = new Map<string, readonly Offer[]>();
   const arrived = new Map<string, number>();
   for (const { path } of reads) {
-    const kept = keptList<Offer>(path);
+    const kept = peekKeptList<Offer>(path);
     if (!kept) continue;
     lists.set(path, kept.list);
     arrived.set(path, kept.at);
@@ -165,7 +168,7 @@ export { markWishOffersSeen, someUnseen } from '../../Utils/wish_offers_seen';
  */
 export async function wishesToMatch(userId: string, now: () => number = Date.now): Promise<readonly Wish[] | null> {
   const read = userWishRead(userId);
-  const kept = read.path === undefined ? undefined : keptList<Wish>(read.path);
+  const kept = read.path === undefined ? undefined : peekKeptList<Wish>(read.path);
   if (kept && now() - kept.at < WISH_OFFERS.freshForMs) return kept.list;
   try {
     return await read.load();
@@ -177,5 +180,5 @@ export async function wishesToMatch(userId: string, now: () => number = Date.now
 /** The user's wishes as the device kept them from the last read, if it did. */
 export function keptWishes(userId: string): readonly Wish[] | null {
   const { path } = userWishRead(userId);
-  return path === undefined ? null : (keptList<Wish>(path)?.list ?? null);
+  return path === undefined ? null : (peekKeptList<Wish>(path)?.list ?? null);
 }
