@@ -3,8 +3,8 @@ import type { Offer } from './models/offer';
 import { wishIsbn, wishTitle, type Wish } from './models/wish';
 import type { ListRead } from './services/http';
 import { categoryBookRead, getBookRead, searchBookRead } from './services/Offer/get_books';
+import { wishOffersCode } from './services/Offer/wish_offers_code';
 import { userBookRead } from './services/Offer/user_book';
-import { onDemand } from './Utils/on_demand';
 import { storedUserId } from './Utils/session';
 
 /** Which list an offer list screen shows: what its address is written from. */
@@ -49,13 +49,6 @@ export function ownOffers(): OfferListParams {
   const id = storedUserId();
   return open({ kind: 'own' }, 'Mes livres', true, id === null ? { load: async () => [] } : userBookRead(id));
 }
-
-/**
- * The reads and the rule that find the offers answering wishes: fetched on
- * the web when first needed (the wish list, home a while after it shows),
- * not with the first screen.
- */
-export const wishOffersCode = onDemand(() => import('./services/Offer/wish_offers'));
 
 /**
  * The open offers answering one wish, titled with its title: found among

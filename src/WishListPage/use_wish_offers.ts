@@ -2,8 +2,8 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { Wish } from '../models/wish';
-import { wishOffersCode } from '../offer_lists';
 import type { WishOffers } from '../services/Offer/wish_offers';
+import { wishOffersCode } from '../services/Offer/wish_offers_code';
 import { useOnDemand } from '../Utils/on_demand';
 import { storedUserId } from '../Utils/session';
 import { WISH_OFFERS_SEEN_KEY } from '../Utils/store';

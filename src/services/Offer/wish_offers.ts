@@ -159,7 +159,7 @@ export function wishOffersOf(wishes: readonly Wish[], lists: OfferLists['lists']
 /** What the device kept of the lists that may answer these wishes, matched to them now. */
 export const keptWishOffers = (wishes: readonly Wish[]): WishOffers => wishOffersOf(wishes, keptOfferLists(wishOfferReads(wishes)).lists);
 
-// The screens reach this code once fetched (see `wishOffersCode` in offer_lists): what they need of the seen pairs comes with it.
+// The screens reach this code through `wishOffersCode`: what they need of the seen pairs comes with it.
 export { markWishOffersSeen, someUnseen } from '../../Utils/wish_offers_seen';
 
 /**
