@@ -52,11 +52,18 @@ export function comparedTitle(title: string): string {
  * not be empty.
  */
 export function answersWish(offer: Offer, wish: Wish): boolean {
-  if (!isAvailable(offer)) return false;
-  const [offered, wished] = [isbn13(offerIsbn(offer)), isbn13(wishIsbn(wish))];
-  if (offered !== null && wished !== null) return offered === wished;
-  const title = comparedTitle(wishTitle(wish));
-  return title !== '' && comparedTitle(offerTitle(offer)) === title;
+  return isAvailable(offer) && sameBook(comparedBook(offerIsbn(offer), offerTitle(offer)), comparedBook(wishIsbn(wish), wishTitle(wish)));
+}
+
+/** A book as the rule compares it: its ISBN-13 (null: none) and its compared title. */
+type Book = { isbn: string | null; title: string };
+
+const comparedBook = (isbn: string, title: string): Book => ({ isbn: isbn13(isbn), title: comparedTitle(title) });
+
+/** The same ISBN-13 when both have one; else the same compared title, not empty. */
+function sameBook(offered: Book, wished: Book): boolean {
+  if (offered.isbn !== null && wished.isbn !== null) return offered.isbn === wished.isbn;
+  return wished.title !== '' && offered.title === wished.title;
 }
 
 /** What names a record across lists: its text or numeric `id`, else its whole content. */
@@ -73,21 +80,31 @@ export function wishIdentity(wish: Wish): string {
   return `w:${JSON.stringify([wishTitle(wish), wishIsbn(wish), wishDate(wish)])}`;
 }
 
+/** An open offer as the rule compares it, worked out once however many wishes look at it. */
+type Compared = { offer: Offer; book: Book };
+
 /**
- * The offers among `lists` that answer the wish, each once (an offer read by
- * two lists counts once), in the order they first appear.
+ * The offers among `lists` that answer a wish, each once (an offer read by
+ * two lists counts once), in the order they first appear. Each offer's ISBN
+ * and title are read once, for every wish asked after.
  */
-export function offersAnswering(wish: Wish, lists: readonly (readonly Offer[])[]): Offer[] {
+export function offersAnsweringAny(lists: readonly (readonly Offer[])[]): (wish: Wish) => Offer[] {
   const seen = new Set<string>();
-  const found: Offer[] = [];
+  const open: Compared[] = [];
   for (const list of lists) {
     for (const offer of list) {
-      if (!answersWish(offer, wish)) continue;
+      if (!isAvailable(offer)) continue;
       const identity = recordIdentity(offer);
       if (seen.has(identity)) continue;
       seen.add(identity);
-      found.push(offer);
+      open.push({ offer, book: comparedBook(offerIsbn(offer), offerTitle(offer)) });
     }
   }
-  return found;
+  return (wish) => {
+    const wished = comparedBook(wishIsbn(wish), wishTitle(wish));
+    return open.filter(({ book }) => sameBook(book, wished)).map(({ offer }) => offer);
+  };
 }
+
+/** The offers among `lists` that answer the wish (see `offersAnsweringAny`). */
+export const offersAnswering = (wish: Wish, lists: readonly (readonly Offer[])[]): Offer[] => offersAnsweringAny(lists)(wish);

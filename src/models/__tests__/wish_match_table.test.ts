@@ -55,6 +55,8 @@ describe('which offers answer a wish', () => {
     ['a title that is not a text', { titre: null, isbn: '' }, { titre: '', isbn: '' }, false],
   ])('%s', (_name, offer, wish, expected) => {
     expect(answersWish(open(offer), wish)).toBe(expected);
+    // The same rule when many wishes are matched against lists at once.
+    expect(offersAnswering(wish, [[open(offer)]])).toHaveLength(expected ? 1 : 0);
   });
 
   test.each<[string, unknown, boolean]>([

@@ -1,6 +1,6 @@
 import type { Offer } from '../../models/offer';
 import { wishDate, wishTitle, type Wish } from '../../models/wish';
-import { offersAnswering, recordIdentity, wishIdentity } from '../../models/wish_match';
+import { offersAnsweringAny, recordIdentity, wishIdentity } from '../../models/wish_match';
 import { peekKeptList } from '../../Utils/kept_lists';
 import { wishOfferPair } from '../../Utils/wish_offers_seen';
 import type { ListRead } from '../http';
@@ -114,10 +114,10 @@ export async function readOfferLists(wishes: readonly Wish[], force: boolean, no
 
 /** The offers answering each wish, by `wishIdentity`; wishes without any are left out. */
 export function answeringByWish(wishes: readonly Wish[], lists: OfferLists['lists']): Map<string, Offer[]> {
-  const all = [...lists.values()];
+  const answering = offersAnsweringAny([...lists.values()]);
   const found = new Map<string, Offer[]>();
   for (const wish of wishes) {
-    const offers = offersAnswering(wish, all);
+    const offers = answering(wish);
     if (offers.length > 0) found.set(wishIdentity(wish), offers);
   }
   return found;
