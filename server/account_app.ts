@@ -31,8 +31,8 @@ function sendPage(reply: FastifyReply, status: number, values: RegistrationValue
 
 export type AccountOptions = BaseAppOptions & {
   /**
-   * Failed sign-ins allowed per client address and per account (default 100 and 10 a minute); registrations
-   * from one address are held to the address count.
+   * Failed sign-ins allowed per client address, per account from one address and per account in all (default
+   * 100, 10 and 100 a minute); registrations from one address are held to the address count.
    */
   signInLimit?: SignInLimit;
 };

@@ -16,6 +16,7 @@ import {
   type OfferInput,
 } from './offers';
 import { DecodeQueue, PhotoCache, PixelBudget, type StagedPhoto } from './photos';
+import { limitPublishes, type PublishLimit } from './publish_limit';
 import { BOOK_TYPES, subjectNamed, type BookType } from './subjects';
 import { insertWish, wishesOf } from './wishes';
 
@@ -30,6 +31,8 @@ export type CatalogueOptions = BaseAppOptions & {
   pixelBudget?: number;
   /** Where photo decodes wait for their turn (default: a queue of this app's own). */
   decodes?: DecodeQueue;
+  /** Publishes (offers and wishes) one client address may send (default 60 a minute). */
+  publishLimit?: PublishLimit;
 };
 
 declare module 'fastify' {
@@ -137,6 +140,8 @@ export function createCatalogueApp(store: Storage, options: CatalogueOptions): F
     request.isMultipartForm = true;
     done(null);
   });
+
+  limitPublishes(app, ['/api/offre', '/api/souhait'], options.publishLimit);
 
   // Photos never change under their name: the ones asked for lately are kept in memory.
   const photoCache = new PhotoCache();

@@ -1,8 +1,20 @@
-import type { IncomingMessage, Server } from 'node:http';
 import type { Socket } from 'node:net';
 
 import compress from '@fastify/compress';
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+
+import {
+  answerRaw,
+  answerTooSlow,
+  capConnections,
+  DEFAULT_BODY_RATE,
+  hasBody,
+  LINGER_MS,
+  requireBodyRate,
+  type BodyRate,
+} from './connections';
+
+export { DEFAULT_BODY_RATE, openConnections, TOO_MANY_CONNECTIONS, type BodyRate } from './connections';
 
 /** A client error with the reply status and the message sent back. */
 export class HttpError extends Error {
@@ -14,6 +26,30 @@ export class HttpError extends Error {
     this.name = 'HttpError';
   }
 }
+
+/**
+ * The server lacks something for a moment (file descriptors, memory) or lost its own work: nothing was
+ * stored, and the same request may be sent again in a little while (503 with Retry-After).
+ */
+export class ServerBusyError extends HttpError {
+  constructor(readonly fault?: unknown) {
+    super(503, SERVER_BUSY);
+    this.name = 'ServerBusyError';
+  }
+}
+
+export const SERVER_BUSY = 'Serveur momentanément surchargé : réessayez dans un instant.';
+/** Seconds a client is asked to wait before it sends a request refused with 503 again. */
+export const RETRY_AFTER_SECONDS = 5;
+
+/** System errors that say the process ran short of something for a while, not that the request was wrong. */
+const SHORTAGE_CODES = new Set(['EMFILE', 'ENFILE', 'ENOMEM', 'EAGAIN', 'ENOSPC']);
+
+/** True for an error that a moment later would likely not happen again. */
+export const isShortage = (error: unknown): boolean => {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && SHORTAGE_CODES.has(code);
+};
 
 /** The client went away (or was cut off) before its request arrived whole: nothing to answer, nothing to log. */
 export class ClientAbortError extends HttpError {
@@ -44,8 +80,6 @@ export const DEFAULT_REQUEST_TIMEOUT_MS = 10 * 60_000;
  */
 export const DEFAULT_MAX_CONNECTIONS = 400;
 export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 100;
-/** How long a refused request's connection keeps draining what the client still sends, so it can read the reply. */
-const LINGER_MS = 1_000;
 /** Bodies Fastify parses itself (JSON, URL-encoded forms): the servers expect none larger. */
 const BODY_LIMIT = 64 * 1024;
 
@@ -67,6 +101,8 @@ const CLIENT_ERROR_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_EMPTY_JSON_BODY: 'Corps de requête vide.',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Longueur de requête incorrecte.',
   FST_ERR_CTP_INVALID_TYPE: 'Type de contenu invalide.',
+  FST_ERR_BAD_URL: 'Adresse de requête mal formée.',
+  FST_ERR_MAX_PARAM_LENGTH: 'Adresse de requête trop longue.',
 };
 
 /**
@@ -86,26 +122,6 @@ function closeAfterReply(socket: Socket | null): void {
   };
 }
 
-/** True when the request announces a body: chunked, or a length above zero. */
-function hasBody(request: IncomingMessage): boolean {
-  return request.headers['transfer-encoding'] !== undefined || Number(request.headers['content-length'] ?? 0) > 0;
-}
-
-/**
- * Writes a French JSON reply straight to the socket and ends it; the socket is destroyed a moment later
- * whatever the client still sends, so that a client that never stops cannot hold it.
- */
-function answerRaw(socket: Socket, status: number, reason: string, message: string, headers = ''): void {
-  const body = JSON.stringify({ success: false, message });
-  socket.end(
-    `HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n` +
-      `Access-Control-Allow-Origin: *\r\n${headers}Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
-  );
-  const timer = setTimeout(() => socket.destroy(), LINGER_MS);
-  timer.unref();
-  socket.once('close', () => clearTimeout(timer));
-}
-
 /**
  * Requests that never got to a route (broken HTTP, huge headers, headers too slow) and requests whose whole
  * time ran out while their body was still coming: a French reply, then close.
@@ -117,52 +133,15 @@ function answerBrokenRequest(error: Error & { code?: string }, socket: Socket): 
     socket.destroy();
     return;
   }
+  if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+    answerTooSlow(socket);
+    return;
+  }
   const [status, reason, message] =
     error.code === 'HPE_HEADER_OVERFLOW'
       ? [431, 'Request Header Fields Too Large', 'En-têtes de requête trop volumineux.']
-      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-        ? [408, 'Request Timeout', 'Requête trop lente : délai dépassé.']
-        : [400, 'Bad Request', 'Requête HTTP mal formée.'];
+      : [400, 'Bad Request', 'Requête HTTP mal formée.'];
   answerRaw(socket, status, reason, message);
-}
-
-export const TOO_MANY_CONNECTIONS = 'Trop de connexions ouvertes : réessayez dans un instant.';
-
-const openCounts = new WeakMap<Server, () => number>();
-
-/** The connections a server holds now, refused ones left out (tests and checks). */
-export const openConnections = (server: Server): number => openCounts.get(server)?.() ?? 0;
-
-/**
- * Caps the open connections of a server, in all and per client address. A connection past either cap is
- * answered 503 at once and closed, before any of its bytes is read; the others go on to the HTTP server.
- */
-function capConnections(server: Server, total: number, perAddress: number): void {
-  const accept = server.listeners('connection') as ((socket: Socket) => void)[];
-  server.removeAllListeners('connection');
-  const byAddress = new Map<string, number>();
-  let open = 0;
-  openCounts.set(server, () => open);
-  server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? '';
-    const fromAddress = byAddress.get(address) ?? 0;
-    if (open >= total || fromAddress >= perAddress) {
-      socket.on('error', () => {});
-      // What the client sends meanwhile is read and dropped.
-      socket.resume();
-      answerRaw(socket, 503, 'Service Unavailable', TOO_MANY_CONNECTIONS, 'Retry-After: 5\r\n');
-      return;
-    }
-    open += 1;
-    byAddress.set(address, fromAddress + 1);
-    socket.once('close', () => {
-      open -= 1;
-      const left = (byAddress.get(address) ?? 1) - 1;
-      if (left > 0) byAddress.set(address, left);
-      else byAddress.delete(address);
-    });
-    for (const listener of accept) listener.call(server, socket);
-  });
 }
 
 export type BaseAppOptions = {
@@ -176,7 +155,43 @@ export type BaseAppOptions = {
   maxConnections?: number;
   /** Open connections taken from one client address (default 100). */
   maxConnectionsPerAddress?: number;
+  /** The least average rate of a request body after its first moments (default 1,000 bytes a second after 20 s). */
+  minBodyRate?: BodyRate;
 };
+
+/**
+ * The French reply to an error raised while handling a request (Fastify's own included): the status it
+ * carries for a client error, 503 for a shortage, else 500. The message never repeats the request's URL,
+ * query or body; only internal errors and shortages are logged, by route pattern and without those values.
+ */
+function errorAnswerer(errorLog: ErrorLog) {
+  return async (error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) => {
+    reply.header('Access-Control-Allow-Origin', '*').header('X-Content-Type-Options', 'nosniff');
+    if (isClientAbort(error, request)) {
+      return reply.code(400).send({ success: false, message: 'Requête interrompue.' });
+    }
+    // (A framework error may come before any route was chosen.)
+    const route = `${request.method} ${request.routeOptions?.url ?? '(route inconnue)'}`;
+    if (error instanceof ServerBusyError || isShortage(error)) {
+      const cause = error instanceof ServerBusyError && error.fault instanceof Error ? error.fault : error;
+      errorLog(`Serveur à court de ressources (${route}) : ${cause.message}`);
+      return reply
+        .code(503)
+        .header('Retry-After', String(RETRY_AFTER_SECONDS))
+        .send({ success: false, message: SERVER_BUSY });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const code = 'code' in error ? error.code : undefined;
+      const known = code ? CLIENT_ERROR_MESSAGES[code] : undefined;
+      const message = error instanceof HttpError ? error.message : (known ?? 'Requête invalide.');
+      return reply.code(status).send({ success: false, message });
+    }
+    // The route's pattern and the error's own text and stack: never the request's URL, query or body.
+    errorLog(`Erreur interne (${route}) : ${error.stack ?? error.message}`);
+    return reply.code(500).send({ success: false, message: 'Erreur interne du serveur.' });
+  };
+}
 
 /**
  * A Fastify app with what both servers share: no built-in request logging
@@ -189,6 +204,8 @@ export function createBaseApp(options: BaseAppOptions = {}): FastifyInstance {
   const requestTimeoutMs = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   // Node checks both limits at this pace.
   const checkEveryMs = Math.min(idleTimeoutMs, requestTimeoutMs, 30_000);
+  const errorLog = options.errorLog ?? ((line: string) => console.error(line));
+  const answerError = errorAnswerer(errorLog);
   const app = Fastify({
     logger: false,
     logController: new LogController({ disableRequestLogging: true }),
@@ -208,12 +225,16 @@ export function createBaseApp(options: BaseAppOptions = {}): FastifyInstance {
       connectionsCheckingInterval: checkEveryMs,
     },
     clientErrorHandler: answerBrokenRequest,
+    // A path with a broken escape or a parameter past its length: Fastify's own reply would be English and
+    // would repeat the URL, query (a sign-in's password) included.
+    frameworkErrors: (error, request, reply) => void answerError(error, request, reply),
   });
   capConnections(
     app.server,
     options.maxConnections ?? DEFAULT_MAX_CONNECTIONS,
     options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
   );
+  requireBodyRate(app.server, options.minBodyRate ?? DEFAULT_BODY_RATE);
   // JSON only (photos are compressed already); request bodies are never inflated (a small body could unpack huge).
   app.register(compress, {
     global: true,
@@ -221,8 +242,6 @@ export function createBaseApp(options: BaseAppOptions = {}): FastifyInstance {
     encodings: ['br', 'gzip', 'deflate'],
     customTypes: /^application\/json(?:;|$)/,
   });
-  const errorLog = options.errorLog ?? ((line: string) => console.error(line));
-
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('Access-Control-Allow-Origin', '*');
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -256,21 +275,7 @@ export function createBaseApp(options: BaseAppOptions = {}): FastifyInstance {
     reply.code(404).send({ success: false, message: 'Ressource introuvable.' }),
   );
 
-  app.setErrorHandler(async (error: FastifyError | HttpError, request, reply) => {
-    if (isClientAbort(error, request)) {
-      return reply.code(400).send({ success: false, message: 'Requête interrompue.' });
-    }
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      const code = 'code' in error ? error.code : undefined;
-      const known = code ? CLIENT_ERROR_MESSAGES[code] : undefined;
-      const message = error instanceof HttpError ? error.message : (known ?? 'Requête invalide.');
-      return reply.code(status).send({ success: false, message });
-    }
-    // The route's pattern and the error's own text and stack: never the request's URL, query or body.
-    errorLog(`Erreur interne (${request.method} ${request.routeOptions.url ?? '(route inconnue)'}) : ${error.stack ?? error.message}`);
-    return reply.code(500).send({ success: false, message: 'Erreur interne du serveur.' });
-  });
+  app.setErrorHandler(answerError);
 
   return app;
 }

@@ -4,9 +4,10 @@ import { createAccountApp } from './account_app';
 import { createCatalogueApp } from './catalogue_app';
 import { configFromEnv } from './config';
 import { openStorage, type Storage } from './db';
-import { openConnections, type ErrorLog, type RequestLog } from './http_common';
+import { openConnections, type BodyRate, type ErrorLog, type RequestLog } from './http_common';
 import { DecodeQueue } from './photos';
 import { isEmpty, readDemoAccount, seed, type DemoAccount } from './seed';
+import type { PublishLimit } from './publish_limit';
 import type { SignInLimit } from './sign_in_limit';
 
 export { createAccountApp, LOGIN_REFUSED, LOGIN_ROUTE, REGISTER_ROUTE } from './account_app';
@@ -17,14 +18,19 @@ export { configFromEnv, DEFAULT_ACCOUNT_PORT, DEFAULT_CATALOGUE_PORT, DEFAULT_HO
 export type { ServerConfig } from './config';
 export { drawCover, type CoverRequest } from './covers';
 export { openStorage, type Db, type Storage } from './db';
-export { commitOffer, countOffers, insertOffer, latestOffers, type OfferInput, type OfferRow } from './offers';
+export { commitOffer, countOffers, insertOffer, latestOffers, MAX_LISTED, type OfferInput, type OfferRow } from './offers';
+export { DEFAULT_PUBLISH_LIMIT, TOO_MANY_PUBLISHES, type PublishLimit } from './publish_limit';
 export { checkImage, DecodeQueue, DEFAULT_PIXEL_BUDGET, detectImage, PHOTO_NAME, PhotoStore, type StagedPhoto } from './photos';
 export {
+  DEFAULT_BODY_RATE,
   DEFAULT_IDLE_TIMEOUT_MS,
   DEFAULT_MAX_CONNECTIONS,
   DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
   DEFAULT_REQUEST_TIMEOUT_MS,
+  RETRY_AFTER_SECONDS,
+  SERVER_BUSY,
   TOO_MANY_CONNECTIONS,
+  type BodyRate,
   type ErrorLog,
   type RequestLog,
 } from './http_common';
@@ -52,13 +58,20 @@ export type StartOptions = {
   idleTimeoutMs?: number;
   /** A request, body included, not whole after this long is answered 408 and closed (default 10 minutes). */
   requestTimeoutMs?: number;
-  /** Open connections each server takes, in all (default 400) and from one client address (default 100). */
+  /**
+   * Open connections each server takes, in all (default 400) and from one client address (default 100). At the
+   * total, the connection that moved the fewest bytes over the last 30 s is closed to make room.
+   */
   maxConnections?: number;
   maxConnectionsPerAddress?: number;
-  /** Failed sign-ins allowed per client address and per account (default 100 and 10 a minute). */
+  /** Once this long has passed, a request body must have averaged this rate (default 1,000 bytes a second after 20 s). */
+  minBodyRate?: BodyRate;
+  /** Failed sign-ins allowed per client address, per account from one address and per account in all (default 100, 10 and 100 a minute). */
   signInLimit?: SignInLimit;
   /** Pixels the photos of one publish may hold in all (default 64 million). */
   pixelBudget?: number;
+  /** Publishes (offers and wishes together) one client address may send (default 60 a minute). */
+  publishLimit?: PublishLimit;
 };
 
 export type RunningServers = {
@@ -102,6 +115,7 @@ export async function startServers(options: StartOptions = {}): Promise<RunningS
       requestTimeoutMs: options.requestTimeoutMs,
       maxConnections: options.maxConnections,
       maxConnectionsPerAddress: options.maxConnectionsPerAddress,
+      minBodyRate: options.minBodyRate,
     };
     const account = createAccountApp(storage, { ...common, signInLimit: options.signInLimit });
     apps.push(account);
@@ -110,6 +124,7 @@ export async function startServers(options: StartOptions = {}): Promise<RunningS
       ...common,
       maxPhotoBytes: options.maxPhotoBytes ?? config.maxPhotoBytes,
       pixelBudget: options.pixelBudget,
+      publishLimit: options.publishLimit,
       decodes,
     });
     apps.push(catalogue);

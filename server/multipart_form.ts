@@ -28,6 +28,9 @@ export type Form<T> = { fields: Map<string, string>; files: T[] };
 const NOT_MULTIPART = 'Le corps de la requête doit être au format multipart/form-data.';
 const MALFORMED = 'Formulaire mal formé ou incomplet.';
 
+/** Bytes of a field's name (its UTF-8 text), for text fields and files alike. */
+export const MAX_FIELD_NAME_BYTES = 100;
+
 /** Room for part headers, boundaries and the text fields on top of the files' own bytes. */
 const OVERHEAD_BYTES = 256 * 1024;
 
@@ -60,15 +63,17 @@ export function readMultipart<T>(
   }
   let parser: busboy.Busboy;
   try {
+    // busboy marks a value, a file or the count of parts as past its limit once it *reaches* it: each limit
+    // is given one more, so that a value of exactly the limit passes. (Its field-name limit applies to
+    // URL-encoded bodies only: names are checked below.)
     parser = busboy({
       headers: raw.headers,
       limits: {
         files: limits.files,
-        fileSize: limits.fileBytes,
+        fileSize: limits.fileBytes + 1,
         fields: limits.fields,
-        fieldSize: limits.fieldBytes,
-        parts: limits.files + limits.fields,
-        fieldNameSize: 100,
+        fieldSize: limits.fieldBytes + 1,
+        parts: limits.files + limits.fields + 1,
       },
     });
   } catch (error) {
@@ -115,17 +120,20 @@ export function readMultipart<T>(
       if (!raw.complete) fail(new ClientAbortError());
     });
 
+    const nameTooLong = (name: string | undefined) => Buffer.byteLength(name ?? '') > MAX_FIELD_NAME_BYTES;
+
     parser.on('field', (name, value, info) => {
       if (settled) return;
-      if (info.nameTruncated) return fail(new HttpError(400, 'Nom de champ trop long.'));
+      if (nameTooLong(name)) return fail(new HttpError(400, 'Nom de champ trop long.'));
       if (info.valueTruncated) return fail(new HttpError(413, `Champ trop long : ${name}.`));
       if (fields.has(name)) return fail(new HttpError(400, `Champ en double : ${name}.`));
       fields.set(name, value);
     });
 
     parser.on('file', (name, stream) => {
-      if (settled) {
+      if (settled || nameTooLong(name)) {
         stream.resume();
+        if (!settled) fail(new HttpError(400, 'Nom de champ trop long.'));
         return;
       }
       stream.once('limit', () => fail(new HttpError(413, `Photo trop volumineuse : ${formatBytes(limits.fileBytes)} au plus.`)));

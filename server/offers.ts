@@ -44,6 +44,11 @@ SELECT o.id, o.titre, o.prix, o.isbn, o.type, o.matiere, o.nom_vendeur, o.tel_ve
        o.article_vendu, o.date
 FROM offres o`;
 const NEWEST_FIRST = 'ORDER BY o.date DESC, o.id DESC';
+/**
+ * The most offers a list by seller, subject or search holds: the newest. Anyone may publish, and a list
+ * without a bound grows with every publish, its reply (built on the event loop) with it.
+ */
+export const MAX_LISTED = 500;
 
 /**
  * Stores an offer and its staged photos as one step: either the row, its photo
@@ -111,11 +116,11 @@ export function latestOffers(store: Storage, count: number, page = 1): OfferRow[
 }
 
 export function offersOfSeller(store: Storage, sellerId: string): OfferRow[] {
-  return store.db.prepare(`${SELECT_OFFER} WHERE o.id_vendeur = ? ${NEWEST_FIRST}`).all(sellerId) as OfferRow[];
+  return store.db.prepare(`${SELECT_OFFER} WHERE o.id_vendeur = ? ${NEWEST_FIRST} LIMIT ${MAX_LISTED}`).all(sellerId) as OfferRow[];
 }
 
 export function offersOfSubject(store: Storage, subject: SubjectName): OfferRow[] {
-  return store.db.prepare(`${SELECT_OFFER} WHERE o.matiere = ? ${NEWEST_FIRST}`).all(subject) as OfferRow[];
+  return store.db.prepare(`${SELECT_OFFER} WHERE o.matiere = ? ${NEWEST_FIRST} LIMIT ${MAX_LISTED}`).all(subject) as OfferRow[];
 }
 
 /**
@@ -128,7 +133,7 @@ export function searchOffers(store: Storage, text: string): OfferRow[] {
   const isbn = foldIsbn(text);
   return store.db
     .prepare(
-      `${SELECT_OFFER} WHERE instr(o.titre_plie, @title) > 0 OR (@isbn <> '' AND instr(o.isbn_plie, @isbn) > 0) ${NEWEST_FIRST}`,
+      `${SELECT_OFFER} WHERE instr(o.titre_plie, @title) > 0 OR (@isbn <> '' AND instr(o.isbn_plie, @isbn) > 0) ${NEWEST_FIRST} LIMIT ${MAX_LISTED}`,
     )
     .all({ title, isbn }) as OfferRow[];
 }

@@ -6,7 +6,7 @@ import { pipeline } from 'node:stream/promises';
 
 import sharp from 'sharp';
 
-import { ClientAbortError, HttpError } from './http_common';
+import { ClientAbortError, HttpError, ServerBusyError } from './http_common';
 
 export type ImageKind = { ext: 'jpg' | 'png' | 'webp' | 'gif'; mime: string };
 
@@ -24,10 +24,12 @@ const ACCEPTED = { jpeg: KINDS.jpg, png: KINDS.png, webp: KINDS.webp } as const;
 /** Bytes needed to recognise every accepted format. */
 export const SNIFF_LENGTH = 12;
 
-/** Sides of an accepted photo, in pixels, and its largest area. */
+/**
+ * Sides of an accepted photo, in pixels. Its area is bounded by its request's pixel budget
+ * (DEFAULT_PIXEL_BUDGET), checked on the header before any decode.
+ */
 export const MIN_SIDE = 16;
 export const MAX_SIDE = 10_000;
-export const MAX_PIXELS = 50_000_000;
 
 /** The accepted image format of a file from its first bytes, whatever its name says. */
 export function detectImage(head: Uint8Array): ImageKind | undefined {
@@ -64,16 +66,29 @@ export class PixelBudget {
   constructor(readonly limit: number = DEFAULT_PIXEL_BUDGET) {}
 
   take(pixels: number): void {
+    if (pixels > this.limit) throw new PixelBudgetError(this.limit, true);
     this.used += pixels;
     if (this.used > this.limit) throw new PixelBudgetError(this.limit);
   }
 }
 
-/** Thrown when the photos of one request hold more pixels than its budget (413). */
+/** Thrown when a photo, or the photos of one request together, hold more pixels than its budget (413). */
 export class PixelBudgetError extends HttpError {
-  constructor(limit: number) {
-    super(413, `Photos trop grandes pour une seule offre : ${limit.toLocaleString('fr-FR')} pixels au plus en tout.`);
+  constructor(limit: number, alone = false) {
+    const pixels = limit.toLocaleString('fr-FR');
+    super(
+      413,
+      alone ? `Photo trop grande : ${pixels} pixels au plus.` : `Photos trop grandes pour une seule offre : ${pixels} pixels au plus en tout.`,
+    );
     this.name = 'PixelBudgetError';
+  }
+}
+
+/** Thrown when a side of a photo is longer than MAX_SIDE (413). */
+export class PhotoSideError extends HttpError {
+  constructor() {
+    super(413, `Photo trop grande : ${MAX_SIDE.toLocaleString('fr-FR')} pixels de côté au plus.`);
+    this.name = 'PhotoSideError';
   }
 }
 
@@ -132,10 +147,11 @@ export class DecodeQueue {
     else this.running -= 1;
   }
 
-  async run<T>(work: () => Promise<T>, signal?: AbortSignal): Promise<T> {
+  /** Runs the work in a slot; `decode` false for work that is not a photo's decode (not counted in `started`). */
+  async run<T>(work: () => Promise<T>, signal?: AbortSignal, decode = true): Promise<T> {
     await this.acquire(signal);
     try {
-      this.started += 1;
+      if (decode) this.started += 1;
       return await work();
     } finally {
       this.release();
@@ -147,32 +163,72 @@ export class DecodeQueue {
 export type DecodeContext = { queue: DecodeQueue; budget?: PixelBudget; signal?: AbortSignal };
 
 /**
+ * True when libvips failed for want of memory rather than because of the bytes it was given. (Every other
+ * failure of a decode from memory is the image's own.)
+ */
+const outOfMemory = (error: unknown): boolean => error instanceof Error && /out of memory|memory allocation/i.test(error.message);
+
+/**
+ * The photo's bytes, read by Node. A failure here (file descriptors run out, the staging file gone) is the
+ * server's, never the photo's: the request may be sent again (503).
+ */
+async function readStaged(file: string): Promise<Buffer> {
+  try {
+    return await fs.promises.readFile(file);
+  } catch (error) {
+    throw new ServerBusyError(error);
+  }
+}
+
+/** The header of the photo in memory: a failure is the photo's own (415), unless memory ran short. */
+async function headerOf(bytes: Buffer): Promise<sharp.Metadata> {
+  try {
+    return await sharp(bytes).metadata();
+  } catch (error) {
+    throw outOfMemory(error) ? new ServerBusyError(error) : new NotAnImageError();
+  }
+}
+
+/**
+ * The photo's header. Read from the file (libvips reads only what it needs of it); when that fails, the
+ * file is read whole by Node and the header read again from memory, waiting for a decode slot so that only a
+ * few such files are in memory at once. That tells a photo that is no image (415) from a server that could
+ * not open the file at that moment (libvips reports a file it cannot open as an unknown format).
+ */
+async function readHeader(file: string, context: DecodeContext): Promise<sharp.Metadata> {
+  try {
+    return await sharp(file).metadata();
+  } catch {
+    return context.queue.run(async () => headerOf(await readStaged(file)), context.signal, false);
+  }
+}
+
+/**
  * Checks that the file is a JPEG, PNG or WebP image of sane size, then
  * decodes it whole (down to a thumbnail, which still reads every byte of it).
  * The header is read first: format, sides and the request's pixel budget are
- * checked before the decode waits for its slot. Refuses with a NotAnImageError
- * otherwise; a truncated or forged file fails to decode.
+ * checked before the decode waits for its slot. The decode runs on the bytes
+ * in memory, read by Node: a decode that fails is the photo's fault (415, a
+ * truncated or forged file), a read that fails is the server's (503).
  */
 export async function checkImage(file: string, expected: ImageKind, context: DecodeContext): Promise<ImageKind> {
-  let metadata: sharp.Metadata;
-  try {
-    metadata = await sharp(file).metadata();
-  } catch {
-    throw new NotAnImageError();
-  }
+  const metadata = await readHeader(file, context);
   const kind = metadata.format in ACCEPTED ? ACCEPTED[metadata.format as keyof typeof ACCEPTED] : undefined;
   if (!kind || kind !== expected) throw new NotAnImageError();
   const { width, height } = metadata;
-  if (!width || !height || Math.min(width, height) < MIN_SIDE || Math.max(width, height) > MAX_SIDE) {
+  if (!width || !height || Math.min(width, height) < MIN_SIDE) {
     throw new NotAnImageError(`Dimensions de la photo refusées : de ${MIN_SIDE} à ${MAX_SIDE} pixels de côté.`);
   }
+  if (Math.max(width, height) > MAX_SIDE) throw new PhotoSideError();
   context.budget?.take(width * height);
   await context.queue.run(async () => {
+    const bytes = await readStaged(file);
     try {
-      const image = sharp(file, { failOn: 'error', limitInputPixels: MAX_PIXELS, sequentialRead: true });
+      // The sides and the budget are checked already: the decoder's own pixel limit is only a backstop.
+      const image = sharp(bytes, { failOn: 'error', limitInputPixels: MAX_SIDE * MAX_SIDE, sequentialRead: true });
       await image.resize(32, 32, { fit: 'inside' }).raw().toBuffer();
-    } catch {
-      throw new NotAnImageError();
+    } catch (error) {
+      throw outOfMemory(error) ? new ServerBusyError(error) : new NotAnImageError();
     }
   }, context.signal);
   return kind;

@@ -1,19 +1,29 @@
-/** How many counted attempts a client address and an account may make, over what time. */
+/** How many counted attempts a client address, an account from one address and an account in all may make, over what time. */
 export type SignInLimit = {
-  /** Counted attempts from one client address: a whole school's pupils may share it. */
+  /** Counted attempts from one client address, whatever the accounts: a whole school's pupils may share it. */
   addressFailures: number;
-  /** Failed sign-ins on one account (one e-mail address), from every client address together. */
+  /** Failed sign-ins on one account (one e-mail address) from one client address. */
+  accountFailuresPerAddress: number;
+  /** Failed sign-ins on one account from every client address together: the ceiling of a guess spread wide. */
   accountFailures: number;
   windowMs: number;
 };
 
 /**
  * A hundred failures a minute from one address (a class of pupils mistyping
- * behind their school's address is not locked out by one of them), and ten a
- * minute on one account from anywhere, which a guess spread over many
- * addresses cannot pass.
+ * behind their school's address is not locked out by one of them); ten a
+ * minute on one account from one address, so that whoever keeps an account
+ * busy from their address locks it at that address only; and a hundred a
+ * minute on one account from all addresses together, which a guess spread
+ * over many addresses cannot pass (the price: ten addresses or more that fail
+ * on one account together lock it for everyone for a minute).
  */
-export const DEFAULT_SIGN_IN_LIMIT: SignInLimit = { addressFailures: 100, accountFailures: 10, windowMs: 60_000 };
+export const DEFAULT_SIGN_IN_LIMIT: SignInLimit = {
+  addressFailures: 100,
+  accountFailuresPerAddress: 10,
+  accountFailures: 100,
+  windowMs: 60_000,
+};
 export const TOO_MANY_ATTEMPTS = 'Trop de tentatives. Réessayez dans une minute.';
 
 /** Keys kept at most by one counter; past that the ones least recently counted are forgotten first. */
@@ -26,7 +36,7 @@ type Entry = { counted: number[]; running: number };
  * window. Attempts still running count until they end, so that a burst sent at
  * once cannot slip past the limit while its passwords are being hashed.
  */
-class WindowCounter {
+export class WindowCounter {
   private readonly entries = new Map<string, Entry>();
 
   constructor(
@@ -79,16 +89,21 @@ class WindowCounter {
 
 /**
  * Limits attempts per client address and, when an account is named, per
- * account as well: an attempt is refused when either is over its limit.
- * Which attempts count is the caller's choice (for sign-ins the failures
- * only, so that a user who signs in often is never held back).
+ * account from that address and per account in all: an attempt is refused
+ * when any of them is over its limit. A refused attempt costs nothing and
+ * counts nowhere, so that an address that keeps trying a locked account does
+ * not keep it locked for the other addresses. Which attempts count is the
+ * caller's choice (for sign-ins the failures only, so that a user who signs
+ * in often is never held back).
  */
 export class AttemptLimiter {
   private readonly byAddress: WindowCounter;
+  private readonly byAccountAndAddress: WindowCounter;
   private readonly byAccount: WindowCounter;
 
   constructor(limit: SignInLimit = DEFAULT_SIGN_IN_LIMIT, now: () => number = Date.now) {
     this.byAddress = new WindowCounter(limit.addressFailures, limit.windowMs, now);
+    this.byAccountAndAddress = new WindowCounter(limit.accountFailuresPerAddress, limit.windowMs, now);
     this.byAccount = new WindowCounter(limit.accountFailures, limit.windowMs, now);
   }
 
@@ -97,10 +112,18 @@ export class AttemptLimiter {
    * over its limit, else a function to call once with whether it counts.
    */
   begin(address: string, account?: string): { retryAfterSeconds: number } | ((counted: boolean) => void) {
-    const waits = [this.byAddress.refusal(address), account === undefined ? undefined : this.byAccount.refusal(account)];
-    const refused = waits.filter((wait): wait is number => wait !== undefined);
+    // (An address holds no blank: the pair's key cannot be made from another pair.)
+    const counters: [WindowCounter, string][] =
+      account === undefined
+        ? [[this.byAddress, address]]
+        : [
+            [this.byAddress, address],
+            [this.byAccountAndAddress, `${address} ${account}`],
+            [this.byAccount, account],
+          ];
+    const refused = counters.map(([counter, key]) => counter.refusal(key)).filter((wait): wait is number => wait !== undefined);
     if (refused.length > 0) return { retryAfterSeconds: Math.max(...refused) };
-    const ends = [this.byAddress.start(address), ...(account === undefined ? [] : [this.byAccount.start(account)])];
+    const ends = counters.map(([counter, key]) => counter.start(key));
     let ended = false;
     return (counted: boolean) => {
       if (ended) return;

@@ -111,6 +111,8 @@ export const accountRoads: Road[] = [
     name: 'while the script is on its way the page shows its first view (the logo, or the banner when signed in); the screen takes its place',
     // The scripts must really be held on the signed-in reload too, not served by the worker from its cache.
     serviceWorkers: 'block',
+    // Playwright says so in the console each time the app asks to register its worker.
+    expectedProblems: [/^console: Service Worker registration blocked by Playwright$/],
     async run(road) {
       const { page, servers, shot } = road;
       const images: string[] = [];

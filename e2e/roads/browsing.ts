@@ -119,11 +119,13 @@ export const browsingRoads: Road[] = [
       await shot('offer detail');
 
       await button(page, 'Appeler le vendeur').click();
+      // The dialer gets the leading "+" and the digits only.
+      const dialled = `tel:${offer.telVendeur.replace(/[\s.-]/g, '')}`;
       await page.waitForFunction(
         (wanted) => ((window as unknown as { __handedUrls?: string[] }).__handedUrls ?? []).includes(wanted),
-        `tel:${offer.telVendeur}`,
+        dialled,
       ).catch(async () => {
-        throw new Error(`the call button handed over ${JSON.stringify(await handedUrls())}, not tel:${offer.telVendeur}`);
+        throw new Error(`the call button handed over ${JSON.stringify(await handedUrls())}, not ${dialled}`);
       });
     },
   },

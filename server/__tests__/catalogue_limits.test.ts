@@ -136,7 +136,6 @@ describe('only decodable JPEG, PNG and WebP photos are stored', () => {
     ['a TIFF', () => sharp(jpeg).tiff().toBuffer()],
     ['an SVG', () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="100" height="100"><rect width="100" height="100"/></svg>')],
     ['a PNG too thin to show a book (4 pixels high)', () => sharp({ create: { width: 200, height: 4, channels: 3, background: '#808080' } }).png().toBuffer()],
-    ['a PNG wider than 10000 pixels', () => sharp({ create: { width: 10_001, height: 20, channels: 3, background: '#808080' } }).png().toBuffer()],
     ['a PNG with the signature of a JPEG in front', async () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), await sharp(jpeg).png().toBuffer()])],
   ];
   for (const [name, bytes] of refused) {

@@ -163,3 +163,46 @@ describe('publishing a wish', () => {
     assert.deepEqual(await listOf<WishRow>('/api/souhaits/u-10'), []);
   });
 });
+
+/** A JPEG of exactly `size` bytes: the small photo with a comment segment that fills the rest. */
+function jpegOfSize(size: number): Buffer {
+  const photo = smallJpeg();
+  // SOI, then a COM segment (FF FE and a length that counts itself), then the rest of the photo.
+  const comment = size - photo.length - 4;
+  assert.ok(comment >= 0 && comment + 2 <= 0xffff);
+  const segment = Buffer.alloc(4 + comment, 0x20);
+  segment.writeUInt16BE(0xfffe, 0);
+  segment.writeUInt16BE(comment + 2, 2);
+  return Buffer.concat([photo.subarray(0, 2), segment, photo.subarray(2)]);
+}
+
+describe('form limits are inclusive', () => {
+  const FIELD_BYTES = 4096;
+  const NAME_BYTES = 100;
+  const cases: [string, () => { fields: Record<string, string>; files: FilePart[] }, number, string?][] = [
+    ['a text field of exactly 4,096 bytes', () => ({ fields: validOffer({ note: 'é'.repeat(FIELD_BYTES / 2) }), files: [] }), 200],
+    ['a text field of 4,097 bytes', () => ({ fields: validOffer({ note: `x${'é'.repeat(FIELD_BYTES / 2)}` }), files: [] }), 413, 'Champ trop long : note.'],
+    ['a field name of exactly 100 bytes', () => ({ fields: validOffer({ ['n'.repeat(NAME_BYTES)]: 'x' }), files: [] }), 200],
+    ['a field name of 101 bytes', () => ({ fields: validOffer({ ['n'.repeat(NAME_BYTES + 1)]: 'x' }), files: [] }), 400, 'Nom de champ trop long.'],
+    [
+      'a file field name of 101 bytes',
+      () => ({ fields: validOffer(), files: [{ bytes: smallJpeg(), name: 'a.jpg', field: 'p'.repeat(NAME_BYTES + 1) }] }),
+      400,
+      'Nom de champ trop long.',
+    ],
+    ['a photo of exactly the size limit', () => ({ fields: validOffer(), files: [{ bytes: jpegOfSize(LIMIT), name: 'juste.jpg' }] }), 200],
+    ['a photo one byte over it', () => ({ fields: validOffer(), files: [{ bytes: jpegOfSize(LIMIT + 1), name: 'trop.jpg' }] }), 413],
+  ];
+  for (const [name, make, status, message] of cases) {
+    test(`${name}: ${status}`, async () => {
+      const rowsBefore = countOffers(servers.storage);
+      const { fields, files } = make();
+      const reply = await postForm(offerUrl(), fields, files);
+      const body = (await reply.json()) as { success: boolean; message: string };
+      assert.equal(reply.status, status, body.message);
+      if (message) assert.equal(body.message, message);
+      assert.equal(countOffers(servers.storage), rowsBefore + (status === 200 ? 1 : 0));
+      assert.deepEqual(photoFiles(servers.dataDir).staging, []);
+    });
+  }
+});

@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import sharp from 'sharp';
 
-import { countOffers, DEFAULT_PIXEL_BUDGET } from '../index';
+import { countOffers, DEFAULT_PIXEL_BUDGET, SERVER_BUSY } from '../index';
 import {
   eventually,
   multipartBytes,
@@ -85,6 +87,34 @@ describe('the default budget', () => {
     assert.equal(((await reply.json()) as { photos: string[] }).photos.length, 20);
   });
 
+  const plain = (width: number, height: number) =>
+    sharp({ create: { width, height, channels: 3, background: '#d9d4cc' } }).jpeg({ quality: 80 }).toBuffer();
+
+  test('takes one photo of 10000 × 6400, the whole budget, and decodes it', BOUNDED, async () => {
+    assert.equal(10_000 * 6400, DEFAULT_PIXEL_BUDGET);
+    const decodedBefore = servers.decodes.started;
+    const reply = await postForm(`${servers.catalogueUrl}/api/offre`, validOffer({ id_vendeur: 'grande' }), [{ bytes: await plain(10_000, 6400), name: 'grande.jpg' }]);
+    assert.equal(reply.status, 200, JSON.stringify(await reply.clone().json()));
+    assert.equal(servers.decodes.started - decodedBefore, 1);
+  });
+
+  const tooLarge: [string, number, number, string][] = [
+    ['a photo of one pixel more than the budget', 6401, 10_000, `Photo trop grande : ${DEFAULT_PIXEL_BUDGET.toLocaleString('fr-FR')} pixels au plus.`],
+    ['a photo 10 001 pixels wide', 10_001, 16, `Photo trop grande : ${(10_000).toLocaleString('fr-FR')} pixels de côté au plus.`],
+  ];
+  for (const [name, width, height, message] of tooLarge) {
+    test(`refuses ${name} with 413 saying so, before decoding it`, BOUNDED, async () => {
+      const before = stored(servers);
+      const decodedBefore = servers.decodes.started;
+      const reply = await postForm(`${servers.catalogueUrl}/api/offre`, validOffer(), [{ bytes: await plain(width, height), name: 'trop.jpg' }]);
+      assert.equal(reply.status, 413);
+      assert.deepEqual(await reply.json(), { success: false, message });
+      assert.equal(servers.decodes.started, decodedBefore);
+      await eventually(() => photoFiles(servers.dataDir).staging.length === 0, 5000, 'staging to be emptied');
+      assertNothingNew(servers, before);
+    });
+  }
+
   test('refuses the second of two 10000 × 5000 lossless WebPs before decoding it', BOUNDED, async () => {
     const huge = await sharp({ create: { width: 10_000, height: 5000, channels: 3, background: '#ffffff' } })
       .webp({ lossless: true, effort: 0 })
@@ -143,6 +173,39 @@ describe('decodes waiting for their turn', () => {
       );
     } finally {
       if (!released) release();
+    }
+  });
+
+  test('a decode that fails for the server’s sake (its staging file gone) is 503 with Retry-After, not 415, and nothing is stored', BOUNDED, async () => {
+    const lines: string[] = [];
+    const own = await startTestServers({ seed: false, errorLog: (line) => lines.push(line) });
+    const { decodes } = own;
+    for (let i = 0; i < decodes.slots; i++) await decodes.acquire();
+    let released = false;
+    const release = () => {
+      if (released) return;
+      released = true;
+      for (let i = 0; i < decodes.slots; i++) decodes.release();
+    };
+    try {
+      const before = stored(own);
+      const body = multipartBytes(BOUNDARY, validOffer({ id_vendeur: 'perdu' }), photos(1));
+      const exchange = rawRequest(own.catalogueUrl, offerHead(body.length), body);
+      await eventually(() => decodes.queued === 1, 5000, 'the decode to be queued');
+      const staging = path.join(own.dataDir, 'photos', '.staging');
+      for (const name of fs.readdirSync(staging)) fs.rmSync(path.join(staging, name));
+      release();
+      const reply = await exchange.reply;
+      exchange.socket.destroy();
+      assert.equal(reply.status, 503);
+      assert.deepEqual(JSON.parse(reply.text), { success: false, message: SERVER_BUSY });
+      assert.match(reply.head, /\r\nRetry-After: [1-9]\d*\r\n/i);
+      assertNothingNew(own, before);
+      assert.equal(lines.length, 1);
+      assert.match(lines[0]!, /^Serveur à court de ressources \(POST \/api\/offre\) : ENOENT/);
+    } finally {
+      release();
+      await own.stop();
     }
   });
 

@@ -5,8 +5,10 @@ import { after, before, describe, test } from 'node:test';
 import { createUser, DEFAULT_SIGN_IN_LIMIT, LOGIN_REFUSED } from '../index';
 import { startTestServers, type TestServers } from './support';
 
-const ADDRESS_FAILURES = 5;
-const ACCOUNT_FAILURES = 3;
+const ADDRESS_FAILURES = 6;
+/** Failures on one account from one address, and on one account from every address together. */
+const PAIR_FAILURES = 2;
+const ACCOUNT_FAILURES = 4;
 /** Long enough that no count runs out while a test is still making its attempts, on a busy machine too. */
 const WINDOW_MS = 60_000;
 const TOO_MANY = 'Trop de tentatives. Réessayez dans une minute.';
@@ -64,55 +66,101 @@ async function pupil(): Promise<string> {
 before(async () => {
   servers = await startTestServers({
     seed: false,
-    signInLimit: { addressFailures: ADDRESS_FAILURES, accountFailures: ACCOUNT_FAILURES, windowMs: WINDOW_MS },
+    signInLimit: {
+      addressFailures: ADDRESS_FAILURES,
+      accountFailuresPerAddress: PAIR_FAILURES,
+      accountFailures: ACCOUNT_FAILURES,
+      windowMs: WINDOW_MS,
+    },
   });
 });
 after(() => servers.stop());
 
-test('by default an address may fail ten times as often as one account', () => {
-  assert.deepEqual(DEFAULT_SIGN_IN_LIMIT, { addressFailures: 100, accountFailures: 10, windowMs: 60_000 });
+test('by default: 100 failures a minute per address, 10 per account from one address, 100 per account in all', () => {
+  assert.deepEqual(DEFAULT_SIGN_IN_LIMIT, { addressFailures: 100, accountFailuresPerAddress: 10, accountFailures: 100, windowMs: 60_000 });
 });
 
-describe('failed sign-ins per account', () => {
-  test('an account past its limit gets 429 from every address, even with the right password', async () => {
+const wrong = async (from: string, email: string) => {
+  const reply = await signIn(servers, from, email, 'faux');
+  assert.equal(reply.status, 200);
+  assert.deepEqual(reply.body, { success: false, message: LOGIN_REFUSED, user: [] });
+};
+
+describe('failed sign-ins per account from one address', () => {
+  test('an account failing from one address is locked there only: from another it still signs in', async () => {
     const email = await pupil();
-    const addresses = ['127.0.1.1', '127.0.1.2', '127.0.1.3'];
-    for (const from of addresses) {
-      const reply = await signIn(servers, from, email, 'faux');
-      assert.equal(reply.status, 200);
-      assert.deepEqual(reply.body, { success: false, message: LOGIN_REFUSED, user: [] });
-    }
-    assertTooMany(await signIn(servers, '127.0.1.4', email, PASSWORD));
+    for (let i = 0; i < PAIR_FAILURES; i++) await wrong('127.0.1.1', email);
+    assertTooMany(await signIn(servers, '127.0.1.1', email, PASSWORD));
     // The e-mail is matched as the server stores it: case and blanks do not make another account.
-    assertTooMany(await signIn(servers, '127.0.1.5', ` ${email.toUpperCase()}`, PASSWORD));
-    // Another account from the same addresses is not held back.
-    assert.equal((await signIn(servers, '127.0.1.4', await pupil(), PASSWORD)).body.success, true);
+    assertTooMany(await signIn(servers, '127.0.1.1', ` ${email.toUpperCase()}`, PASSWORD));
+    assert.equal((await signIn(servers, '127.0.1.2', email, PASSWORD)).body.success, true);
+    // Another account from the locked address is not held back.
+    assert.equal((await signIn(servers, '127.0.1.1', await pupil(), PASSWORD)).body.success, true);
   });
 
-  test('an unknown e-mail is counted like an account, so that a refusal does not tell which exist', async () => {
-    for (let i = 0; i < ACCOUNT_FAILURES; i++) await signIn(servers, `127.0.2.${i + 1}`, 'personne@quillstream.test', 'faux');
-    assertTooMany(await signIn(servers, '127.0.2.9', 'personne@quillstream.test', 'faux'));
+  test('an address that keeps trying a locked account does not lock it for the others', async () => {
+    const email = await pupil();
+    const pest = '127.0.2.1';
+    // Far more tries than any limit, as a client that never stops would send: all but the first are refused.
+    for (let i = 0; i < ACCOUNT_FAILURES * 3; i++) {
+      const reply = await signIn(servers, pest, email, 'faux');
+      assert.equal(reply.status, i < PAIR_FAILURES ? 200 : 429);
+    }
+    // Refused tries counted nowhere: the account's ceiling still has room for the owner's mistakes.
+    for (let i = 0; i < ACCOUNT_FAILURES - PAIR_FAILURES; i++) await wrong(`127.0.2.${i + 2}`, email);
+    assert.equal((await signIn(servers, '127.0.2.99', email, PASSWORD)).status, 429, 'now the ceiling is reached');
+  });
+
+  test('the owner signs in while another address keeps failing on the account', async () => {
+    const email = await pupil();
+    const replies = await Promise.all([
+      ...Array.from({ length: 6 }, () => signIn(servers, '127.0.3.1', email, 'faux')),
+      signIn(servers, '127.0.3.2', email, PASSWORD),
+    ]);
+    assert.equal(replies.at(-1)!.body.success, true);
   });
 
   test('one pupil locked out of their account leaves the shared address to the others', async () => {
-    const school = '127.0.3.1';
+    const school = '127.0.4.1';
     const clumsy = await pupil();
-    for (let i = 0; i < ACCOUNT_FAILURES; i++) await signIn(servers, school, clumsy, 'faux');
+    for (let i = 0; i < PAIR_FAILURES; i++) await wrong(school, clumsy);
     assertTooMany(await signIn(servers, school, clumsy, PASSWORD));
     for (let i = 0; i < 3; i++) assert.equal((await signIn(servers, school, await pupil(), PASSWORD)).body.success, true);
   });
 
   test('successful sign-ins never count: many in a row leave every failure allowed', async () => {
-    const from = '127.0.4.1';
+    const from = '127.0.5.1';
     const email = await pupil();
-    for (let i = 0; i < ACCOUNT_FAILURES * 4; i++) assert.equal((await signIn(servers, from, email, PASSWORD)).body.success, true);
-    for (let i = 0; i < ACCOUNT_FAILURES; i++) assert.equal((await signIn(servers, from, email, 'faux')).status, 200);
+    for (let i = 0; i < PAIR_FAILURES * 6; i++) assert.equal((await signIn(servers, from, email, PASSWORD)).body.success, true);
+    for (let i = 0; i < PAIR_FAILURES; i++) await wrong(from, email);
     assertTooMany(await signIn(servers, from, email, 'faux'));
   });
 
-  test('a burst sent at once is held to the limit while its passwords are hashed', async () => {
+  test('a burst from one address is held to the limit while its passwords are hashed', async () => {
     const email = await pupil();
-    const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => signIn(servers, `127.0.5.${i + 1}`, email, 'faux')));
+    const replies = await Promise.all(Array.from({ length: 8 }, () => signIn(servers, '127.0.6.1', email, 'faux')));
+    const statuses = replies.map((reply) => reply.status).sort();
+    assert.deepEqual(statuses, [...Array(PAIR_FAILURES).fill(200), ...Array(8 - PAIR_FAILURES).fill(429)]);
+  });
+});
+
+describe('failed sign-ins per account from every address', () => {
+  test('past the ceiling the account gets 429 from every address, even with the right password', async () => {
+    const email = await pupil();
+    for (let i = 0; i < ACCOUNT_FAILURES; i++) await wrong(`127.0.11.${i + 1}`, email);
+    assertTooMany(await signIn(servers, '127.0.11.99', email, PASSWORD));
+    // Another account from the same addresses is not held back.
+    assert.equal((await signIn(servers, '127.0.11.1', await pupil(), PASSWORD)).body.success, true);
+  });
+
+  test('an unknown e-mail is counted like an account, so that a refusal does not tell which exist', async () => {
+    for (let i = 0; i < ACCOUNT_FAILURES; i++) await signIn(servers, `127.0.12.${i + 1}`, 'personne@quillstream.test', 'faux');
+    assertTooMany(await signIn(servers, '127.0.12.99', 'personne@quillstream.test', 'faux'));
+  });
+
+  test('a burst spread over addresses is held to the ceiling while its passwords are hashed', async () => {
+    const email = await pupil();
+    const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => signIn(servers, `127.0.13.${i + 1}`, email, 'faux')));
     const statuses = replies.map((reply) => reply.status).sort();
     assert.deepEqual(statuses, [...Array(ACCOUNT_FAILURES).fill(200), ...Array(12 - ACCOUNT_FAILURES).fill(429)]);
   });
@@ -120,12 +168,12 @@ describe('failed sign-ins per account', () => {
 
 describe('failed sign-ins per address', () => {
   test('failures spread over many accounts lock the address, and only it', async () => {
-    const from = '127.0.6.1';
+    const from = '127.0.16.1';
     for (let i = 0; i < ADDRESS_FAILURES; i++) {
       assert.equal((await signIn(servers, from, await pupil(), 'faux')).status, 200);
     }
     assertTooMany(await signIn(servers, from, await pupil(), PASSWORD));
-    assert.equal((await signIn(servers, '127.0.6.2', await pupil(), PASSWORD)).body.success, true);
+    assert.equal((await signIn(servers, '127.0.16.2', await pupil(), PASSWORD)).body.success, true);
   });
 });
 
@@ -163,7 +211,10 @@ describe('registrations', () => {
 
 describe('the window', () => {
   test('once it has passed the account and the address may try again', async () => {
-    const own = await startTestServers({ seed: false, signInLimit: { addressFailures: 2, accountFailures: 1, windowMs: 1500 } });
+    const own = await startTestServers({
+      seed: false,
+      signInLimit: { addressFailures: 2, accountFailuresPerAddress: 1, accountFailures: 1, windowMs: 1500 },
+    });
     try {
       await createUser(own.storage, { email: 'fenetre@quillstream.test', password: PASSWORD, Prenoms: 'A', Nom: 'B' });
       await signIn(own, '127.0.10.1', 'fenetre@quillstream.test', 'faux');

@@ -96,8 +96,8 @@ export function photoFiles(dataDir: string): { published: string[]; staging: str
 
 export type RawExchange = {
   socket: net.Socket;
-  /** The reply's status and body, once the server has sent them (whatever the client still has to send). */
-  reply: Promise<{ status: number; text: string }>;
+  /** The reply's status, head and body, once the server has sent them (whatever the client still has to send). */
+  reply: Promise<{ status: number; head: string; text: string }>;
   /** Settles when the server closed the connection. */
   closed: Promise<void>;
 };
@@ -111,14 +111,14 @@ export function rawRequest(base: string, head: string, body: Uint8Array = Buffer
   const socket = net.connect({ host: hostname === 'localhost' ? '127.0.0.1' : hostname, port: Number(port), localAddress: from });
   socket.on('error', () => {});
   let received = '';
-  const reply = new Promise<{ status: number; text: string }>((resolve, reject) => {
+  const reply = new Promise<{ status: number; head: string; text: string }>((resolve, reject) => {
     const tryParse = () => {
       const end = received.indexOf('\r\n\r\n');
       if (end < 0) return false;
       const length = /\r\ncontent-length: *(\d+)/i.exec(received.slice(0, end));
       const text = received.slice(end + 4);
       if (length && Buffer.byteLength(text) < Number(length[1])) return false;
-      resolve({ status: Number(received.slice(9, 12)), text });
+      resolve({ status: Number(received.slice(9, 12)), head: received.slice(0, end + 2), text });
       return true;
     };
     socket.on('data', (chunk: Buffer) => {
@@ -137,18 +137,18 @@ export function rawRequest(base: string, head: string, body: Uint8Array = Buffer
 }
 
 /**
- * Sends the bytes one at a time, one every `everyMs`, for as long as the
+ * Sends the bytes a few at a time (one by default), a piece every `everyMs`, for as long as the
  * connection is open (or the bytes last): a client on a link that barely moves.
  */
-export function trickle(socket: net.Socket, bytes: Uint8Array, everyMs: number): void {
+export function trickle(socket: net.Socket, bytes: Uint8Array, everyMs: number, piece = 1): void {
   let next = 0;
   const timer = setInterval(() => {
     if (socket.destroyed || !socket.writable || next >= bytes.length) {
       clearInterval(timer);
       return;
     }
-    socket.write(bytes.subarray(next, next + 1));
-    next += 1;
+    socket.write(bytes.subarray(next, next + piece));
+    next += piece;
   }, everyMs);
   socket.once('close', () => clearInterval(timer));
 }

@@ -15,7 +15,7 @@ async function main() {
     cataloguePort: Number(cataloguePort),
     host: '127.0.0.1',
     // The flood must keep reaching the password hashing: the load run's own, much higher limit.
-    signInLimit: { addressFailures: 1_000_000, accountFailures: 1_000_000, windowMs: 60_000 },
+    signInLimit: { addressFailures: 1_000_000, accountFailuresPerAddress: 1_000_000, accountFailures: 1_000_000, windowMs: 60_000 },
   });
   const lag = monitorEventLoopDelay({ resolution: 10 });
   lag.enable();

@@ -24,6 +24,12 @@ export function signInFailure(error: unknown): SignInOutcome {
 /** Shown for a refusal that carries no message of its own (none, or only blanks). */
 export const SIGN_IN_REFUSED = 'Connexion refusée.';
 
+/**
+ * Shown for an accepted sign-in whose user has no text `id`: the app keeps a
+ * session only for a record with one, so such a sign-in cannot be kept.
+ */
+export const SIGN_IN_NO_ID = "Connexion impossible : ce compte n'a pas d'identifiant.";
+
 /** The longest refusal message shown; a longer one is cut and ends in "…". */
 export const MESSAGE_LIMIT = 300;
 
@@ -46,7 +52,8 @@ function messageText(value: unknown): string {
 /**
  * Reads the reply values by position: success flag, message, array of users.
  * Anything not of that form (a first value that is not a boolean, no array
- * with an object first, a user that does not convert) counts as failed.
+ * with an object first, a user that does not convert) counts as failed; a
+ * user without a text `id` is refused, since no session could be kept for it.
  */
 export function readSignInReply(values: readonly unknown[]): SignInOutcome {
   const [flag, message, users] = values;
@@ -55,9 +62,11 @@ export function readSignInReply(values: readonly unknown[]): SignInOutcome {
     return { kind: 'refused', message: text.trim() === '' ? SIGN_IN_REFUSED : text };
   }
   if (flag !== true || !Array.isArray(users) || users.length === 0) return { kind: 'failed' };
+  let user: User;
   try {
-    return { kind: 'accepted', user: User.fromJson(users[0]) };
+    user = User.fromJson(users[0]);
   } catch {
     return { kind: 'failed' };
   }
+  return user.id === null ? { kind: 'refused', message: SIGN_IN_NO_ID } : { kind: 'accepted', user };
 }

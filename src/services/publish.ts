@@ -55,6 +55,12 @@ export async function publish(
     log(`${what} : erreur du serveur (statut ${reply.status}) : ${reply.body}`);
     return { stored: false, reason: 'failed' };
   }
+  // "Too slow" and "too many for now" refuse the moment, not the record: a
+  // later send can go through, so they count as failed sends, not refusals.
+  if (reply.status === 408 || reply.status === 429) {
+    log(`${what} : refus passager (statut ${reply.status}) : ${reply.body}`);
+    return { stored: false, reason: 'failed' };
+  }
   if (reply.redirected) {
     log(`${what} : redirection non suivie (statut ${reply.status}) : ${reply.body}`);
     return { stored: false, reason: 'redirected' };

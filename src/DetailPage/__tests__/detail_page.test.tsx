@@ -76,15 +76,32 @@ describe('detail screen: call button', () => {
     jest.useRealTimers();
   });
 
-  test('with a "tel:" handler the number is dialled unchanged, nothing shown', async () => {
+  test('with a "tel:" handler the number is dialled as its "+" and digits, nothing shown', async () => {
     canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
-    openDetails(offer(1, { tel_vendeur: '+225 07 12', article_vendu: 1 }));
+    openDetails(offer(1, { tel_vendeur: '+225 07.12-34', article_vendu: 1 }));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Appeler le vendeur' })));
-    expect(canOpen).toHaveBeenCalledWith('tel:+225 07 12');
-    expect(openURL).toHaveBeenCalledWith('tel:+225 07 12');
+    expect(canOpen).toHaveBeenCalledWith('tel:+225071234');
+    expect(openURL).toHaveBeenCalledWith('tel:+225071234');
     expect(screen.queryByText(COPIED_MESSAGE)).toBeNull();
+    expect(screen.queryByText('Numéro invalide')).toBeNull();
     expect(clipboard.text).toBe('');
   });
+
+  test.each([['*21*0700000000#'], ['#31#07'], ['07 CALL ME']])(
+    'a number with codes or letters (%p) is never handed to the dialer: it is shown with "Numéro invalide", and "Copier" copies it as written',
+    async (written) => {
+      canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+      openDetails(offer(1, { tel_vendeur: written }));
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Appeler le vendeur' })));
+      expect(canOpen).not.toHaveBeenCalled();
+      expect(openURL).not.toHaveBeenCalled();
+      expect(screen.getByText('Numéro invalide')).toBeOnTheScreen();
+      expect(screen.getByText(written)).toBeOnTheScreen();
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Copier le numéro' })));
+      expect(clipboard.text).toBe(written);
+      expect(screen.getByText(COPIED_MESSAGE)).toBeOnTheScreen();
+    },
+  );
 
   test('without a handler the number is copied and the message shows for 4 s', async () => {
     useFakeClock();

@@ -69,6 +69,19 @@ describe('login screen', () => {
     expect(routes()).toEqual(['LoginPage']);
   });
 
+  test.each([
+    ['null', { ...user, id: null }],
+    ['missing', { Nom: 'Diallo', Prenoms: 'Mariam', email: 'm@example.org' }],
+  ])('an accepted sign-in whose user id is %s is refused on the login screen and stores nothing', async (_case, account) => {
+    server.handler = () => json({ success: true, message: 'ok', user: [account] });
+    const { routes } = renderStack('LoginPage');
+    await signIn('m@example.org', 'secret');
+    expect(await screen.findByText("Connexion impossible : ce compte n'a pas d'identifiant.")).toBeOnTheScreen();
+    expect(routes()).toEqual(['LoginPage']);
+    expect(store.read(USER_KEY)).toBeUndefined();
+    expect(screen.getByLabelText('Email').props.value).toBe('m@example.org');
+  });
+
   test('empty fields are still sent, and a numeric message is shown as its digits', async () => {
     server.handler = () => json({ ok: false, msg: 404 });
     renderStack('LoginPage');

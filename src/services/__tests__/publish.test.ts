@@ -91,6 +91,15 @@ describe('addBooks', () => {
     expect(server.requests.map((r) => r.url)).toEqual(['/api/offre']);
   });
 
+  test.each([
+    [408, '{"message":"Requête trop lente : délai dépassé."}'],
+    [429, '{"message":"Trop de publications. Réessayez dans une minute."}'],
+  ])('a %i reply refuses the moment, not the book: a failed send that the outbox tries again', async (status, body) => {
+    server.handler = () => ({ status, headers: { 'content-type': 'application/json' }, body });
+    await expect(addBooks(values, '7', server.url)).resolves.toEqual({ stored: false, reason: 'failed' });
+    expect(logLines()).toContain(`Publication de l'offre : refus passager (statut ${status}) : ${body}`);
+  });
+
   test('a 500 reply is logged and reported as failed, never thrown', async () => {
     server.handler = () => ({ status: 500, body: 'panne' });
     await expect(addBooks(values, '7', server.url)).resolves.toEqual({ stored: false, reason: 'failed' });
