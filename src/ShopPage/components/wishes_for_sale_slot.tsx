@@ -3,13 +3,14 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { wishesForSaleCode } from './wishes_for_sale_code';
 
 /** How long home is shown before the wished books for sale are looked for. Tests shorten it. */
-export const WISHES_FOR_SALE_TIMING = { afterHomeMs: 5_000 };
+export const WISHES_FOR_SALE_TIMING = { afterHomeMs: 6_000 };
 
 /**
  * Where home says that wished books are for sale. Nothing is fetched, read or
  * drawn while home is new: the line's code (on the web) and its reads start
- * `WISHES_FOR_SALE_TIMING.afterHomeMs` after this home was first shown, so
- * that they take nothing from its first seconds. A failed fetch of the code
+ * `WISHES_FOR_SALE_TIMING.afterHomeMs` after this home was first shown, past
+ * its first five seconds (its entrance, the strip and its photos), so that
+ * they take nothing from them. A failed fetch of the code
  * shows nothing (the next home tries again).
  */
 export function WishesForSaleSlot() {
