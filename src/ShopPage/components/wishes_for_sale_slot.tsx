@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useState, type ComponentType } from 'react';
 
 import { wishesForSaleCode } from './wishes_for_sale_code';
@@ -8,14 +9,17 @@ export const WISHES_FOR_SALE_TIMING = { afterHomeMs: 6_000 };
 /**
  * Where home says that wished books are for sale. Nothing is fetched, read or
  * drawn while home is new: the line's code (on the web) and its reads start
- * `WISHES_FOR_SALE_TIMING.afterHomeMs` after this home was first shown, past
- * its first five seconds (its entrance, the strip and its photos), so that
- * they take nothing from them. A failed fetch of the code
- * shows nothing (the next home tries again).
+ * once this home has been in view for `WISHES_FOR_SALE_TIMING.afterHomeMs`,
+ * past its first five seconds (its entrance, the strip and its photos), so
+ * that they take nothing from them. A home kept below another screen (the
+ * web keeps one below an address opened directly) waits until it shows. A
+ * failed fetch of the code shows nothing (the next home tries again).
  */
 export function WishesForSaleSlot() {
   const [Line, setLine] = useState<ComponentType | null>(null);
+  const inView = useIsFocused();
   useEffect(() => {
+    if (!inView || Line) return undefined;
     let live = true;
     const timer = setTimeout(() => {
       wishesForSaleCode.load().then(
@@ -27,6 +31,6 @@ export function WishesForSaleSlot() {
       live = false;
       clearTimeout(timer);
     };
-  }, []);
+  }, [inView, Line]);
   return Line ? <Line /> : null;
 }

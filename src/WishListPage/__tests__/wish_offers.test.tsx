@@ -235,4 +235,15 @@ describe('home says when wished books are for sale', () => {
     expect(await screen.findByText(PLURAL)).toBeOnTheScreen();
     expect(paths()[1]).toBe('/api/souhaits/7');
   });
+
+  test('a home below another screen waits until it is in view', async () => {
+    jest.replaceProperty(WISHES_FOR_SALE_TIMING, 'afterHomeMs', 150);
+    const { navigationRef } = renderStack('ShopPage');
+    await act(async () => navigationRef.navigate('CategoryPage'));
+    await screen.findByText('Science et vie de la terre');
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 400)));
+    expect(paths().filter((path) => path !== '/api/offres/1/3')).toEqual([]);
+    await act(async () => navigationRef.goBack());
+    expect(await screen.findByText(PLURAL)).toBeOnTheScreen();
+  });
 });
