@@ -23,6 +23,11 @@ jest.mock('./src/services/read_fetch', () => jest.requireActual('./src/services/
 jest.mock('./src/Utils/photo_store', () => jest.requireActual('./src/Utils/photo_store.ts'));
 jest.mock('idb-keyval', () => require('./test/idb_keyval'));
 
+// The store's durable copy: the web's way, over an IndexedDB written in memory
+// (one per test file, outliving a restart as the browser's outlives a reload).
+require('fake-indexeddb/auto');
+jest.mock('./src/Utils/durable_storage', () => jest.requireActual('./src/Utils/durable_storage.ts'));
+
 // The network's return: the web's way (the window's `online` event), as for publishing.
 jest.mock('./src/Utils/network_back', () => jest.requireActual('./src/Utils/network_back.ts'));
 

@@ -27,7 +27,9 @@ import { silenceNavigationParamsWarning } from './Utils/navigation_warnings';
 import { forgetKeptLists } from './Utils/kept_lists';
 import { forgetInvalidUser, isSignedIn } from './Utils/session';
 import { settings, SettingsError } from './Utils/settings';
-import { store } from './Utils/store';
+import { DRAFTS_KEY, OUTBOX_KEY, store } from './Utils/store';
+import { forgetDrafts } from './Utils/drafts';
+import { clearOutbox } from './Utils/outbox';
 import { ErrorBoundary } from './Widget/error_boundary';
 import { OutboxSender } from './Widget/outbox/outbox_sender';
 
@@ -110,8 +112,13 @@ export async function startUp(): Promise<StartState> {
   }
   await store.open();
   forgetInvalidUser();
-  // Lists kept for nobody (the record was removed, or never became valid) go too.
-  if (!isSignedIn()) forgetKeptLists();
+  // What is kept for nobody (the record was removed, or never became valid) goes too:
+  // the lists, and the former user's drafts and outbox.
+  if (!isSignedIn()) {
+    forgetKeptLists();
+    if (store.read(DRAFTS_KEY) !== undefined) await forgetDrafts().catch(() => undefined);
+    if (store.read(OUTBOX_KEY) !== undefined) await clearOutbox().catch(() => undefined);
+  }
   return { phase: 'ready' };
 }
 

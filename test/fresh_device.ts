@@ -2,6 +2,7 @@ import { clearAllStores } from './idb_keyval';
 import { clearLog } from './log';
 import { startTestEpoch } from './test_epoch';
 import { forgetKeptLists } from '../src/Utils/kept_lists';
+import { durableStorage } from '../src/Utils/durable_storage';
 import { DRAFTS_KEY, OUTBOX_KEY, store, WISH_OFFERS_SEEN_KEY } from '../src/Utils/store';
 
 /*
@@ -9,15 +10,28 @@ import { DRAFTS_KEY, OUTBOX_KEY, store, WISH_OFFERS_SEEN_KEY } from '../src/Util
  * test starts on a device that keeps no list from an earlier test (so that a
  * list screen shows its loading view until its reply unless the test kept a
  * list itself), no draft, nothing waiting to be sent, no kept photo, no
- * offer for a wish seen on the wish list, an
- * empty log, and no request of an earlier test recorded.
+ * offer for a wish seen on the wish list, an empty log, nothing in the store's durable copy, and no request of an earlier test recorded.
  */
-beforeEach(() => {
+/**
+ * Lets the last test's saves land before the device is emptied: a form left
+ * at its end saves its draft, a few turns of the event loop later.
+ */
+async function storeAtRest(): Promise<void> {
+  for (let turn = 0; turn < 30; turn++) {
+    await store.flushed();
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+beforeEach(async () => {
+  await storeAtRest();
   startTestEpoch();
   forgetKeptLists();
   store.remove(DRAFTS_KEY);
   store.remove(OUTBOX_KEY);
   store.remove(WISH_OFFERS_SEEN_KEY);
+  await store.flushed();
+  await durableStorage()?.clear();
   clearAllStores();
   clearLog();
 });

@@ -3,7 +3,8 @@
  * A fresh start of the app, as on a new process: every module (React, the
  * renderer and the app's store included) is loaded anew, over device storage
  * that holds `saved`. IndexedDB's stand-in (test/idb_keyval.ts) lives on the
- * global object and outlives the restart, as IndexedDB outlives a reload.
+ * global object and outlives the restart, as IndexedDB outlives a reload; so
+ * does the store's durable copy (fake-indexeddb, installed once per file).
  */
 export type StartedApp = {
   main: typeof import('../src/main');
@@ -30,7 +31,14 @@ export async function startApp(saved: Record<string, string> = {}): Promise<Star
   jest.resetModules();
   const storageModule = require('@react-native-async-storage/async-storage');
   const storage = storageModule.default ?? storageModule;
-  if (Object.keys(saved).length > 0) await storage.multiSet(Object.entries(saved));
+  if (Object.keys(saved).length > 0) {
+    await storage.multiSet(Object.entries(saved));
+    // A device that holds `saved`: the durable copy (IndexedDB) holds the same, and nothing else.
+    const durable = require('../src/Utils/durable_storage').durableStorage();
+    const { DURABLE_KEYS } = require('../src/Utils/store');
+    await durable.clear();
+    for (const key of DURABLE_KEYS as string[]) if (key in saved) await durable.put(key, saved[key]);
+  }
   started = {
     main: require('../src/main'),
     storage,
@@ -46,9 +54,19 @@ export async function startApp(saved: Record<string, string> = {}): Promise<Star
   return started;
 }
 
-/** Everything the app's device storage holds now, once its saves are done. */
+/**
+ * Everything the app's device storage holds now, once its saves are done: the
+ * device's storage, with the durable copy (IndexedDB) over it, as the next
+ * start reads them.
+ */
 export async function savedEntries(app: StartedApp): Promise<Record<string, string>> {
   await app.store.store.flushed();
   const pairs = await app.storage.multiGet(await app.storage.getAllKeys());
-  return Object.fromEntries(pairs.map(([key, value]) => [key, value ?? '']));
+  const entries: Record<string, string> = Object.fromEntries(pairs.map(([key, value]) => [key, value ?? '']));
+  const durable: Map<string, string | null> = await require('../src/Utils/durable_storage').durableStorage().readAll();
+  for (const [key, text] of durable) {
+    if (text === null) delete entries[key];
+    else entries[key] = text;
+  }
+  return entries;
 }

@@ -8,6 +8,7 @@ import { offlineRoads } from './offline';
 import { keptListRoads } from './offline_lists';
 import { redirectRoads } from './redirects';
 import { sellingRoads } from './selling';
+import { tabRoads } from './tabs';
 import { wishRoads } from './wishes';
 
 /** Every road. Each starts from the seed on servers of its own, so the order is free (E2E_ORDER). */
@@ -22,4 +23,5 @@ export const ROADS: readonly Road[] = [
   ...offlineRoads,
   ...keptListRoads,
   ...sellingRoads,
+  ...tabRoads,
 ];

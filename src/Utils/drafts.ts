@@ -32,20 +32,27 @@ export function readDraft(form: DraftForm, userId: string): Draft | null {
   return draftOf(allDrafts()[keyOf(form, userId)]);
 }
 
-function writeRecord(form: DraftForm, userId: string, draft: Draft): void {
-  store.write(DRAFTS_KEY, {
-    ...allDrafts(),
-    [keyOf(form, userId)]: { values: { ...draft.values }, photos: draft.photos.map((photo) => ({ ...photo })) },
-  });
+const draftsIn = (value: JsonValue | undefined): Record<string, JsonValue> => ({ ...(asRecord(value) as Record<string, JsonValue>) });
+
+/*
+ * Each change reads the drafts as saved now (another tab's included), and
+ * resolves once saved on the device; it rejects with a `SaveFailure` when the
+ * device refused it (the form keeps its values; the screens are told).
+ */
+
+async function writeRecord(form: DraftForm, userId: string, draft: Draft): Promise<void> {
+  const record = { values: { ...draft.values }, photos: draft.photos.map((photo) => ({ ...photo })) };
+  await store.update(DRAFTS_KEY, (current) => ({ ...draftsIn(current), [keyOf(form, userId)]: record }));
 }
 
-function removeRecord(form: DraftForm, userId: string): void {
-  const drafts = allDrafts();
+async function removeRecord(form: DraftForm, userId: string): Promise<void> {
   const key = keyOf(form, userId);
-  if (!(key in drafts)) return;
-  delete drafts[key];
-  if (Object.keys(drafts).length === 0) store.remove(DRAFTS_KEY);
-  else store.write(DRAFTS_KEY, drafts);
+  await store.update(DRAFTS_KEY, (current) => {
+    const drafts = draftsIn(current);
+    if (!(key in drafts)) return current;
+    delete drafts[key];
+    return Object.keys(drafts).length === 0 ? undefined : drafts;
+  });
 }
 
 /**
@@ -68,13 +75,16 @@ export async function replaceDraft(
       // A photo that can no longer be read is not part of the draft.
     }
   }
-  writeRecord(form, userId, { values, photos: kept });
+  await writeRecord(form, userId, { values, photos: kept });
 }
 
-/** Removes every draft and its photos (sign-out). */
+/** Removes every draft and its photos (sign-out); resolves once the removal is saved. */
 export async function forgetDrafts(): Promise<void> {
-  store.remove(DRAFTS_KEY);
-  await dropPhotos(DRAFT_SPACES).catch(() => undefined);
+  try {
+    await store.save(DRAFTS_KEY, undefined);
+  } finally {
+    await dropPhotos(DRAFT_SPACES).catch(() => undefined);
+  }
 }
 
 /**
@@ -144,7 +154,7 @@ export class DraftKeeper {
         }
         kept.push(copy);
       }
-      writeRecord(this.form, this.userId, { values, photos: kept });
+      await writeRecord(this.form, this.userId, { values, photos: kept });
       const held = new Set(kept.map((copy) => copy.id));
       for (const [uri, copy] of this.copies) if (!held.has(copy.id)) this.copies.delete(uri);
       await dropPhotos(this.space, kept);
@@ -163,7 +173,7 @@ export class DraftKeeper {
   }
 
   private async drop(): Promise<void> {
-    removeRecord(this.form, this.userId);
+    await removeRecord(this.form, this.userId);
     this.copies.clear();
     await dropPhotos(this.space);
   }

@@ -4,12 +4,16 @@ import { outboxItemsOf, type OutboxItem, type PublishKind } from '../models/outb
 import type { PickedPhoto } from '../models/picked_photo';
 import { newId } from './ids';
 import { dropPhotos, keepPhoto, loadPhoto } from './photo_store';
-import { OUTBOX_KEY, store } from './store';
+import { saveFailureOf } from './save_failure';
+import { OUTBOX_KEY, store, type JsonValue } from './store';
 
 /*
  * The outbox: publishes kept on the device until they can be sent. The store
  * holds the items under OUTBOX_KEY, oldest first; each item's photos (already
- * re-encoded) are copied into the photo store's space of that item.
+ * re-encoded) are copied into the photo store's space of that item. Every
+ * change reads the list as saved now and saves it before it resolves
+ * (`store.update`): another tab's changes are kept, and what the app shows as
+ * waiting is on the device.
  */
 
 /** The most items the outbox holds. */
@@ -25,9 +29,15 @@ export const outboxSpace = (id: string): string => `${OUTBOX_SPACES}/${id}`;
 /** The items now in the outbox, oldest first. */
 export const outboxItems = (): OutboxItem[] => outboxItemsOf(store.read(OUTBOX_KEY));
 
-function save(items: readonly OutboxItem[]): void {
-  if (items.length === 0) store.remove(OUTBOX_KEY);
-  else store.write(OUTBOX_KEY, items.map((item) => JSON.parse(JSON.stringify(item))));
+const stored = (items: readonly OutboxItem[]): JsonValue | undefined =>
+  items.length === 0 ? undefined : (items.map((item) => JSON.parse(JSON.stringify(item))) as JsonValue);
+
+/** Changes the saved list; `change` returns null to change nothing. Rejects with a `SaveFailure`. */
+async function change(edit: (items: OutboxItem[]) => OutboxItem[] | null): Promise<void> {
+  await store.update(OUTBOX_KEY, (current) => {
+    const next = edit(outboxItemsOf(current));
+    return next === null ? current : stored(next);
+  });
 }
 
 /** What a form moves into the outbox. */
@@ -44,8 +54,9 @@ export type OutboxEntry = {
 /**
  * Adds a publish to the outbox, its photos copied in. 'full' when the outbox
  * already holds `OUTBOX_MAX_ITEMS` items or the photos would pass
- * `OUTBOX_MAX_PHOTO_BYTES`; then nothing is added. Rejects when a photo can
- * no longer be read.
+ * `OUTBOX_MAX_PHOTO_BYTES`; then nothing is added. Resolves once the item is
+ * saved on the device; rejects with a `SaveFailure` when the device refused it
+ * (nothing is added then), and otherwise when a photo can no longer be read.
  */
 export async function addToOutbox(entry: OutboxEntry, now: number = Date.now()): Promise<OutboxItem | 'full'> {
   if (outboxItems().length >= OUTBOX_MAX_ITEMS) return 'full';
@@ -58,12 +69,6 @@ export async function addToOutbox(entry: OutboxEntry, now: number = Date.now()):
     await dropPhotos(space).catch(() => undefined);
     throw error;
   }
-  const items = outboxItems();
-  const bytes = photoBytes(photos) + items.reduce((sum, item) => sum + photoBytes(item.photos), 0);
-  if (items.length >= OUTBOX_MAX_ITEMS || bytes > OUTBOX_MAX_PHOTO_BYTES) {
-    await dropPhotos(space).catch(() => undefined);
-    return 'full';
-  }
   const item: OutboxItem = {
     id,
     kind: entry.kind,
@@ -75,28 +80,60 @@ export async function addToOutbox(entry: OutboxEntry, now: number = Date.now()):
     mayBeStored: entry.mayBeStored,
     state: { status: 'waiting', lastTry: null },
   };
-  save([...items, item]);
+  let full = false;
+  try {
+    await change((items) => {
+      const bytes = photoBytes(photos) + items.reduce((sum, other) => sum + photoBytes(other.photos), 0);
+      full = items.length >= OUTBOX_MAX_ITEMS || bytes > OUTBOX_MAX_PHOTO_BYTES;
+      return full ? null : [...items, item];
+    });
+  } catch (error) {
+    await dropPhotos(space).catch(() => undefined);
+    throw saveFailureOf(error, OUTBOX_KEY);
+  }
+  if (full) {
+    await dropPhotos(space).catch(() => undefined);
+    return 'full';
+  }
   return item;
 }
 
 /** The item with this id, as the outbox holds it now; undefined once it has left. */
 export const outboxItem = (id: string): OutboxItem | undefined => outboxItems().find((item) => item.id === id);
 
-/** Changes an item still in the outbox; one that has left stays out. */
-export function updateOutboxItem(id: string, change: (item: OutboxItem) => OutboxItem): void {
-  save(outboxItems().map((item) => (item.id === id ? change(item) : item)));
+/**
+ * Changes an item still in the outbox, as saved now (`edit` returns null to
+ * leave it as it is); one that has left (sent from another tab, cancelled)
+ * stays out. Resolves with the item as changed, undefined when it has left.
+ */
+export async function updateOutboxItem(
+  id: string,
+  edit: (item: OutboxItem) => OutboxItem | null,
+): Promise<OutboxItem | undefined> {
+  let changed: OutboxItem | undefined;
+  await change((items) => {
+    const index = items.findIndex((item) => item.id === id);
+    const next = index < 0 ? null : edit(items[index]!);
+    changed = next ?? undefined;
+    if (next === null) return null;
+    return items.map((item, at) => (at === index ? next : item));
+  });
+  return changed;
 }
 
 /** Takes an item out of the outbox, and its photos with it. */
 export async function removeOutboxItem(id: string): Promise<void> {
-  save(outboxItems().filter((item) => item.id !== id));
+  await change((items) => (items.some((item) => item.id === id) ? items.filter((item) => item.id !== id) : null));
   await dropPhotos(outboxSpace(id)).catch(() => undefined);
 }
 
 /** Empties the outbox (sign-out), photos included, even those of an item whose adding was cut short. */
 export async function clearOutbox(): Promise<void> {
-  store.remove(OUTBOX_KEY);
-  await dropPhotos(OUTBOX_SPACES).catch(() => undefined);
+  try {
+    await store.save(OUTBOX_KEY, undefined);
+  } finally {
+    await dropPhotos(OUTBOX_SPACES).catch(() => undefined);
+  }
 }
 
 /** An item's photos, as a form holds picked ones, in order; null for each photo that is gone. */

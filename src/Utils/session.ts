@@ -24,9 +24,9 @@ export function saveSignedInUser(user: User): void {
   store.write(USER_KEY, user.toJson());
 }
 
-/** Ends the signed-in state; the save runs in the background. */
-export function forgetSignedInUser(): void {
-  store.remove(USER_KEY);
+/** Ends the signed-in state at once; resolves once that is saved on the device. */
+export function forgetSignedInUser(): Promise<void> {
+  return store.save(USER_KEY, undefined);
 }
 
 /** The stored user's `id`, or null when the record lacks a text id. */

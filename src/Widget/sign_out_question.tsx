@@ -9,9 +9,12 @@ export const SIGN_OUT_QUESTION = "Des livres attendent d'être envoyés. Se déc
 export const STAY_SIGNED_IN = 'Rester connecté';
 export const SIGN_OUT = 'Se déconnecter';
 
-/** Ends the session (`forgetSession`) and clears the stack down to the login screen. */
-export function signOut(navigation: StackNavigation): void {
-  forgetSession();
+/**
+ * Ends the session (`forgetSession`) and, once that is on the device, clears
+ * the stack down to the login screen.
+ */
+export async function signOut(navigation: StackNavigation): Promise<void> {
+  await forgetSession();
   clearAndShowLogin(navigation);
 }
 
@@ -23,7 +26,7 @@ export function useSignOut(navigation: StackNavigation): { start: () => void; qu
   const [asking, setAsking] = useState(false);
   const start = () => {
     if (outboxItems().length > 0) setAsking(true);
-    else signOut(navigation);
+    else void signOut(navigation);
   };
   const question = (
     <ConfirmDialog
@@ -33,7 +36,7 @@ export function useSignOut(navigation: StackNavigation): { start: () => void; qu
       onKeep={() => setAsking(false)}
       onConfirm={() => {
         setAsking(false);
-        signOut(navigation);
+        void signOut(navigation);
       }}
     />
   );

@@ -54,7 +54,9 @@ describe('drafts across a restart of the app', () => {
     expect(post?.parts?.find((part) => part.name === 'prix')?.value).toBe('3000');
     // Stored: the draft and its photos are gone, and stay gone at the next start.
     await waitFor(() => expect(keptPhotos()).toBe(0));
-    const third = await startApp(await savedEntries(second));
+    // "Mes livres" reads its list while the saves reach the device.
+    const afterSend = await second.rtl.act(() => savedEntries(second));
+    const third = await startApp(afterSend);
     await third.main.startUp();
     expect(third.store.store.read(third.store.DRAFTS_KEY)).toBeUndefined();
   });

@@ -58,8 +58,11 @@ describe('start-up gate', () => {
 
     const second = await startWith(await savedEntries(first));
     expect(await firstRoutes(second)).toEqual(['ShopPage']);
-    second.store.store.remove(second.store.USER_KEY);
-    await second.store.store.flushed();
+    // Home reads its lists while the sign-out reaches the device.
+    await second.rtl.act(async () => {
+      second.store.store.remove(second.store.USER_KEY);
+      await second.store.store.flushed();
+    });
 
     const third = await startWith(await savedEntries(second));
     expect(await firstRoutes(third)).toEqual(['LoginPage']);

@@ -10,10 +10,14 @@ export type PublishKind = 'offer' | 'wish';
  *   failed (ms since the epoch), null before any try from the outbox;
  * - refused: the server answered 4xx (with its message, when it had one); it
  *   is not sent again as it is;
- * - unreadable: a kept photo can no longer be read; it is not sent.
+ * - unreadable: a kept photo can no longer be read; it is not sent;
+ * - sending: a run (in this tab or another) is sending it since `since`; one
+ *   found so by a run that holds the outbox (see services/outbox_send) was
+ *   left by a run that ended half-way, and may have been stored.
  */
 export type OutboxState =
   | { status: 'waiting'; lastTry: number | null }
+  | { status: 'sending'; since: number }
   | { status: 'refused'; message: string | null }
   | { status: 'unreadable' };
 
@@ -37,6 +41,9 @@ export type OutboxItem = {
 };
 
 export const isWaiting = (item: OutboxItem): boolean => item.state.status === 'waiting';
+
+/** Waiting, or being sent by a run that may have ended half-way: the next run sends it. */
+export const isDue = (item: OutboxItem): boolean => item.state.status === 'waiting' || item.state.status === 'sending';
 
 /** The item's title, as its card shows it. */
 export const outboxTitle = (item: OutboxItem): string => item.values['titre'] ?? '';
@@ -64,6 +71,10 @@ function stateOf(value: unknown): OutboxState | null {
     }
     case 'unreadable':
       return { status: 'unreadable' };
+    case 'sending': {
+      const since = record['since'];
+      return isTime(since) ? { status: 'sending', since } : null;
+    }
     default:
       return null;
   }

@@ -1,7 +1,8 @@
-import { isWaiting, type OutboxItem } from '../models/outbox';
+import { isDue, type OutboxItem } from '../models/outbox';
 import type { PickedPhoto } from '../models/picked_photo';
 import { log } from '../Utils/log';
-import { outboxItem, outboxItems, outboxPhotos, removeOutboxItem, updateOutboxItem } from '../Utils/outbox';
+import { outboxItems, outboxPhotos, removeOutboxItem, updateOutboxItem } from '../Utils/outbox';
+import { asOnlyOutboxRun } from '../Utils/outbox_lease';
 import { catalogueBaseUrl } from '../Utils/settings';
 import { addBooks } from './Offer/add_books';
 import { offerIsOnServer, publishUnlessStored, wishIsOnServer, type Attempt } from './safe_publish';
@@ -42,43 +43,71 @@ export type OutboxEvents = {
   stored?: (item: OutboxItem) => void;
 };
 
+/** An item last tried after the run was asked for: another tab's run just tried it, the network is the same. */
+const triedSince = (item: OutboxItem, asked: number): boolean =>
+  item.state.status === 'waiting' && item.state.lastTry !== null && item.state.lastTry > asked;
+
 /**
- * Sends the user's waiting items one at a time, oldest first. Stored: the
- * item leaves the outbox. Refused: it stays, with the server's message, and
- * is not sent again as it is. Not sent (no connection, no reply, a server
- * error): it stays with the time of the try, and the run stops there, since
- * the next ones would meet the same network. An item taken out meanwhile
- * (cancelled, sign-out) is not put back.
+ * Sends the user's waiting items one at a time, oldest first, as the only
+ * outbox run across the app's tabs (a run asked for while another tab's goes
+ * on starts once it has ended). Each item is marked as being sent on the
+ * device before its request leaves; one found so was left by a run that
+ * ended half-way (a closed tab, a killed app) and may have been stored: the
+ * user's list is read before it is sent again. Stored: the item leaves the
+ * outbox. Refused: it stays, with the server's message, and is not sent
+ * again as it is. Not sent (no connection, no reply, a server error): it
+ * stays with the time of the try, and the run stops there, since the next
+ * ones would meet the same network. An item taken out meanwhile (cancelled,
+ * sent from another tab, sign-out) is not put back, nor marked. A save the
+ * device refuses ends the run: the items stay as saved.
  */
 export async function sendOutbox(userId: string, events: OutboxEvents = {}, now: () => number = Date.now): Promise<void> {
-  const tried = new Set<string>();
+  const asked = now();
   try {
-    for (;;) {
-      const next = outboxItems().find((item) => item.userId === userId && isWaiting(item) && !tried.has(item.id));
-      if (!next) return;
-      tried.add(next.id);
-      events.sending?.(next.id);
-      const result = await sendOutboxItem(next);
-      if (!outboxItem(next.id)) continue;
-      if (result === 'unreadable') {
-        log(`Envoi en attente : une photo est illisible (${next.id})`);
-        updateOutboxItem(next.id, (item) => ({ ...item, state: { status: 'unreadable' } }));
-        continue;
-      }
-      const { outcome, mayBeStored } = result;
-      if (outcome.stored) {
-        await removeOutboxItem(next.id);
-        events.stored?.(next);
-        continue;
-      }
-      if (outcome.reason === 'refused') {
-        updateOutboxItem(next.id, (item) => ({ ...item, mayBeStored, state: { status: 'refused', message: outcome.message } }));
-        continue;
-      }
-      updateOutboxItem(next.id, (item) => ({ ...item, mayBeStored, state: { status: 'waiting', lastTry: now() } }));
-      return;
-    }
+    await asOnlyOutboxRun(() => run(userId, events, now, asked), now);
+  } catch (error) {
+    log(`Envoi en attente interrompu : ${error instanceof Error ? error.message : String(error)}`);
   } finally {
     events.sending?.(null);
+  }
+}
+
+async function run(userId: string, events: OutboxEvents, now: () => number, asked: number): Promise<void> {
+  const tried = new Set<string>();
+  for (;;) {
+    const next = outboxItems().find(
+      (item) => item.userId === userId && isDue(item) && !tried.has(item.id) && !triedSince(item, asked),
+    );
+    if (!next) return;
+    tried.add(next.id);
+    const item = await updateOutboxItem(next.id, (saved) =>
+      isDue(saved)
+        ? { ...saved, mayBeStored: saved.mayBeStored || saved.state.status === 'sending', state: { status: 'sending', since: now() } }
+        : null,
+    );
+    if (!item) continue;
+    events.sending?.(item.id);
+    const result = await sendOutboxItem(item);
+    /** Changes the item only while it is still the one this run marked. */
+    const settle = (change: (saved: OutboxItem) => OutboxItem) =>
+      updateOutboxItem(item.id, (saved) => (saved.state.status === 'sending' ? change(saved) : null));
+    if (result === 'unreadable') {
+      if (await settle((saved) => ({ ...saved, state: { status: 'unreadable' } }))) {
+        log(`Envoi en attente : une photo est illisible (${item.id})`);
+      }
+      continue;
+    }
+    const { outcome, mayBeStored } = result;
+    if (outcome.stored) {
+      await removeOutboxItem(item.id);
+      events.stored?.(item);
+      continue;
+    }
+    if (outcome.reason === 'refused') {
+      await settle((saved) => ({ ...saved, mayBeStored, state: { status: 'refused', message: outcome.message } }));
+      continue;
+    }
+    await settle((saved) => ({ ...saved, mayBeStored, state: { status: 'waiting', lastTry: now() } }));
+    return;
   }
 }

@@ -193,12 +193,12 @@ describe('the outbox', () => {
     const a = await addToOutbox(entry('a', [photo('a.jpg', 'A')]), 1);
     const b = await addToOutbox(entry('b', [photo('b.jpg', 'B')]), 2);
     if (a === 'full' || b === 'full') throw new Error('the outbox took nothing');
-    updateOutboxItem(a.id, (item) => ({ ...item, state: { status: 'refused', message: 'non' } }));
+    await updateOutboxItem(a.id, (item) => ({ ...item, state: { status: 'refused', message: 'non' } }));
     expect(outboxItem(a.id)?.state).toEqual({ status: 'refused', message: 'non' });
     expect(outboxItem(b.id)?.state).toEqual({ status: 'waiting', lastTry: null });
     await removeOutboxItem(a.id);
     expect(outboxItem(a.id)).toBeUndefined();
-    updateOutboxItem(a.id, (item) => ({ ...item, userId: '9' }));
+    expect(await updateOutboxItem(a.id, (item) => ({ ...item, userId: '9' }))).toBeUndefined();
     expect(outboxItems().map((item) => item.id)).toEqual([b.id]);
     expect(keptKeys()).toHaveLength(1);
     await removeOutboxItem(b.id);

@@ -44,6 +44,29 @@ describe('web specifics', () => {
     expect([...(allStores().get('quillstream-photos/photos')?.keys() ?? [])]).toEqual([`draft/AddWish/7/${kept.id}`]);
   });
 
+  test('each kept photo gets one object URL however often it is loaded, revoked once the photo is dropped', async () => {
+    const { resolveObjectURL } = require('node:buffer') as typeof import('node:buffer');
+    const made = jest.spyOn(URL, 'createObjectURL');
+    const a = await web.keepPhoto('outbox/1', pickedOnWeb('a.jpg', 'a'));
+    const b = await web.keepPhoto('outbox/1', pickedOnWeb('b.jpg', 'b'));
+    const loads = [];
+    // The outbox loads its photos again at every try.
+    for (let attempt = 0; attempt < 5; attempt++) loads.push(await web.loadPhoto('outbox/1', a));
+    expect(new Set(loads.map((photo) => photo?.uri)).size).toBe(1);
+    expect(made).toHaveBeenCalledTimes(1);
+    const uriA = loads[0]!.uri;
+    const uriB = (await web.loadPhoto('outbox/1', b))!.uri;
+    expect(resolveObjectURL(uriA)).toBeDefined();
+
+    await web.dropPhotos('outbox/1', [b]);
+    expect(resolveObjectURL(uriA)).toBeUndefined();
+    expect(resolveObjectURL(uriB)).toBeDefined();
+    // Gone from storage (dropped by another tab): its address goes at the next load.
+    clearAllStores();
+    expect(await web.loadPhoto('outbox/1', b)).toBeNull();
+    expect(resolveObjectURL(uriB)).toBeUndefined();
+  });
+
   test('a photo known only by its address is read from it', async () => {
     const kept = await web.keepPhoto('s', { uri: `data:image/jpeg;base64,${Buffer.from('from a data address').toString('base64')}` });
     expect(await textOf(await web.loadPhoto('s', kept))).toBe('from a data address');

@@ -47,6 +47,8 @@ describe('the stored user record', () => {
   test('with nothing stored, nothing is written to storage either', async () => {
     await store.flushed();
     const removeItem = jest.spyOn(AsyncStorage, 'removeItem');
+    // The mock keeps the calls of saves queued before this test (the last test's clean-up).
+    removeItem.mockClear();
     forgetInvalidUser();
     await store.flushed();
     expect(removeItem).not.toHaveBeenCalledWith(KEY);

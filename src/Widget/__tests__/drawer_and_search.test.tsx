@@ -65,7 +65,8 @@ describe('drawer', () => {
     fireEvent.press(entry('Accueil'));
     await openDrawer();
     fireEvent.press(entry('Déconnection'));
-    expect(routes()).toEqual(['LoginPage']);
+    // The login screen shows once the sign-out is on the device.
+    await waitFor(() => expect(routes()).toEqual(['LoginPage']));
     expect(store.read(USER_KEY)).toBeUndefined();
     expect(store.keysStartingWith(KEPT_LIST_PREFIX)).toEqual([]);
   });

@@ -1,13 +1,32 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useSaveFailure } from '../../Utils/save_failure';
+import { DRAFTS_KEY } from '../../Utils/store';
 import { TextButton } from '../text_button';
 
 export const DRAFT_RESTORED = 'Brouillon restauré.';
 export const CLEAR_DRAFT = 'Effacer le brouillon';
 
-/** Says that the form holds its draft again, with the way to start afresh. Nothing when `shown` is false. */
+/**
+ * Says that the form holds its draft again, with the way to start afresh
+ * (when `shown`), and that the device refused to keep the draft, if it did
+ * since the form opened: what is typed stays in the form.
+ */
 export function DraftNotice({ shown, onClear }: { shown: boolean; onClear: () => void }) {
-  if (!shown) return null;
+  const failure = useSaveFailure([DRAFTS_KEY, 'draft/']);
+  return (
+    <>
+      {failure.message !== null && (
+        <View style={styles.failure} accessible accessibilityRole="alert" accessibilityLiveRegion="polite" testID="message-appareil">
+          <Text style={styles.failureText}>{failure.message}</Text>
+        </View>
+      )}
+      {shown && <Restored onClear={onClear} />}
+    </>
+  );
+}
+
+function Restored({ onClear }: { onClear: () => void }) {
   return (
     <View style={styles.box} testID="brouillon">
       <Text style={styles.text} accessibilityLiveRegion="polite">
@@ -32,4 +51,14 @@ const styles = StyleSheet.create({
     marginBottom: 16,
   },
   text: { color: '#212121', fontSize: 14 },
+  failure: {
+    borderRadius: 4,
+    borderLeftWidth: 4,
+    borderLeftColor: '#b00020',
+    backgroundColor: '#fdecea',
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    marginBottom: 16,
+  },
+  failureText: { color: '#5f2120', fontSize: 14 },
 });

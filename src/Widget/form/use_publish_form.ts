@@ -7,6 +7,7 @@ import type { PickedPhoto } from '../../models/picked_photo';
 import type { PublishOutcome } from '../../services/publish';
 import { publishUnlessStored } from '../../services/safe_publish';
 import { addToOutbox } from '../../Utils/outbox';
+import { SaveFailure } from '../../Utils/save_failure';
 import { PHOTO_UNREADABLE, SESSION_EXPIRED, sendFailureMessage } from '../../Utils/send_outcome';
 import { useMounted } from '../../Utils/use_mounted';
 import type { DraftedForm } from './use_draft_form';
@@ -135,16 +136,19 @@ export function usePublishForm<V extends FieldValues>({ drafted, scroll, userId,
   };
 
   const moveToOutbox = async (values: V, user: string) => {
-    let added: Awaited<ReturnType<typeof addToOutbox>> | 'unreadable';
+    let added: Awaited<ReturnType<typeof addToOutbox>> | 'unreadable' | SaveFailure;
     try {
       const entry = await publisher.outboxEntry(values, report);
       added = await addToOutbox({ kind: publisher.kind, userId: user, mayBeStored: mayBeStored.current, ...entry });
-    } catch {
-      added = 'unreadable';
+    } catch (error) {
+      // The device refused to keep it: the form stays as it is, and says why.
+      added = error instanceof SaveFailure ? error : 'unreadable';
     }
     if (!live.current) return;
     setWaiting(null);
-    if (added === 'unreadable') {
+    if (added instanceof SaveFailure) {
+      setQueueMessage(added.message);
+    } else if (added === 'unreadable') {
       setMessage(PHOTO_UNREADABLE);
       setCanQueue(false);
     } else if (added === 'full') {

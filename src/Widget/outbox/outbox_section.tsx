@@ -8,7 +8,9 @@ import { clockTime } from '../../Utils/day_time';
 import { replaceDraft } from '../../Utils/drafts';
 import { outboxPhotos, removeOutboxItem } from '../../Utils/outbox';
 import { boundedMessage, PHOTO_UNREADABLE } from '../../Utils/send_outcome';
+import { useSaveFailure } from '../../Utils/save_failure';
 import { storedUserId } from '../../Utils/session';
+import { DRAFTS_KEY, OUTBOX_KEY } from '../../Utils/store';
 import { ConfirmDialog } from '../confirm_dialog';
 import { TextButton } from '../text_button';
 import { useOutbox } from './outbox_sender';
@@ -31,6 +33,8 @@ export const CANCEL_QUESTION: Record<PublishKind, { question: string; keep: stri
 function statusLines(item: OutboxItem, sending: boolean): string[] {
   if (sending) return [SENDING_TEXT];
   switch (item.state.status) {
+    case 'sending':
+      return [SENDING_TEXT];
     case 'refused':
       return [item.state.message === null ? REFUSED : REFUSED_BECAUSE + boundedMessage(item.state.message)];
     case 'unreadable':
@@ -71,50 +75,64 @@ export function OutboxSection({ kind, onStored }: Props) {
     readAgain.current?.();
   }, [storedNow]);
 
+  // A change the device refused to keep: the card stays as it was, and the section says why.
+  const failure = useSaveFailure([OUTBOX_KEY, DRAFTS_KEY]);
   const edit = async (item: OutboxItem) => {
     const photos = (await outboxPhotos(item)).filter((photo): photo is PickedPhoto => photo !== null);
-    await replaceDraft(item.kind === 'offer' ? 'AddBook' : 'AddWish', item.userId, item.values, photos);
-    await removeOutboxItem(item.id);
+    try {
+      await replaceDraft(item.kind === 'offer' ? 'AddBook' : 'AddWish', item.userId, item.values, photos);
+      await removeOutboxItem(item.id);
+    } catch {
+      return;
+    }
     navigation.push(item.kind === 'offer' ? 'AddBook' : 'AddWish');
   };
 
   if (mine.length === 0) return null;
   const question = CANCEL_QUESTION[kind];
   return (
-    <View style={styles.section} role="list" aria-label={WAITING_TEXT}>
-      {mine.map((item) => {
-        const sending = item.id === sendingId;
-        return (
-          <View key={item.id} style={styles.card} role="listitem" testID={`envoi-${item.id}`}>
-            <Text style={styles.title} numberOfLines={2}>
-              {outboxTitle(item)}
-            </Text>
-            {statusLines(item, sending).map((line) => (
-              <Text key={line} style={[styles.status, item.state.status !== 'waiting' && styles.problem]}>
-                {line}
+    <>
+      {failure.message !== null && (
+        <Text style={[styles.status, styles.problem, styles.failure]} accessibilityRole="alert" testID="message-appareil">
+          {failure.message}
+        </Text>
+      )}
+      <View style={styles.section} role="list" aria-label={WAITING_TEXT}>
+        {mine.map((item) => {
+          // Being sent here, or by another tab of the app.
+          const sending = item.id === sendingId || item.state.status === 'sending';
+          return (
+            <View key={item.id} style={styles.card} role="listitem" testID={`envoi-${item.id}`}>
+              <Text style={styles.title} numberOfLines={2}>
+                {outboxTitle(item)}
               </Text>
-            ))}
-            {!sending && (
-              <View style={styles.actions}>
-                {item.state.status !== 'waiting' && <TextButton label={EDIT} onPress={() => void edit(item)} />}
-                <TextButton label={CANCEL_SEND} onPress={() => setCancelling(item)} />
-              </View>
-            )}
-          </View>
-        );
-      })}
-      <ConfirmDialog
-        question={cancelling ? question.question : null}
-        keepLabel={question.keep}
-        confirmLabel={question.confirm}
-        onKeep={() => setCancelling(null)}
-        onConfirm={() => {
-          const item = cancelling;
-          setCancelling(null);
-          if (item) void removeOutboxItem(item.id);
-        }}
-      />
-    </View>
+              {statusLines(item, sending).map((line) => (
+                <Text key={line} style={[styles.status, item.state.status !== 'waiting' && styles.problem]}>
+                  {line}
+                </Text>
+              ))}
+              {!sending && (
+                <View style={styles.actions}>
+                  {item.state.status !== 'waiting' && <TextButton label={EDIT} onPress={() => void edit(item)} />}
+                  <TextButton label={CANCEL_SEND} onPress={() => setCancelling(item)} />
+                </View>
+              )}
+            </View>
+          );
+        })}
+        <ConfirmDialog
+          question={cancelling ? question.question : null}
+          keepLabel={question.keep}
+          confirmLabel={question.confirm}
+          onKeep={() => setCancelling(null)}
+          onConfirm={() => {
+            const item = cancelling;
+            setCancelling(null);
+            if (item) removeOutboxItem(item.id).catch(() => undefined);
+          }}
+        />
+      </View>
+    </>
   );
 }
 
@@ -133,5 +151,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 17, fontWeight: '700', color: '#212121' },
   status: { fontSize: 14, color: '#424242' },
   problem: { color: '#b00020' },
+  failure: { paddingHorizontal: 12, paddingTop: 8 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8, marginTop: 4 },
 });

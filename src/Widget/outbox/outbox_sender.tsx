@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppState } from 'react-native';
 
-import { isWaiting, outboxItemsOf, type OutboxItem, type PublishKind } from '../../models/outbox';
+import { isDue, isWaiting, outboxItemsOf, type OutboxItem, type PublishKind } from '../../models/outbox';
 import { sendOutbox } from '../../services/outbox_send';
 import { onNetworkBack } from '../../Utils/network_back';
 import { outboxItems } from '../../Utils/outbox';
@@ -18,7 +18,10 @@ type OutboxStatus = {
   items: readonly OutboxItem[];
   /** The item being sent now. */
   sendingId: string | null;
-  /** How many items of each kind were stored since the app started: a list that shows them reads itself again. */
+  /**
+   * How many items of each kind were stored since the app started (by this
+   * tab's runs or another tab's): a list that shows them reads itself again.
+   */
   stored: Readonly<Record<PublishKind, number>>;
 };
 
@@ -31,8 +34,10 @@ export const useOutbox = (): OutboxStatus => useContext(OutboxContext);
 /**
  * Sends the outbox for the signed-in user, one item at a time, oldest first:
  * at start, each time the network comes back, and every `OUTBOX_RETRY_MS`
- * while an item waits and the app is in the foreground. Triggers that come
- * while a run goes on start nothing more. Put it once around the screens.
+ * while an item waits and the app is in the foreground. A trigger that comes
+ * while a run goes on starts one more run after it (an item queued meanwhile
+ * is not left to the next minute); runs of the app's other tabs take turns
+ * with this one's (services/outbox_send). Put it once around the screens.
  */
 export function OutboxSender({ children }: { children: ReactNode }) {
   const saved = useStoredValue(OUTBOX_KEY);
@@ -40,20 +45,47 @@ export function OutboxSender({ children }: { children: ReactNode }) {
   const [sendingId, setSendingId] = useState<string | null>(null);
   const [stored, setStored] = useState<Record<PublishKind, number>>(NOTHING_STORED);
   const running = useRef(false);
+  const again = useRef(false);
   const live = useMounted();
+  // The items counted as stored, by id: this tab's run tells, and another tab's shows as an item that left while being sent.
+  const counted = useRef(new Set<string>());
+  const countStored = useCallback(
+    (item: OutboxItem) => {
+      if (counted.current.has(item.id) || !live.current) return;
+      counted.current.add(item.id);
+      setStored((count) => ({ ...count, [item.kind]: count[item.kind] + 1 }));
+    },
+    [live],
+  );
+  const before = useRef<readonly OutboxItem[]>(items);
+  useEffect(() => {
+    const now = new Set(items.map((item) => item.id));
+    for (const item of before.current) if (item.state.status === 'sending' && !now.has(item.id)) countStored(item);
+    before.current = items;
+  }, [items, countStored]);
 
   const sendNow = useCallback(() => {
-    const userId = storedUserId();
-    if (running.current || userId === null) return;
-    if (!outboxItems().some((item) => item.userId === userId && isWaiting(item))) return;
+    if (running.current) {
+      again.current = true;
+      return;
+    }
     running.current = true;
-    void sendOutbox(userId, {
-      sending: (id) => live.current && setSendingId(id),
-      stored: (item) => live.current && setStored((count) => ({ ...count, [item.kind]: count[item.kind] + 1 })),
-    }).finally(() => {
+    const runs = async () => {
+      do {
+        again.current = false;
+        const userId = storedUserId();
+        if (userId === null || !live.current) return;
+        if (!outboxItems().some((item) => item.userId === userId && isDue(item))) return;
+        await sendOutbox(userId, {
+          sending: (id) => live.current && setSendingId(id),
+          stored: countStored,
+        });
+      } while (again.current);
+    };
+    void runs().finally(() => {
       running.current = false;
     });
-  }, [live]);
+  }, [live, countStored]);
 
   useEffect(() => {
     sendNow();

@@ -3,7 +3,10 @@ import { json, unusedUrl, type Recorded, type Reply } from '../../../test/record
 import { demoUser, setStoredUser } from '../../../test/render';
 import { useRecordingServer } from '../../../test/use_recording_server';
 import type { OutboxItem } from '../../models/outbox';
-import { addToOutbox, outboxItem, outboxItems, removeOutboxItem, type OutboxEntry } from '../../Utils/outbox';
+import { clearAllStores } from '../../../test/idb_keyval';
+import { durableStorage } from '../../Utils/durable_storage';
+import { addToOutbox, outboxItem, outboxItems, removeOutboxItem, updateOutboxItem, type OutboxEntry } from '../../Utils/outbox';
+import { OUTBOX_KEY } from '../../Utils/store';
 import { sendOutbox, sendOutboxItem } from '../outbox_send';
 import { offerIsOnServer, publishUnlessStored, wishIsOnServer } from '../safe_publish';
 
@@ -180,3 +183,66 @@ describe('sendOutbox', () => {
     ]);
   });
 });
+
+describe('one outbox run across tabs', () => {
+  /** The outbox as IndexedDB holds it now (what a killed browser leaves), not as this page's memory does. */
+  const onDisk = async (): Promise<OutboxItem[]> => JSON.parse((await durableStorage()!.get(OUTBOX_KEY)) ?? '[]');
+
+  test('each item is marked as being sent on the device before its request leaves', async () => {
+    let seenByServer: unknown;
+    const watched = await queued('watched');
+    const run = sendOutbox('7');
+    await new Promise<void>((resolve) => {
+      const look = async () => {
+        if (sent().length > 0) {
+          seenByServer = (await onDisk()).find((item) => item.id === watched.id)?.state.status;
+          resolve();
+        } else setImmediate(() => void look());
+      };
+      void look();
+    });
+    await run;
+    expect(seenByServer).toBe('sending');
+    expect(await onDisk()).toEqual([]);
+  });
+
+  test('two runs at once (two tabs when the network comes back) send each item once', async () => {
+    await queued('one', {}, 1);
+    await queued('two', {}, 2);
+    await Promise.all([sendOutbox('7'), sendOutbox('7'), sendOutbox('7')]);
+    expect(sent()).toEqual(['one', 'two']);
+  });
+
+  test('an item another tab sent meanwhile (gone from the device, its photos dropped) is neither sent nor marked unreadable', async () => {
+    const photo = { uri: 'blob:a.jpg', file: new File(['a'], 'a.jpg') };
+    await queued('offer', { kind: 'offer', photos: [photo] });
+    // The other tab: the item left the outbox and its photos went with it; this page did not hear of it.
+    await durableStorage()!.put(OUTBOX_KEY, null);
+    clearAllStores();
+    expect(outboxItems()).toHaveLength(1);
+    await sendOutbox('7');
+    expect(sent()).toEqual([]);
+    expect(outboxItems()).toEqual([]);
+    expect(await onDisk()).toEqual([]);
+    expect(loggedLines().filter((line) => line.includes('illisible'))).toEqual([]);
+  });
+
+  test('an item left as being sent by a run that ended half-way (a closed tab) is looked for first: found, it is not sent again', async () => {
+    const item = await queued('half-way');
+    await updateOutboxItem(item.id, (saved) => ({ ...saved, state: { status: 'sending', since: 1 } }));
+    lists.wishes.push({ titre: 'half-way', isbn: '978' });
+    await sendOutbox('7');
+    expect(sent()).toEqual([]);
+    expect(server.requests.map((request) => request.method)).toEqual(['GET']);
+    expect(outboxItems()).toEqual([]);
+  });
+
+  test('…and not found, it is sent once', async () => {
+    const item = await queued('half-way');
+    await updateOutboxItem(item.id, (saved) => ({ ...saved, state: { status: 'sending', since: 1 } }));
+    await sendOutbox('7');
+    expect(server.requests.map((request) => request.method)).toEqual(['GET', 'POST']);
+    expect(outboxItems()).toEqual([]);
+  });
+});
+

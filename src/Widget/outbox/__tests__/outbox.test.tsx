@@ -7,8 +7,9 @@ import { asset, resetPicker } from '../../../../test/image_picker';
 import { json, type Recorded, type Reply } from '../../../../test/recording_server';
 import { demoUser, renderStack, setStoredUser } from '../../../../test/render';
 import { useRecordingServer } from '../../../../test/use_recording_server';
-import { addToOutbox, outboxItems, OUTBOX_MAX_ITEMS } from '../../../Utils/outbox';
-import { DRAFTS_KEY, store } from '../../../Utils/store';
+import { addToOutbox, outboxItems, OUTBOX_MAX_ITEMS, removeOutboxItem, updateOutboxItem } from '../../../Utils/outbox';
+import { durableStorage } from '../../../Utils/durable_storage';
+import { DRAFTS_KEY, OUTBOX_KEY, store } from '../../../Utils/store';
 import { OUTBOX_RETRY_MS } from '../outbox_sender';
 
 jest.mock('expo-image-picker', () => require('../../../../test/image_picker').module);
@@ -82,6 +83,68 @@ async function queueBook() {
   expect(await screen.findByText(WAITING)).toBeOnTheScreen();
   return stack;
 }
+
+describe('an outbox shared with other tabs', () => {
+  test('an item another tab was sending leaves: this tab\'s list reads itself again and shows the wish', async () => {
+    await addToOutbox({ kind: 'wish', userId: '7', userName: 'Awa Koné', values: { titre: 'Candide', isbn: '978' }, photos: [], mayBeStored: false });
+    renderStack('WishList', { userId: '7' });
+    // This tab's own try failed (the server is down): the item waits.
+    await waitFor(() => expect(outboxItems()[0]?.state).toMatchObject({ status: 'waiting', lastTry: expect.any(Number) }));
+    const readsBefore = reads('/api/souhaits/7');
+    // Another tab's run: it marks the item, the server stores it, the item leaves.
+    const id = outboxItems()[0]!.id;
+    await act(() => updateOutboxItem(id, (item) => ({ ...item, state: { status: 'sending', since: Date.now() } })));
+    expect(await screen.findByText('Envoi en cours…')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: "Annuler l'envoi" })).toBeNull();
+    catalogue.wishes.push({ titre: 'Candide', isbn: '978', date: '2026-01-05' });
+    await act(() => removeOutboxItem(id));
+    await noCardLeft();
+    await waitFor(() => expect(reads('/api/souhaits/7')).toBe(readsBefore + 1));
+    expect(await screen.findByText('Candide')).toBeOnTheScreen();
+  });
+});
+
+describe('a full device', () => {
+  const FULL = "Impossible d'enregistrer sur cet appareil : l'espace est plein.";
+  /** From now on, the device refuses to save `key` as a full browser storage does. */
+  const fullFor = (key: string) => {
+    const storage = durableStorage()!;
+    const put = storage.put.bind(storage);
+    jest.spyOn(storage, 'put').mockImplementation((saved, text) =>
+      saved === key ? Promise.reject(Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' })) : put(saved, text),
+    );
+  };
+
+  test('"Envoyer dès que possible" says that the device is full, keeps the form as typed, and shows nothing as waiting', async () => {
+    const stack = renderStack('ItemPage', { title: 'Mes livres', ownOffers: true, request: Promise.resolve([]), retry: () => Promise.resolve([]) });
+    await act(async () => stack.navigationRef.navigate('AddBook'));
+    await fillBook();
+    await addFromGallery([asset('recto.jpg')]);
+    press('Ajouter');
+    await screen.findByTestId('message-envoi');
+    fullFor(OUTBOX_KEY);
+    press('Envoyer dès que possible');
+    expect(await screen.findByText(FULL)).toBeOnTheScreen();
+    expect(stack.routes()).toEqual(['ItemPage', 'AddBook']);
+    expect(bookFields()).toMatchObject({ titre: BOOK.Titre, prix: BOOK.Prix });
+    expect(stripPhotos()).toHaveLength(1);
+    expect(outboxItems()).toEqual([]);
+    expect(await durableStorage()!.get(OUTBOX_KEY)).toBeUndefined();
+    expect(screen.queryByText(WAITING, { includeHiddenElements: true })).toBeNull();
+    // The photos copied for the item went too.
+    await waitFor(() => expect([...(allStores().get('quillstream-photos/photos')?.keys() ?? [])].filter((key) => String(key).startsWith('outbox/'))).toEqual([]));
+  });
+
+  test('a draft the device cannot keep is said on the form, which keeps what is typed', async () => {
+    fullFor(DRAFTS_KEY);
+    const stack = renderStack('ItemPage', { title: 'Mes livres', ownOffers: true, request: Promise.resolve([]), retry: () => Promise.resolve([]) });
+    await act(async () => stack.navigationRef.navigate('AddBook'));
+    await fillBook();
+    expect(await screen.findByText(FULL, {}, { timeout: 5_000 })).toBeOnTheScreen();
+    expect(bookFields()).toMatchObject({ titre: BOOK.Titre, prix: BOOK.Prix });
+    expect(store.read(DRAFTS_KEY)).toBeUndefined();
+  });
+});
 
 describe('the outbox', () => {
   test('"Envoyer dès que possible" moves the offer, its photos and the seller into the outbox, drops the draft and opens "Mes livres" with the waiting card first', async () => {
@@ -279,6 +342,9 @@ describe('the outbox on the clock', () => {
     await act(() => jest.advanceTimersByTimeAsync(OUTBOX_RETRY_MS));
     await noCardLeft();
     expect(posts()).toHaveLength(1);
-    expect(server.requests.map((request) => `${request.method} ${request.url}`).slice(-2)).toEqual(['GET /api/souhaits/7', 'GET /api/souhaits/7']);
+    // The look at the list, then the list read again once the item has left.
+    await waitFor(() =>
+      expect(server.requests.map((request) => `${request.method} ${request.url}`).slice(-2)).toEqual(['GET /api/souhaits/7', 'GET /api/souhaits/7']),
+    );
   });
 });
