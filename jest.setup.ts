@@ -31,6 +31,9 @@ jest.mock('./src/Utils/durable_storage', () => jest.requireActual('./src/Utils/d
 // The network's return: the web's way (the window's `online` event), as for publishing.
 jest.mock('./src/Utils/network_back', () => jest.requireActual('./src/Utils/network_back.ts'));
 
+// Whether a photo is kept on the device: the web's way (the page's caches; a test may give it some).
+jest.mock('./src/Utils/photo_kept', () => jest.requireActual('./src/Utils/photo_kept.ts'));
+
 // The app's diagnostic log is kept by test/log.ts (`loggedLines()`), off the console.
 jest.mock('./src/Utils/log', () => require('./test/log'));
 

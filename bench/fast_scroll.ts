@@ -1,13 +1,14 @@
 import type { Browser, Page } from 'playwright-core';
 
+import { boxOf, type Box } from './home';
 import { cardSelector, countVisible, isPhoto } from './lists';
 import { PHOTO_ROUTE } from '../server';
 import { replyBytesSince, type CountingProxy } from './proxy';
 import { paintedAt, watch } from './probe';
 import type { BenchList } from './seed';
 import { offerTitle } from './seed';
-import { openSession, quietFor } from './session';
-import { HOME_SHOWN } from './startup';
+import { openSession, quietFor, rendererMemory } from './session';
+import { HOME_SHOWN, REFERENCE_USABLE } from './startup';
 
 export type FastScrollRun = {
   /** Photo requests from the first scroll step until the network fell quiet after the last. */
@@ -19,6 +20,11 @@ export type FastScrollRun = {
   /** Milliseconds the scroll took from top to bottom. */
   scrollMs: number;
   reachedEnd: boolean;
+  /** The photos asked for meanwhile, and a card's box: what those photos weigh at the cards' size. */
+  photoUrls: string[];
+  cardBox?: Box;
+  /** The page's renderer's resident memory once the scroll is over and the network quiet (bytes). */
+  rendererBytes: number;
 };
 
 /**
@@ -101,10 +107,25 @@ export async function fastScroll(
     const done = await fling(page, selector, offerTitle(list, list.size - 1), durationMs);
     await quietFor(page, isPhoto, 1500, 30_000);
     const cardsAtEnd = await countVisible(page, selector);
+    const cardBox = await boxOf(page, selector);
+    const rendererBytes = await rendererMemory(browser, page);
     // The last replies may still be going out.
     await page.waitForTimeout(300);
     const photoBytes = replyBytesSince(proxy, from, (path) => path.startsWith(PHOTO_ROUTE));
-    return { photos: photos.length, photoBytes, cardsAtEnd, scrollMs: done.ms, reachedEnd: done.last };
+    return { photos: photos.length, photoBytes, cardsAtEnd, scrollMs: done.ms, reachedEnd: done.last, photoUrls: photos, cardBox, rendererBytes };
+  } finally {
+    await session.close();
+  }
+}
+
+/** The reference app's renderer memory at rest: opened cold, usable, then left idle for `idleMs`. */
+export async function referenceIdleMemory(browser: Browser, baseURL: string, idleMs: number): Promise<number> {
+  const session = await openSession(browser, baseURL, { watches: [REFERENCE_USABLE] });
+  try {
+    await session.page.goto('/', { waitUntil: 'commit' });
+    await paintedAt(session.page, REFERENCE_USABLE.key);
+    await session.page.waitForTimeout(idleMs);
+    return await rendererMemory(browser, session.page);
   } finally {
     await session.close();
   }

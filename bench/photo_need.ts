@@ -24,10 +24,12 @@ export class PhotoNeed {
     const height = Math.round(box.height * DEVICE_SCALE);
     let total = 0;
     for (const url of urls) {
-      const key = `${url} ${width}x${height}`;
+      // The stored photo, whatever width the page asked it at.
+      const stored = url.split('?')[0]!;
+      const key = `${stored} ${width}x${height}`;
       let bytes = this.known.get(key);
       if (bytes === undefined) {
-        const photo = await this.fetchPhoto(url);
+        const photo = await this.fetchPhoto(stored);
         bytes = (await sharp(photo).resize(width, height, { fit: 'cover' }).jpeg({ quality: CARD_JPEG_QUALITY }).toBuffer()).length;
         this.known.set(key, bytes);
       }

@@ -35,6 +35,9 @@ export type LighthouseSeries = {
   cls: Summary;
   bytes: Summary;
   photoBytes: Summary;
+  /** Each run's LCP (ms) and layout shift, in run order: some limits judge runs one by one. */
+  lcpRuns?: number[];
+  clsRuns?: number[];
   /** Lighthouse's diagnostics of the run with the median score. */
   diagnostics?: LighthouseDiagnostics;
 };
@@ -46,6 +49,17 @@ export type BenchResults = {
   photosOnOpen: { photos: Summary; cards: Summary };
   fastScroll: { photos: Summary; photoBytes: Summary; cards: Summary; scrollMs: Summary; reachedEnd: boolean; photoSize: number };
   photoBytes: { home: PhotoBytes; list: PhotoBytes; camera: PhotoBytes };
+  /** The 100-offer list scrolled top to bottom in 10 s: photos and bytes fetched, and those photos at their cards' size. */
+  evenScroll?: {
+    photos: Summary;
+    photoBytes: Summary;
+    needed: Summary;
+    scrollMs: Summary;
+    reachedEnd: boolean;
+    /** The page's renderer's resident memory after the scroll, and the reference's at rest. */
+    rendererBytes?: Summary;
+    referenceIdleBytes?: Summary;
+  };
   lists: { size: number; replyToCards: Summary; heapAtEnd: Summary; nodesAtEnd: Summary; reachedEnd: boolean }[];
   mainThread: { homeFirst: Summary; homeRest: Summary; listArriving: Summary; listAfter: Summary };
   publish: { photos: number; bytesSent: Summary; fileSize: number; longSide: Summary; gpsKept: number; runs: number; longestTask: Summary };
@@ -110,6 +124,8 @@ export const LIMITS = {
   fastScrollExtra: 10,
   /** Photo bytes a screen fetched / what its cards' pixels need. */
   photoBytes: 2,
+  /** Photo bytes fetched while the 100-offer list is scrolled in 10 s / the same photos at their cards' size. */
+  evenScrollBytes: 1.5,
   listGrowth: 1.5,
   /** Main-thread task time in home's first 5 s, and per 5 s at rest (ms). */
   homeFirstMs: 50,
@@ -129,6 +145,9 @@ export const LIMITS = {
   lcpMs: 2500,
   tbtMs: 200,
   cls: 0.1,
+  /** Home's layout shift in every Lighthouse run, and the runs of 8 whose LCP is within `lcpMs`. */
+  homeClsEveryRun: 0.02,
+  homeLcpRunsOf8: 7,
   /** Lighthouse's bytes without the catalogue's photos / the reference's. */
   lighthouseBytes: 1.5,
   homeData: 1,
@@ -207,6 +226,29 @@ export function rows(r: BenchResults): Row[] {
     limit: `≤ (3 × cards + 10) photos = ${formatMb(allowedBytes)}`,
     mark: mark(scroll.photoBytes.median, allowedBytes),
   });
+
+  const even = r.evenScroll;
+  if (even) {
+    const value = ratio(even.photoBytes.median, even.needed.median);
+    out.push({
+      figure: `1. The 100-offer list scrolled top to bottom in 10 s (about 2,000 px/s): photo bytes fetched / the same photos at their cards' size${even.reachedEnd ? '' : ', end not reached'}; scroll took ${formatMs(even.scrollMs.median)}`,
+      measured: `${formatSummary(even.photoBytes, formatKb)} (${formatSummary(even.photos, formatCount)} photos)`,
+      against: `${formatSummary(even.needed, formatKb)} at the cards' size (× 2 device pixels, JPEG 80)`,
+      ratio: formatRatio(value),
+      limit: `≤ × ${LIMITS.evenScrollBytes.toFixed(2)}`,
+      mark: mark(value, LIMITS.evenScrollBytes),
+    });
+    if (even.rendererBytes && even.referenceIdleBytes) {
+      out.push({
+        figure: "1. The renderer's memory (resident) after that 10 s scroll / the fair reference at rest",
+        measured: formatSummary(even.rendererBytes, formatMb),
+        against: `${formatSummary(even.referenceIdleBytes, formatMb)} fair reference, at rest`,
+        ratio: formatRatio(ratio(even.rendererBytes.median, even.referenceIdleBytes.median)),
+        limit: '',
+        mark: '',
+      });
+    }
+  }
 
   const photoFigures: [string, PhotoBytes][] = [
     ['the home screen (its strip), until the network is quiet', r.photoBytes.home],
@@ -353,6 +395,27 @@ export function rows(r: BenchResults): Row[] {
     absolute(`${name}: largest contentful paint`, series.lcpMs, formatSeconds, `reference: ${formatSummary(lh.reference.lcpMs, formatSeconds)}`, LIMITS.lcpMs);
     absolute(`${name}: total blocking time`, series.tbtMs, formatMs, `reference: ${formatSummary(lh.reference.tbtMs, formatMs)}`, LIMITS.tbtMs);
     absolute(`${name}: cumulative layout shift`, series.cls, formatCls, `reference: ${formatSummary(lh.reference.cls, formatCls)}`, LIMITS.cls);
+    if (series === lh.home && series.clsRuns && series.lcpRuns && series.clsRuns.length > 0) {
+      const worstCls = Math.max(...series.clsRuns);
+      out.push({
+        figure: `${name}: layout shift in every run (${series.clsRuns.length} runs: median, worst)`,
+        measured: `${formatCls(series.cls.median)}, worst ${formatCls(worstCls)}`,
+        against: series.clsRuns.map(formatCls).join(', '),
+        ratio: '—',
+        limit: `≤ ${formatCls(LIMITS.homeClsEveryRun)} in every run`,
+        mark: worstCls <= LIMITS.homeClsEveryRun ? 'pass' : 'MISS',
+      });
+      const within = series.lcpRuns.filter((ms) => ms <= LIMITS.lcpMs).length;
+      const needed = Math.ceil((LIMITS.homeLcpRunsOf8 * series.lcpRuns.length) / 8);
+      out.push({
+        figure: `${name}: runs with LCP ≤ ${formatSeconds(LIMITS.lcpMs)} (${series.lcpRuns.length} runs: median, worst)`,
+        measured: `${within} of ${series.lcpRuns.length} (median ${formatSeconds(series.lcpMs.median)}, worst ${formatSeconds(Math.max(...series.lcpRuns))})`,
+        against: series.lcpRuns.map(formatSeconds).join(', '),
+        ratio: '—',
+        limit: `≥ ${LIMITS.homeLcpRunsOf8} of 8`,
+        mark: within >= needed ? 'pass' : 'MISS',
+      });
+    }
     const withoutPhotos = series.bytes.median - series.photoBytes.median;
     const value = ratio(withoutPhotos, lh.reference.bytes.median);
     out.push({
@@ -583,9 +646,16 @@ function measuredCause(figure: string, r: BenchResults): string | undefined {
     const perPhoto = p.bytes.median / p.photos.median;
     const needed = p.needed.median / p.photos.median;
     const stored = /camera-size/.test(figure)
-      ? 'these were stored at camera size (3000 × 4000, about 3.7 MB each: the seed keeps them as the worst case, since the app re-encodes what it uploads)'
-      : 'its own uploads are already at most 1600 px on the long side (about 70–110 kB a photo)';
-    return `the catalogue serves each stored photo at the one size it was stored (a photo's address is the photo route and its name: there is no thumbnail or size form), so each card downloads the whole file, ${formatKb(perPhoto)} a photo where its card's pixels need ${formatKb(needed)}; the app cannot ask for a smaller copy, and ${stored}`;
+      ? 'these were stored at camera size (3000 × 4000 with strong sensor grain, about 3.7 MB each), and their copy keeps grain that the card-size reference averages away'
+      : 'the app\'s own uploads are at most 1600 px on the long side';
+    const card = /home screen/.test(figure)
+      ? 'a strip card of 140 × 170 (280 × 340 device pixels) asks for w=320 and gets 320 × 427 of a 3 : 4 photo'
+      : 'a list card of 370 × 200 (740 × 400 device pixels) asks for w=960 and gets 960 × 1280 of a 3 : 4 photo, about four times the pixels the card shows (it shows the photo cropped to its middle)';
+    return `each card asks for its photo at the smallest served width that covers the card's width in device pixels (\`?w=\`), a copy no wider than that but as tall as the photo's proportions make it: ${card}; ${formatKb(perPhoto)} a photo where its card's pixels need ${formatKb(needed)}; the sizes are widths only, and ${stored}`;
+  }
+  if (/^1\. The 100-offer list scrolled/.test(figure) && r.evenScroll) {
+    const even = r.evenScroll;
+    return `${formatCount(even.photos.median)} photos were asked for: at 2,000 px/s each card stays on screen about half a second, past the ${200} ms a card waits before it asks; each came as its width's copy, ${formatKb(even.photoBytes.median / even.photos.median)} a photo where its card's pixels need ${formatKb(even.needed.median / even.photos.median)} (a 3 : 4 photo at 960 × 1280 for a card that shows 740 × 400 of it)`;
   }
   if (/^2\. Home screen's first/.test(figure)) {
     const halves = r.diagnostics?.homeFirstByHalfSecond ?? [];

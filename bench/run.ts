@@ -10,7 +10,7 @@ import { buildWeb, exportWeb, REPO_ROOT, type WebSettings } from '../e2e/harness
 import { PHOTO_ROUTE } from '../server';
 import { bundleSize, composition, scriptFiles, takeOutSourceMaps, type BundleSize } from './bundle';
 import { writeCameraPhoto } from './camera_photo';
-import { fastScroll, type FastScrollRun } from './fast_scroll';
+import { fastScroll, referenceIdleMemory, type FastScrollRun } from './fast_scroll';
 import { homeRequests, type HomeRun } from './home';
 import { runLighthouse, type LighthouseRun } from './lighthouse';
 import { openList, restWhilePhotosArrive, type ListRun } from './lists';
@@ -70,6 +70,22 @@ function envNumber(name: string, fallback: number, min: number, max: number): nu
 }
 
 const log = (text: string) => console.error(`[bench] ${text}`);
+
+/** The parts of a run, which `BENCH_ONLY` (a comma-separated list) picks from; all of them by default. */
+const PARTS = ['startup', 'home', 'lists', 'scroll', 'traced', 'lighthouse', 'revisit', 'publish', 'android'] as const;
+type Part = (typeof PARTS)[number];
+
+function partsToRun(): ReadonlySet<Part> {
+  const text = process.env.BENCH_ONLY?.trim();
+  if (!text) return new Set(PARTS);
+  const asked = text.split(',').map((part: string) => part.trim());
+  const unknown = asked.filter((part: string) => !(PARTS as readonly string[]).includes(part));
+  if (unknown.length > 0) throw new Error(`BENCH_ONLY: unknown parts ${unknown.join(', ')}; the parts are ${PARTS.join(', ')}`);
+  return new Set(asked as Part[]);
+}
+
+/** Lighthouse runs on the home screen: its layout shift and LCP are judged run by run. */
+const LIGHTHOUSE_HOME_RUNS = 8;
 
 /**
  * Runs one measurement; a failure is logged and noted instead of ending the
@@ -149,6 +165,8 @@ function lighthouseSeries(done: readonly LighthouseRun[]): LighthouseSeries {
     cls: summarize(done.map((run) => run.cls)),
     bytes: summarize(done.map((run) => run.bytes)),
     photoBytes: summarize(done.map((run) => run.photoBytes)),
+    lcpRuns: done.map((run) => run.lcpMs),
+    clsRuns: done.map((run) => run.cls),
     diagnostics: byScore[Math.floor((byScore.length - 1) / 2)]?.diagnostics,
   };
 }
@@ -175,6 +193,9 @@ async function hermesSize(what: string, notes: string[], build: () => Promise<vo
 
 async function main(): Promise<void> {
   const runs = envNumber('BENCH_RUNS', 5, 1, 50);
+  const parts = partsToRun();
+  const partial = parts.size < PARTS.length;
+  const runsOf = (part: Part, count = runs) => (parts.has(part) ? count : 0);
   const cpuSlowdown = envNumber('BENCH_CPU_SLOWDOWN', 1, 1, 20);
   const executablePath = findChromium();
   let servers: BenchServers | undefined;
@@ -210,10 +231,10 @@ async function main(): Promise<void> {
       pairs.forEach(({ script, map }) => composition(script, map, sizes));
       return largestFirst(sizes);
     };
-    log('building the Android (Hermes) exports of the app and the reference…');
+    if (parts.has('android')) log('building the Android (Hermes) exports of the app and the reference…');
     const hermesAppDir = path.join(OUT_DIR, 'app-android');
     const hermesReferenceDir = path.join(OUT_DIR, 'reference-android');
-    const hermesApp = await hermesSize(
+    const hermesApp = !parts.has('android') ? undefined : await hermesSize(
       'app',
       notes,
       () =>
@@ -229,7 +250,7 @@ async function main(): Promise<void> {
         ),
       hermesAppDir,
     );
-    const hermesReference = await hermesSize('reference', notes, () => buildReference(hermesReferenceDir, { platform: 'android' }), hermesReferenceDir);
+    const hermesReference = !parts.has('android') ? undefined : await hermesSize('reference', notes, () => buildReference(hermesReferenceDir, { platform: 'android' }), hermesReferenceDir);
 
     const app = await serveSite(appDir, link);
     sites.push(app);
@@ -252,7 +273,7 @@ async function main(): Promise<void> {
       { name: 'slow mobile network', condition: { cpuSlowdown: 1, slowNetwork: true }, rounds: [] },
       { name: 'slow network + CPU × 4', condition: { cpuSlowdown: 4, slowNetwork: true }, rounds: [] },
     ];
-    for (let i = 0; i < runs; i++) {
+    for (let i = 0; i < runsOf('startup'); i++) {
       log(`start-up, run ${i + 1} of ${runs}…`);
       // Interleaved, so that a noisy moment of the machine touches every series alike.
       for (const { name, condition, rounds } of conditions) {
@@ -277,7 +298,7 @@ async function main(): Promise<void> {
     const referenceRuns: HomeRun[] = [];
     const homePhotoNeeds: number[] = [];
     const stripCard = `[role="button"][aria-label^="${STRIP_TITLE_PREFIX}"]`;
-    for (let i = 0; i < runs; i++) {
+    for (let i = 0; i < runsOf('home'); i++) {
       const run = await attempt(`home requests, run ${i + 1}`, notes, () =>
         homeRequests(b, app.url, origins, user, HOME_SHOWN, { firstMs: REST_MS, restMs: REST_MS, cardCss: stripCard, proxy: p }),
       );
@@ -297,9 +318,22 @@ async function main(): Promise<void> {
     const cameraNeeds: number[] = [];
     const arriving: number[] = [];
     const scrollRuns: FastScrollRun[] = [];
+    const evenScrollRuns: FastScrollRun[] = [];
+    const evenScrollNeeds: number[] = [];
+    const referenceIdleBytes: number[] = [];
     const thousand = BENCH_LISTS.find((list) => list.size === 1000)!;
     const hundredList = BENCH_LISTS.find((list) => list.size === 100)!;
-    for (let i = 0; i < runs; i++) {
+    for (let i = 0; i < runsOf('scroll'); i++) {
+      log(`the 100-offer list scrolled top to bottom in 10 s, run ${i + 1} of ${runs}…`);
+      const run = await attempt(`10 s scroll of the 100-offer list, run ${i + 1}`, notes, () => fastScroll(b, app.url, user, hundredList, p, FLING_MS));
+      if (run) {
+        evenScrollRuns.push(run);
+        evenScrollNeeds.push(await need.bytesFor(run.photoUrls, run.cardBox));
+      }
+      const idle = await attempt(`the reference's renderer memory at rest, run ${i + 1}`, notes, () => referenceIdleMemory(b, reference.url, REST_MS));
+      if (idle !== undefined) referenceIdleBytes.push(idle);
+    }
+    for (let i = 0; i < runsOf('lists'); i++) {
       for (const list of BENCH_LISTS) {
         log(`list of ${list.size} offers, run ${i + 1} of ${runs}…`);
         const rest = list.size === 100 ? REST_MS : 0;
@@ -340,7 +374,7 @@ async function main(): Promise<void> {
     const tracedHome: TracedWindow[] = [];
     const tracedList: TracedRest[] = [];
     const tracedStarts = { reference: [] as TracedStart[], login: [] as TracedStart[], home: [] as TracedStart[] };
-    for (let i = 0; i < runs; i++) {
+    for (let i = 0; i < runsOf('traced'); i++) {
       pushIf(
         tracedHome,
         await attempt(`traced home's first half second, run ${i + 1}`, notes, () => traceHomeFirst(b, app.url, user, HOME_SHOWN, maps.app, HOME_TRACED_MS)),
@@ -364,12 +398,14 @@ async function main(): Promise<void> {
     log('Lighthouse (mobile) on the reference, the login screen and the home screen…');
     const lighthouseDir = path.join(OUT_DIR, 'lighthouse');
     const lighthouseRuns = { reference: [] as LighthouseRun[], login: [] as LighthouseRun[], home: [] as LighthouseRun[] };
-    for (let i = 0; i < runs; i++) {
+    // Home gets its own count of runs; the others as many as the other figures.
+    for (let i = 0; i < runsOf('lighthouse', Math.max(runs, LIGHTHOUSE_HOME_RUNS)); i++) {
       for (const [key, url, signedIn] of [
         ['reference', reference.url, undefined],
         ['login', app.url, undefined],
         ['home', app.url, user],
       ] as const) {
+        if (key !== 'home' && i >= runs) continue;
         log(`Lighthouse, ${key}, run ${i + 1} of ${runs}…`);
         pushIf(
           lighthouseRuns[key],
@@ -385,7 +421,7 @@ async function main(): Promise<void> {
     const bytesRevisits: RevisitRun[] = [];
     const timeRevisits: RevisitRun[] = [];
     const offlineRuns: OfflineRun[] = [];
-    for (let i = 0; i < runs; i++) {
+    for (let i = 0; i < runsOf('revisit'); i++) {
       pushIf(bytesRevisits, await attempt(`second visit to the login screen, run ${i + 1}`, notes, () => secondVisitBytes(b, hosts, LOGIN_USABLE)));
       pushIf(timeRevisits, await attempt(`second visit to the home screen, run ${i + 1}`, notes, () => secondVisitTime(b, hosts, link, HOME_USABLE, user)));
       pushIf(offlineRuns, await attempt(`reload without network, run ${i + 1}`, notes, () => offlineReload(b, hosts, HOME_USABLE, user)));
@@ -399,9 +435,9 @@ async function main(): Promise<void> {
     let fileSize = NaN;
     try {
       const photos: { file: string; size: number }[] = [];
-      for (let k = 0; k < PUBLISH_PHOTOS; k++) photos.push(await writeCameraPhoto(photoDir, k));
+      for (let k = 0; k < runsOf('publish', PUBLISH_PHOTOS); k++) photos.push(await writeCameraPhoto(photoDir, k));
       fileSize = photos.reduce((sum, photo) => sum + photo.size, 0);
-      for (let i = 0; i < runs; i++) {
+      for (let i = 0; i < runsOf('publish'); i++) {
         pushIf(
           publishRuns,
           await attempt(`publish, run ${i + 1}`, notes, () =>
@@ -417,7 +453,7 @@ async function main(): Promise<void> {
         );
       }
       // Traced apart from the figure's runs, as the others are: what the publish's longest task runs.
-      for (let i = 0; i < runs; i++) {
+      for (let i = 0; i < runsOf('publish'); i++) {
         log(`traced publish, run ${i + 1} of ${runs}…`);
         pushIf(
           tracedPublish,
@@ -469,6 +505,15 @@ async function main(): Promise<void> {
         scrollMs: summarize(scrollRuns.map((run) => run.scrollMs)),
         reachedEnd: scrollRuns.every((run) => run.reachedEnd),
         photoSize: servers.seed.photoBytes,
+      },
+      evenScroll: {
+        photos: summarize(evenScrollRuns.map((run) => run.photos)),
+        photoBytes: summarize(evenScrollRuns.map((run) => run.photoBytes)),
+        needed: summarize(evenScrollNeeds.filter(Number.isFinite)),
+        scrollMs: summarize(evenScrollRuns.map((run) => run.scrollMs)),
+        reachedEnd: evenScrollRuns.every((run) => run.reachedEnd),
+        rendererBytes: summarize(evenScrollRuns.map((run) => run.rendererBytes).filter(Number.isFinite)),
+        referenceIdleBytes: summarize(referenceIdleBytes.filter(Number.isFinite)),
       },
       photoBytes: {
         home: photoBytes(
@@ -568,12 +613,15 @@ async function main(): Promise<void> {
       notes: [...notes, `Service worker after a first visit: ${workers.join(', ') || 'n/a'}.`],
     };
     // Kept beside the export, so that the document can be written again from the same figures.
-    fs.writeFileSync(path.join(OUT_DIR, 'results.json'), JSON.stringify(results, null, 1));
-    const markdown = renderMarkdown(results, aboutThisRun());
-    fs.writeFileSync(RESULTS_FILE, markdown);
+    // A run of some parts only writes apart: the full results stay as they were measured.
+    const ran = partial ? `-${[...parts].join('-')}` : '';
+    fs.writeFileSync(path.join(OUT_DIR, `results${ran}.json`), JSON.stringify(results, null, 1));
+    const markdown = renderMarkdown(results, [...(partial ? ['', `Parts run: ${[...parts].join(', ')} (BENCH_ONLY); the other figures were not measured in this run.`] : []), ...aboutThisRun()]);
+    const written = partial ? path.join(BENCH_DIR, 'results-partial.md') : RESULTS_FILE;
+    fs.writeFileSync(written, markdown);
     console.log(markdown);
     const missed = rows(results).filter((row) => row.mark === 'MISS').length;
-    log(`written to ${path.relative(REPO_ROOT, RESULTS_FILE)} after ${Math.round((Date.now() - started) / 1000)} s; ${missed} figures miss their limit`);
+    log(`written to ${path.relative(REPO_ROOT, written)} after ${Math.round((Date.now() - started) / 1000)} s; ${missed} figures miss their limit`);
   } finally {
     link.on = false;
     await browser?.close().catch(() => undefined);

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { newPhoneContext } from '../e2e/harness/browser';
@@ -84,4 +86,44 @@ export function quietFor(page: Page, matches: (url: string) => boolean, quietMs:
     timer = setTimeout(done, quietMs);
     page.on('request', onRequest);
   });
+}
+
+type ProcessInfo = { type: string; id: number; cpuTime: number };
+
+/**
+ * The resident memory, in bytes, of the renderer process that draws `page`
+ * (Linux: its VmRSS). The renderer is told apart from the others by the CPU
+ * time it gains while the page runs a short busy loop; NaN when none is found.
+ */
+export async function rendererMemory(browser: Browser, page: Page): Promise<number> {
+  const cdp = await browser.newBrowserCDPSession();
+  try {
+    const renderers = async () =>
+      new Map(
+        ((await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: ProcessInfo[] }).processInfo
+          .filter((process) => process.type === 'renderer')
+          .map((process) => [process.id, process.cpuTime] as const),
+      );
+    const before = await renderers();
+    await page.evaluate(() => {
+      const end = performance.now() + 400;
+      while (performance.now() < end) {
+        // Busy on purpose: the renderer that gains this CPU time is the page's.
+      }
+    });
+    const after = await renderers();
+    let pid: number | undefined;
+    let gained = 0.1;
+    for (const [id, cpu] of after) {
+      const more = cpu - (before.get(id) ?? 0);
+      if (more > gained) [pid, gained] = [id, more];
+    }
+    if (pid === undefined) return NaN;
+    const rss = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return rss ? Number(rss[1]) * 1024 : NaN;
+  } catch {
+    return NaN;
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
 }

@@ -113,11 +113,11 @@ export async function serveCopy(dist: string, worker?: WorkerOptions): Promise<O
 
 const SCRIPTS = '_expo/static/js/web';
 
-/** The scripts index.html loads, and the others of the export (loaded later, on demand). */
+/** The scripts index.html loads (preloaded and started by the page), and the others of the export (loaded later, on demand). */
 export function scriptsOf(dir: string): { loaded: string[]; lazy: string[] } {
   const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
   const all = fs.readdirSync(path.join(dir, SCRIPTS)).map((name) => `/${SCRIPTS}/${name}`);
-  const loaded = all.filter((url) => html.includes(`src="${url}"`));
+  const loaded = all.filter((url) => html.includes(`href="${url}" as="script"`));
   return { loaded, lazy: all.filter((url) => !loaded.includes(url)) };
 }
 

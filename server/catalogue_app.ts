@@ -16,6 +16,7 @@ import {
   type OfferInput,
 } from './offers';
 import { DecodeQueue, PhotoCache, PixelBudget, type StagedPhoto } from './photos';
+import { askedWidth, PhotoSizes } from './photo_sizes';
 import { limitPublishes, type PublishLimit } from './publish_limit';
 import { BOOK_TYPES, subjectNamed, type BookType } from './subjects';
 import { insertWish, wishesOf } from './wishes';
@@ -145,6 +146,8 @@ export function createCatalogueApp(store: Storage, options: CatalogueOptions): F
 
   // Photos never change under their name: the ones asked for lately are kept in memory.
   const photoCache = new PhotoCache();
+  // Smaller copies for the views that show photos small, made on first ask.
+  const sizes = new PhotoSizes(store.photos.dir);
 
   app.after(() => {
     app.get<{ Params: { page: string; count: string } }>('/api/offres/:page/:count', async (request) => {
@@ -196,8 +199,18 @@ export function createCatalogueApp(store: Storage, options: CatalogueOptions): F
 
     app.get<{ Params: { name: string } }>(`${PHOTO_PATH}:name`, async (request, reply) => {
       const { name } = request.params;
-      const file = store.photos.pathOf(name);
-      const row = file ? photoNamed(store, name) : undefined;
+      const width = askedWidth(request.query);
+      const stored = store.photos.pathOf(name);
+      const row = stored ? photoNamed(store, name) : undefined;
+      let file = stored;
+      if (row && stored && width !== undefined) {
+        try {
+          file = await sizes.fileFor(name, width);
+        } catch {
+          // The stored photo is still there for a client that asks without the width.
+          throw new HttpError(503, 'Cette taille de la photo est indisponible pour le moment.');
+        }
+      }
       let size: number;
       try {
         size = row && file ? fs.statSync(file).size : -1;
@@ -205,9 +218,10 @@ export function createCatalogueApp(store: Storage, options: CatalogueOptions): F
         size = -1;
       }
       if (!row || !file || size < 0) throw new HttpError(404, 'Photo introuvable.');
-      const etag = `"${row.empreinte.slice(0, 40)}"`;
+      // Each size is its own resource: its address holds the width, its tag too.
+      const etag = `"${row.empreinte.slice(0, 40)}${width === undefined ? '' : `-w${width}`}"`;
       reply
-        .header('Content-Type', row.type_mime)
+        .header('Content-Type', width === undefined ? row.type_mime : 'image/jpeg')
         .header('ETag', etag)
         .header('Cache-Control', `public, max-age=${ONE_YEAR}, immutable`);
       const asked = request.headers['if-none-match'];
@@ -215,7 +229,8 @@ export function createCatalogueApp(store: Storage, options: CatalogueOptions): F
         return reply.code(304).send();
       }
       reply.header('Content-Length', String(size));
-      const bytes = await photoCache.read(name, file, size);
+      const key = width === undefined ? name : `${name}?w=${width}`;
+      const bytes = await photoCache.read(key, file, size);
       return reply.send(bytes ?? fs.createReadStream(file));
     });
   });

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { PhotoSizes } from './photo_sizes';
 import { PhotoStore } from './photos';
 
 export type Db = Database.Database;
@@ -109,6 +110,8 @@ function sweepOrphans(db: Db, photos: PhotoStore): void {
   for (const name of photos.listFiles()) {
     if (named.get(name) === undefined) fs.rmSync(path.join(photos.dir, name), { force: true });
   }
+  // Sized copies go with their photo.
+  new PhotoSizes(photos.dir).sweep((name) => named.get(name) !== undefined);
 }
 
 /** Removes the database, its journal files, the photos and the demo credentials. */

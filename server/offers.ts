@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import type { Storage } from './db';
 import type { StagedPhoto } from './photos';
+import { PhotoSizes } from './photo_sizes';
 import type { BookType, SubjectName } from './subjects';
 import { fold, foldIsbn } from './text';
 
@@ -88,8 +89,12 @@ export function commitOffer(store: Storage, offer: OfferInput, staged: readonly 
   try {
     return store1();
   } catch (error) {
-    // The commit itself may fail after the files moved: take them back out.
-    for (const photo of staged) fs.rmSync(path.join(photos.dir, photo.name), { force: true });
+    // The commit itself may fail after the files moved: take them back out (and any copy asked meanwhile).
+    const sizes = new PhotoSizes(photos.dir);
+    for (const photo of staged) {
+      fs.rmSync(path.join(photos.dir, photo.name), { force: true });
+      sizes.removeCopies(photo.name);
+    }
     throw error;
   } finally {
     photos.discard(staged);
@@ -106,6 +111,24 @@ export function insertOffer(store: Storage, offer: OfferInput, photoBytes: reado
     throw error;
   }
   return commitOffer(store, offer, staged);
+}
+
+/**
+ * Removes an offer with its photos: their rows, their files and the sized
+ * copies made of them. False when no such offer is stored.
+ */
+export function removeOffer(store: Storage, id: number): boolean {
+  const { db, photos } = store;
+  const names = db.prepare('SELECT nom FROM photos WHERE offre_id = ?').pluck().all(id) as string[];
+  const { changes } = db.prepare('DELETE FROM offres WHERE id = ?').run(id);
+  if (changes === 0) return false;
+  const sizes = new PhotoSizes(photos.dir);
+  for (const name of names) {
+    sizes.removeCopies(name);
+    const file = photos.pathOf(name);
+    if (file) fs.rmSync(file, { force: true });
+  }
+  return true;
 }
 
 /** The newest offers; `page` counts from 1. */

@@ -305,9 +305,10 @@ describe('the results file', () => {
     assert.match(list, /every CSS animation paused: 5 ms/);
 
     const photos = missLine(text, /^1\. Photo bytes fetched by the home screen/);
-    assert.match(photos, /no thumbnail or size form/);
+    assert.match(photos, /the smallest served width that covers the card's width/);
+    assert.match(photos, /a strip card of 140 × 170 \(280 × 340 device pixels\) asks for w=320/);
     assert.match(photos, /94 kB a photo where its card's pixels need 8 kB/);
-    assert.match(photos, /its own uploads are already at most 1600 px/);
+    assert.match(photos, /uploads are at most 1600 px/);
 
     const login = missLine(text, /^4\. Start-up to the usable login screen \(no stored record\), CPU × 1/);
     assert.match(login, /the only script fetched before the usable login screen is index-5e1d6a\.js 252 kB on the wire \(the export's other scripts, later_screens-8baf4e\.js 12 kB gzipped, were not fetched by then\), against the reference's index-f9162f\.js 194 kB/);

@@ -62,9 +62,9 @@ async function seesOfferCards(page: Page, offers: readonly ServerOffer[]): Promi
 
 /**
  * Waits until the detail screen's carousel shows each photo as a decoded
- * picture: an image of that address, complete, with a width (a photo that
- * failed to load has none). Pages off to the side may load only when the
- * carousel reaches them.
+ * picture: an image of that address (at whatever width the page asked it),
+ * complete, with a width (a photo that failed to load has none). Pages off to
+ * the side may load only when the carousel reaches them.
  */
 async function expectPhotosLoaded(page: Page, urls: readonly string[]): Promise<void> {
   for (const url of urls) {
@@ -72,7 +72,7 @@ async function expectPhotosLoaded(page: Page, urls: readonly string[]): Promise<
       .waitForFunction(
         (wanted) =>
           Array.from(document.querySelectorAll<HTMLImageElement>('[data-testid="photo-pages"] img')).some(
-            (img) => img.src === wanted && img.complete && img.naturalWidth > 0,
+            (img) => img.src.split('?')[0] === wanted && img.complete && img.naturalWidth > 0,
           ),
         url,
         { timeout: 20_000 },
@@ -231,6 +231,14 @@ export const browsingRoads: Road[] = [
       await retryLink.click();
       for (const offer of await catalogue(servers.catalogueUrl).latest(3)) await byLabel(page, offer.titre).first().waitFor();
       expect((await byText(page, LIST_ERROR).count()) === 0, 'the strip left its error view once the offers came');
+      // The strip's photos have come before the server stops again (a sized copy is made on its first ask).
+      await page.waitForFunction(
+        (path) => {
+          const photos = Array.from(document.querySelectorAll('img')).filter((img) => img.src.includes(path));
+          return photos.length >= 3 && photos.every((img) => img.complete);
+        },
+        PHOTO_PATH,
+      );
 
       await servers.stopCatalogue();
       try {
@@ -295,7 +303,8 @@ export const browsingRoads: Road[] = [
         await route.fulfill({ response, json: body });
       });
       // On the context: photos are fetched by the service worker, whose requests a page's routes do not see.
-      await road.context.route(`**${PHOTO_PATH}illisible.jpg`, (route) =>
+      // At every width the app may ask it.
+      await road.context.route(new RegExp(`${PHOTO_PATH}illisible\\.jpg(\\?w=\\d+)?$`), (route) =>
         route.fulfill({ status: 200, contentType: 'image/jpeg', body: 'pas une photo' }),
       );
       await signIn(road);

@@ -5,6 +5,7 @@ import { contactAndScanRoads } from './contact_and_scan';
 import { historyRoads } from './history';
 import { keyboardRoads } from './keyboard';
 import { offlineRoads } from './offline';
+import { photoRoads } from './photos';
 import { keptListRoads } from './offline_lists';
 import { redirectRoads } from './redirects';
 import { sellingRoads } from './selling';
@@ -15,6 +16,7 @@ import { wishRoads } from './wishes';
 export const ROADS: readonly Road[] = [
   ...accountRoads,
   ...browsingRoads,
+  ...photoRoads,
   ...contactAndScanRoads,
   ...keyboardRoads,
   ...redirectRoads,

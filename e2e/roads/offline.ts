@@ -249,6 +249,9 @@ export const offlineRoads: Road[] = [
       });
       await signIn(road);
       await waitForControl(page);
+      // Photos shown before the worker took the page (home's strip, at its own width) went past it.
+      const askedUnderWorker = new Set<string>();
+      page.on('request', (request) => askedUnderWorker.add(request.url()));
       await pickEntry(page, 'Acheter des livres');
       await sees(page, 'Livres à vendre');
       await page.waitForFunction(
@@ -263,12 +266,16 @@ export const offlineRoads: Road[] = [
       for (const response of replies) {
         expect(!response.fromServiceWorker(), `the worker answered ${response.request().method()} ${response.url()}`);
       }
-      const shown = await page.evaluate((prefix) =>
-        Array.from(document.querySelectorAll('img'))
-          .filter((img) => img.src.startsWith(prefix) && img.complete && img.naturalWidth > 0)
-          .map((img) => img.src),
-      photoPrefix,
-      );
+      const shown = (
+        await page.evaluate(
+          (prefix) =>
+            Array.from(document.querySelectorAll('img'))
+              .filter((img) => img.src.startsWith(prefix) && img.complete && img.naturalWidth > 0)
+              .map((img) => img.src),
+          photoPrefix,
+        )
+      ).filter((url) => askedUnderWorker.has(url));
+      expect(shown.length > 0, 'no photo was shown under the worker');
       const kept = await until(
         () => keptPhotos(page, PHOTO_CACHE),
         (photos) => shown.every((url) => photos.some((photo) => photo.url === url)),
@@ -330,6 +337,9 @@ export const offlineRoads: Road[] = [
         expect(!(await showPicture(page, broken)), 'a photo that does not decode shows');
         await showAndStamp(page, a.url);
         await expectKept(page, [a.url], 'only the photo that decodes is kept');
+        // Another width of the same photo is an entry of its own, counted as one.
+        await showAndStamp(page, `${a.url}?w=320`);
+        await expectKept(page, [a.url, `${a.url}?w=320`], 'each size of a photo is kept apart');
         for (const photo of [b, c, d]) await showAndStamp(page, photo.url);
         await expectKept(page, [b.url, c.url, d.url], 'three photos at most: the first is dropped');
         // Shown again, B is the most recent: the next photo drops C, now the least recently shown.

@@ -21,7 +21,8 @@ async function seesCoverPhotos(page: Page, catalogueUrl: string, offers: readonl
     .waitForFunction(
       (wanted) =>
         wanted.every((url) =>
-          Array.from(document.querySelectorAll('img')).some((img) => img.src === url && img.complete && img.naturalWidth > 0),
+          // At whatever width the card asked it.
+          Array.from(document.querySelectorAll('img')).some((img) => img.src.split('?')[0] === url && img.complete && img.naturalWidth > 0),
         ),
       covers,
     )

@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
+import { paintBeforeScript } from './first_paint';
 import { addServiceWorker, type WorkerOptions, type WorkerResult } from './service_worker';
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -61,12 +62,13 @@ export function exportWeb(
   });
 }
 
-/** The app's web build: the export, then its service worker. */
+/** The app's web build: the export, its page set to paint its first view before the script runs, then its service worker. */
 export async function buildAppForWeb(
   outDir: string,
   extraEnv: Record<string, string> = {},
   options: ExportOptions & WorkerOptions = {},
 ): Promise<WorkerResult> {
   await exportWeb(REPO_ROOT, outDir, extraEnv, options);
+  paintBeforeScript(outDir);
   return addServiceWorker(outDir, options);
 }

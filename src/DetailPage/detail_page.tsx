@@ -14,7 +14,7 @@ import { whatsappLink } from '../Utils/whatsapp';
 import { SearchAppBar } from '../Widget/app_bar';
 import { DrawerHost } from '../Widget/drawer';
 import { useSnackbar, type ShowMessage } from '../Widget/snackbar';
-import { PhotoCarousel } from './photo_carousel';
+import { DetailPhotos } from './detail_photos';
 
 export const COPIED_MESSAGE = 'Numéro copié dans le presse papier';
 export const COPIED_MESSAGE_MS = 4000;
@@ -70,7 +70,7 @@ export function Details({ route }: ScreenProps<'Details'>) {
       <View style={styles.screen} role="main">
         <SearchAppBar color="#000000" />
         <ScrollView contentContainerStyle={styles.body}>
-          <PhotoCarousel photos={getAllImage(offerPhotos(offer))} height={350} title={offerTitle(offer)} />
+          <DetailPhotos photos={getAllImage(offerPhotos(offer))} height={350} title={offerTitle(offer)} />
           <Text style={[styles.availability, available ? styles.open : styles.closed]}>
             {available ? 'Article Disponible' : 'Offre expirée'}
           </Text>

@@ -133,6 +133,8 @@ export function PhotoCarousel({ photos, height, title }: Props) {
         renderItem={({ item, index }) => (
           <OfferImage
             uri={item}
+            // Each page asks for its own width: the photo is shown whole inside it.
+            width={width}
             placeholder="spinner"
             contentFit="scale-down"
             style={{ width, height }}

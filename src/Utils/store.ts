@@ -13,6 +13,8 @@ export const DRAFTS_KEY = 'bourse_de_plume_brouillons';
 export const OUTBOX_KEY = 'bourse_de_plume_envois';
 /** Which offers answering the user's wishes the wish list has shown (Utils/wish_offers_seen). */
 export const WISH_OFFERS_SEEN_KEY = 'bourse_de_plume_souhaits_vus';
+/** Whether the device saves data by showing photos only when asked (Utils/data_saver); kept across sign-outs. */
+export const DATA_SAVER_KEY = 'bourse_de_plume_economie_donnees';
 
 /** Which tab runs the outbox, where the browser has no shared locks (Utils/outbox_lease). */
 export const OUTBOX_LEASE_KEY = 'bourse_de_plume_envois_bail';
@@ -416,7 +418,7 @@ export const DURABLE_KEYS: readonly string[] = [USER_KEY, DRAFTS_KEY, OUTBOX_KEY
  * The app's store, backed by AsyncStorage (localStorage on the web, with
  * IndexedDB for the durable keys), in step with the app's other tabs.
  */
-export const store = new KeyValueStore(AsyncStorage as unknown as StorageBackend, [USER_KEY, DRAFTS_KEY, OUTBOX_KEY, OUTBOX_LEASE_KEY, WISH_OFFERS_SEEN_KEY], [KEPT_LIST_PREFIX], {
+export const store = new KeyValueStore(AsyncStorage as unknown as StorageBackend, [USER_KEY, DRAFTS_KEY, OUTBOX_KEY, OUTBOX_LEASE_KEY, DATA_SAVER_KEY, WISH_OFFERS_SEEN_KEY], [KEPT_LIST_PREFIX], {
   durable: durableStorage(),
   durableKeys: DURABLE_KEYS,
   channel: tabChannel(),

@@ -6,6 +6,7 @@ import { Drawer } from 'react-native-drawer-layout';
 
 import { useStackNavigation, type StackNavigation } from '../navigation';
 import { allOffers, ownOffers } from '../offer_lists';
+import { setDataSaver, useDataSaver } from '../Utils/data_saver';
 import { storedUserId } from '../Utils/session';
 import { useSignOut } from './sign_out_question';
 
@@ -167,12 +168,48 @@ function DrawerContent({ navigation }: { navigation: StackNavigation }) {
           </Pressable>
         ))}
       </View>
+      <DataSaverSwitch />
       {signOut.question}
     </View>
   );
 }
 
+export const DATA_SAVER = 'Économiser les données';
+
+/**
+ * The data saver, kept on this device: while on, cards show no photo until
+ * tapped and an offer's photos wait for "Afficher les photos". The switch
+ * says its state to screen readers; its words toggle it too.
+ */
+function DataSaverSwitch() {
+  const on = useDataSaver();
+  // The whole row is the switch: its words are its name, its state is said with it.
+  return (
+    <Pressable
+      accessibilityRole="switch"
+      accessibilityLabel={DATA_SAVER}
+      accessibilityState={{ checked: on }}
+      aria-checked={on}
+      onPress={() => setDataSaver(!on)}
+      android_ripple={{ color: '#e0e0e0' }}
+      style={({ pressed }) => [styles.entry, styles.saver, pressed && styles.pressed]}
+    >
+      <Ionicons name="image-outline" size={24} color="#616161" />
+      <Text style={[styles.entryText, styles.saverText]}>{DATA_SAVER}</Text>
+      <View style={[styles.track, on && styles.trackOn]}>
+        <View style={[styles.thumb, on && styles.thumbOn]} />
+      </View>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
+  saver: { borderTopWidth: StyleSheet.hairlineWidth, borderColor: '#dddddd', marginTop: 8 },
+  saverText: { flex: 1, marginRight: 12 },
+  track: { width: 40, height: 22, borderRadius: 11, padding: 2, backgroundColor: '#9e9e9e' },
+  trackOn: { backgroundColor: '#6d4c41' },
+  thumb: { width: 18, height: 18, borderRadius: 9, backgroundColor: '#ffffff' },
+  thumbOn: { transform: [{ translateX: 18 }] },
   panel: { backgroundColor: '#ffffff', width: 300 },
   fill: { flex: 1 },
   content: { flex: 1, paddingTop: 24 },

@@ -1,16 +1,20 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { asRecord } from '../models/record';
 import { offerPhotos, offerPrice, offerTitle, type Offer } from '../models/offer';
+import { useColumnDimensions } from '../Utils/column';
 import { getAllImage } from '../Utils/image';
-import { namesNoPhoto, OfferImage, photoName } from './offer_image';
+import { HiddenPhoto, usePhotosAllowed } from './hidden_photo';
+import { namesNoPhoto, OfferImage, photoName, sizedAddressOf } from './offer_image';
 import { NO_PHOTO } from './no_photo';
 
 export const OFFER_CARD_HEIGHT = 200;
 /** Space between two cards of a list. */
 export const OFFER_CARD_GAP = 12;
+/** Space on each side of a list card, in its column. */
+const CARD_MARGIN = 10;
 
 /** The gradient that keeps white text readable: clear at the middle, dark at the bottom edge. */
 export function BottomShade() {
@@ -31,6 +35,17 @@ export const listCardLabel = (offer: Offer): string => `${cardLabel(offer)}, ${o
 
 /** The address of an offer's cover photo; it names no file when the offer has no photo. */
 export const coverOf = (offer: Offer): string => getAllImage(offerPhotos(asRecord(offer)))[0] ?? '';
+
+/**
+ * Whether a card shows its cover, and what stands in while the data saver
+ * keeps it back: the cover is kept on the device, or the user tapped for it.
+ * (The addresses looked up are the card's sized one and the whole photo.)
+ */
+export function useCardPhoto(cover: string, width: number) {
+  const addresses = useMemo(() => (namesNoPhoto(cover) ? [] : [sizedAddressOf(cover, width), cover]), [cover, width]);
+  const { allowed, asked, show } = usePhotosAllowed(addresses);
+  return { hidden: !allowed && addresses.length > 0, asked, show };
+}
 
 /**
  * A card's name, followed by "Pas de photo" when the offer has no photo at all:
@@ -67,44 +82,51 @@ export const OfferCard = memo(function OfferCard({
 }: Props) {
   const record = asRecord(offer);
   const cover = coverOf(record);
+  const photoWidth = useColumnDimensions().width - 2 * CARD_MARGIN;
+  const photo = useCardPhoto(cover, photoWidth);
+  const title = offerTitle(record);
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={withPhotoNote(listCardLabel(record), cover)}
-      onPress={() => onPress(offer)}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
-    >
-      {/* The texts come first, as they are read; they are drawn over the photo and its shade. */}
-      <View style={styles.text}>
-        {/* The blank keeps the title apart from the price in the card's text, as its name reads them. */}
-        <Text style={styles.title} numberOfLines={3} ellipsizeMode="tail">
-          {`${offerTitle(record)} `}
-        </Text>
-        <Text style={styles.price}>{`${offerPrice(record)}F cfa`}</Text>
-      </View>
-      <OfferImage
-        uri={cover}
-        style={StyleSheet.absoluteFill}
-        accessibilityLabel={photoName(offerTitle(record))}
-        active={showPhoto}
-        still={!onScreen}
-        onSettled={onPhotoSettled && (() => onPhotoSettled(cardKey))}
-        noPhotoPlace="top"
-      />
-      <BottomShade />
-    </Pressable>
+    <View style={styles.place}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={withPhotoNote(listCardLabel(record), cover)}
+        onPress={() => onPress(offer)}
+        style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      >
+        {/* The texts come first, as they are read; they are drawn over the photo and its shade. */}
+        <View style={styles.text}>
+          {/* The blank keeps the title apart from the price in the card's text, as its name reads them. */}
+          <Text style={styles.title} numberOfLines={3} ellipsizeMode="tail">
+            {`${title} `}
+          </Text>
+          <Text style={styles.price}>{`${offerPrice(record)}F cfa`}</Text>
+        </View>
+        {!photo.hidden && (
+          <OfferImage
+            uri={cover}
+            width={photoWidth}
+            style={StyleSheet.absoluteFill}
+            accessibilityLabel={photoName(title)}
+            // A photo the user tapped for comes at once, without waiting for the card to stay.
+            active={showPhoto || photo.asked}
+            still={!onScreen}
+            onSettled={onPhotoSettled && (() => onPhotoSettled(cardKey))}
+            noPhotoPlace="top"
+          />
+        )}
+        <BottomShade />
+      </Pressable>
+      {/* Beside the card's own control, not inside it: a control holds no other. */}
+      {photo.hidden && <HiddenPhoto photo={photoName(title)} onPress={photo.show} style={styles.hidden} />}
+    </View>
   );
 });
 
 const styles = StyleSheet.create({
-  card: {
-    height: OFFER_CARD_HEIGHT,
-    marginHorizontal: 10,
-    marginBottom: OFFER_CARD_GAP,
-    borderRadius: 12,
-    overflow: 'hidden',
-    backgroundColor: '#eeeeee',
-  },
+  place: { height: OFFER_CARD_HEIGHT, marginHorizontal: CARD_MARGIN, marginBottom: OFFER_CARD_GAP, borderRadius: 12, overflow: 'hidden' },
+  card: { height: OFFER_CARD_HEIGHT, backgroundColor: '#eeeeee' },
+  // The upper part of the card, above its texts.
+  hidden: { position: 'absolute', top: 0, left: 0, right: 0, height: '55%' },
   pressed: { opacity: 0.85 },
   text: { position: 'absolute', left: 14, bottom: 12, zIndex: 1, pointerEvents: 'none' },
   title: { width: 300, color: '#ffffff', fontWeight: 'bold', fontSize: 16 },

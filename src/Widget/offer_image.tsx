@@ -1,7 +1,9 @@
 import Ionicons from './icon';
 import { Image, type ImageContentFit } from 'expo-image';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, PixelRatio, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { photoWidthFor, sizedPhotoAddress } from '../Utils/photo_width';
 
 import { dropPendingPhotos } from './drop_photo';
 import { NoPhoto } from './no_photo';
@@ -30,6 +32,14 @@ type Props = {
   onSettled?: () => void;
   /** Where the no-photo picture sits; cards, with their texts over the lower half, keep it to the top. */
   noPhotoPlace?: 'middle' | 'top';
+  /**
+   * The view's width in points, when it shows the photo smaller than it may
+   * be stored: the photo is asked at the served width that covers it (see
+   * `photoWidthFor`). Without it, the whole photo.
+   */
+  width?: number;
+  /** Marks the first view's main photo, which the browser then fetches before the rest. */
+  priority?: 'high';
 };
 
 /** An address whose last segment is empty names no file: there is no photo to ask for. */
@@ -51,8 +61,14 @@ export function photoName(title: string, page?: { index: number; count: number }
  * without photo: a plain book picture says so, and nothing is fetched.
  */
 export function OfferImage(props: Props) {
+  const asked = sizedAddressOf(props.uri, props.width);
   // A new address starts over from the loading state.
-  return <PhotoView key={props.uri} {...props} />;
+  return <PhotoView key={asked} {...props} />;
+}
+
+/** The address a photo view asks first: sized to the view when its width is known, else the whole photo. */
+export function sizedAddressOf(uri: string, width: number | undefined): string {
+  return width === undefined || namesNoPhoto(uri) ? uri : sizedPhotoAddress(uri, photoWidthFor(width, PixelRatio.get()));
 }
 
 function PhotoView({
@@ -65,8 +81,14 @@ function PhotoView({
   still = false,
   onSettled,
   noPhotoPlace,
+  width,
+  priority,
 }: Props) {
   const [phase, setPhase] = useState<Phase>(() => (namesNoPhoto(uri) ? 'none' : 'loading'));
+  // A sized copy that fails (a server that refuses the width, sends something
+  // that is no image, or is down for a moment) is asked once more whole.
+  const first = sizedAddressOf(uri, width);
+  const [source, setSource] = useState(first);
   const arrived = useRef(false);
   const mounted = useRef(false);
   useLayoutEffect(() => {
@@ -100,12 +122,14 @@ function PhotoView({
       {building && (
         <View ref={holdImageBox} style={StyleSheet.absoluteFill}>
           <Image
-            source={{ uri }}
+            source={{ uri: source }}
             cachePolicy="memory-disk"
             contentFit={contentFit}
             style={StyleSheet.absoluteFill}
+            priority={priority}
+            {...(priority && Platform.OS === 'web' ? ({ fetchPriority: priority } as object) : {})}
             onLoad={() => settle('loaded')}
-            onError={() => settle('failed')}
+            onError={() => (source !== uri ? setSource(uri) : settle('failed'))}
             accessibilityLabel={accessibilityLabel}
             // On the web the <img> itself carries the name (its alt); its wrapper takes no role.
             accessible={Platform.OS !== 'web'}

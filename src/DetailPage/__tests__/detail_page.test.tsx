@@ -46,7 +46,8 @@ describe('detail screen: texts', () => {
   test('the carousel has one page per photo, in order, each a spinner until loaded, each kept on disk once fetched', () => {
     openDetails(offer(1, { photos: 'a.jpg,b.jpg,c.jpg' }));
     const uris = screen.getAllByTestId('offer-photo').map(photoUri);
-    expect(uris).toEqual(['a.jpg', 'b.jpg', 'c.jpg'].map((name) => `${BASE}/silver-kite-boutique/photos/${name}`));
+    // Each page asks for its own width: the 600-point column at 2 device pixels a point.
+    expect(uris).toEqual(['a.jpg', 'b.jpg', 'c.jpg'].map((name) => `${BASE}/silver-kite-boutique/photos/${name}?w=1280`));
     expect(screen.getAllByTestId('offer-photo').map((node) => node.props.cachePolicy)).toEqual(Array(3).fill('memory-disk'));
     expect(screen.getAllByLabelText('Chargement de la photo')).toHaveLength(3);
   });
@@ -198,6 +199,9 @@ describe('detail screen: carousel', () => {
   test('a single photo does not move; a failed photo shows the error icon', () => {
     useFakeClock();
     render(<PhotoCarousel photos={['only']} height={350} title="Maths" />);
+    // Its sized copy fails, then the whole photo.
+    fireEvent(screen.getByTestId('offer-photo'), 'error', { nativeEvent: { error: 'gone' } });
+    expect(screen.queryByLabelText('Photo indisponible')).toBeNull();
     fireEvent(screen.getByTestId('offer-photo'), 'error', { nativeEvent: { error: 'gone' } });
     act(() => jest.advanceTimersByTime(10000));
     expect(page()).toBe(1);

@@ -133,8 +133,8 @@ describe('offer list: states', () => {
     expect(screen.getByText('2 500F cfa')).toBeOnTheScreen();
     await waitFor(() =>
       expect(screen.getAllByTestId('offer-photo').map((node) => photoUri(node))).toEqual([
-        `${server.url}/silver-kite-boutique/photos/p1a.jpg`,
-        `${server.url}/silver-kite-boutique/photos/p2a.jpg`,
+        `${server.url}/silver-kite-boutique/photos/p1a.jpg?w=1280`,
+        `${server.url}/silver-kite-boutique/photos/p2a.jpg?w=1280`,
       ]),
     );
     // No file name, no photo to ask for: the no-photo picture, not the error mark.
@@ -153,7 +153,9 @@ describe('offer list: photos', () => {
     expect(first!.props.cachePolicy).toBe('memory-disk');
     expect(screen.getAllByLabelText('Chargement')).toHaveLength(2);
     fireEvent(first!, 'load', { nativeEvent: { source: { width: 1, height: 1 } } });
+    // The sized copy fails, then the whole photo.
     fireEvent(second!, 'error', { nativeEvent: { error: 'not found' } });
+    fireEvent(screen.getAllByTestId('offer-photo')[1]!, 'error', { nativeEvent: { error: 'not found' } });
     expect(screen.queryAllByLabelText('Chargement')).toHaveLength(0);
     expect(screen.getAllByLabelText('Photo indisponible')).toHaveLength(1);
     expect(screen.getByText('1002F cfa')).toBeOnTheScreen();

@@ -8,7 +8,8 @@ import { getBookRead } from '../../services/Offer/get_books';
 import { recordKeys } from '../../Utils/list_keys';
 import { shownList, usePendingList } from '../../Utils/use_pending_list';
 import { ListPlaceholder } from '../../Widget/list_placeholder';
-import { BottomShade, cardLabel, coverOf, withPhotoNote } from '../../Widget/offer_card';
+import { HiddenPhoto } from '../../Widget/hidden_photo';
+import { BottomShade, cardLabel, coverOf, useCardPhoto, withPhotoNote } from '../../Widget/offer_card';
 import { OfferImage, photoName } from '../../Widget/offer_image';
 
 type Props = { cardWidth: number; cardHeight: number };
@@ -33,7 +34,16 @@ export function Categoris({ cardWidth, cardHeight }: Props) {
   const keys = useMemo(() => recordKeys(shown), [shown]);
 
   const placeholder = (
-    <ListPlaceholder state={state} loading={<Text style={styles.loading}>chargement ...</Text>} inline />
+    <ListPlaceholder
+      state={state}
+      // As tall as the cards that take its place, so that nothing below the strip moves when they come.
+      loading={
+        <View style={[styles.loadingPlace, { height: cardHeight }]}>
+          <Text style={styles.loading}>chargement ...</Text>
+        </View>
+      }
+      inline
+    />
   );
   if (list === null) return placeholder;
   return (
@@ -56,29 +66,40 @@ type CardProps = { offer: Offer; width: number; height: number; onPress: (offer:
 function LatestCard({ offer, width, height, onPress }: CardProps) {
   const record = asRecord(offer);
   const cover = coverOf(record);
+  const photo = useCardPhoto(cover, width);
+  const title = offerTitle(record);
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={withPhotoNote(cardLabel(record), cover)}
-      onPress={() => onPress(offer)}
-      style={[styles.card, { width, height }]}
-    >
-      {/* The title comes first, as it is read; it is drawn over the photo and its shade. */}
-      <View style={styles.text}>
-        <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
-          {offerTitle(record)}
-        </Text>
-      </View>
-      <OfferImage uri={cover} style={{ width, height }} accessibilityLabel={photoName(offerTitle(record))} noPhotoPlace="top" />
-      <BottomShade />
-    </Pressable>
+    <View style={[styles.card, { width, height }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={withPhotoNote(cardLabel(record), cover)}
+        onPress={() => onPress(offer)}
+        style={{ width, height }}
+      >
+        {/* The title comes first, as it is read; it is drawn over the photo and its shade. */}
+        <View style={styles.text}>
+          <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+            {title}
+          </Text>
+        </View>
+        {!photo.hidden && (
+          <OfferImage uri={cover} width={width} style={{ width, height }} accessibilityLabel={photoName(title)} noPhotoPlace="top" />
+        )}
+        <BottomShade />
+      </Pressable>
+      {/* Beside the card's own control, not inside it: a control holds no other. */}
+      {photo.hidden && <HiddenPhoto photo={photoName(title)} onPress={photo.show} style={styles.hidden} />}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  loadingPlace: { justifyContent: 'flex-start' },
   loading: { paddingHorizontal: 14, paddingVertical: 8, color: '#616161' },
   row: { paddingHorizontal: 10, gap: 10 },
   card: { borderRadius: 10, overflow: 'hidden', backgroundColor: '#eeeeee' },
   text: { position: 'absolute', left: 8, right: 8, bottom: 8, zIndex: 1, pointerEvents: 'none' },
   title: { color: '#ffffff', fontWeight: 'bold', fontSize: 14 },
+  // The upper part of the card, above its title.
+  hidden: { position: 'absolute', top: 0, left: 0, right: 0, height: '60%' },
 });

@@ -1,5 +1,4 @@
 import { argbFromHex, Cligth, Cprimary } from '../colors';
-import { getAllImage } from '../image';
 import { listeMatieres } from '../matiere';
 import { checkAddress, readSettings, SettingsError } from '../settings';
 
@@ -53,19 +52,5 @@ describe('palette and subjects', () => {
     expect(listeMatieres.every((m) => m.colour >>> 24 === 0xff)).toBe(true);
     expect(listeMatieres[14]!.css).toBe('#000000');
     expect(listeMatieres[2]!.css).toBe('#b4a41b');
-  });
-});
-
-describe('getAllImage', () => {
-  const base = 'https://c.example.org';
-  test.each([
-    ['a.jpg,b.jpg', [`${base}/silver-kite-boutique/photos/a.jpg`, `${base}/silver-kite-boutique/photos/b.jpg`]],
-    ['a.jpg, b.jpg', [`${base}/silver-kite-boutique/photos/a.jpg`, `${base}/silver-kite-boutique/photos/%20b.jpg`]],
-    ['', [`${base}/silver-kite-boutique/photos/`]],
-    ['a,,b', [`${base}/silver-kite-boutique/photos/a`, `${base}/silver-kite-boutique/photos/`, `${base}/silver-kite-boutique/photos/b`]],
-    ['../x?y', [`${base}/silver-kite-boutique/photos/..%2Fx%3Fy`]],
-    ['.,..', [`${base}/silver-kite-boutique/photos/%2E`, `${base}/silver-kite-boutique/photos/%2E%2E`]],
-  ])('%p', (photos, urls) => {
-    expect(getAllImage(photos, base)).toEqual(urls);
   });
 });

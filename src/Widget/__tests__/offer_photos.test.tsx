@@ -19,11 +19,11 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-/** The file names of the photos that image views are asking for, in list order. */
+/** The file names of the photos that image views are asking for (whatever their width), in list order. */
 const asked = (): string[] =>
   screen.queryAllByTestId('offer-photo').map((node) => {
     const source = ([] as { uri?: string }[]).concat(node.props.source as never)[0];
-    return String(source?.uri).split('/').pop() ?? '';
+    return String(source?.uri).split('?')[0]!.split('/').pop() ?? '';
   });
 
 const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
@@ -97,7 +97,9 @@ describe('list photos wait until a card has stayed on screen', () => {
     await wait(PHOTO_DWELL_MS);
     const [first, second] = screen.getAllByTestId('offer-photo');
     fireEvent(first!, 'load', { nativeEvent: { source: { width: 1, height: 1 } } });
+    // The sized copy fails, and then the whole photo.
     fireEvent(second!, 'error', { nativeEvent: { error: 'not found' } });
+    fireEvent(screen.getAllByTestId('offer-photo')[1]!, 'error', { nativeEvent: { error: 'not found' } });
 
     list.scrollTo(topOf(2));
     await wait(PHOTO_DWELL_MS * 5);

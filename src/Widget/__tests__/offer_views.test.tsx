@@ -80,9 +80,10 @@ describe('an offer without photos', () => {
     expect(screen.getByRole('button', { name: 'Livre 1, 1001F cfa, Pas de photo' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Livre 3, 1003F cfa' })).toBeOnTheScreen();
     // The third card asks for its photo once it has stayed on screen.
-    await waitFor(() => expect(askedPhotos()).toEqual([`${server.url}${PHOTOS}p3a.jpg`]));
+    // (A card of the 600-point column less its margins, at 2 device pixels a point.)
+    await waitFor(() => expect(askedPhotos()).toEqual([`${server.url}${PHOTOS}p3a.jpg?w=1280`]));
     await loadAskedPhotos();
-    expect(photoRequests()).toEqual([`${PHOTOS}p3a.jpg`]);
+    expect(photoRequests()).toEqual([`${PHOTOS}p3a.jpg?w=1280`]);
   });
 
   test('a strip card and the carousel pages of empty names show the no-photo view without a request', async () => {
@@ -96,15 +97,16 @@ describe('an offer without photos', () => {
     expect(screen.getByRole('button', { name: 'Livre 1, Pas de photo' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Livre 2' })).toBeOnTheScreen();
     await loadAskedPhotos();
-    expect(photoRequests()).toEqual([`${PHOTOS}p2a.jpg`, `${PHOTOS}p3a.jpg`]);
+    // Strip cards are 140 points wide: 280 device pixels.
+    expect(photoRequests()).toEqual([`${PHOTOS}p2a.jpg?w=320`, `${PHOTOS}p3a.jpg?w=320`]);
     home.unmount();
 
     server.requests.length = 0;
     renderStack('Details', { offer: offer(1, { photos: ',b.jpg,' }) });
     expect(screen.getAllByLabelText('Pas de photo')).toHaveLength(2);
     expect(screen.queryByLabelText('Photo indisponible')).toBeNull();
-    expect(askedPhotos()).toEqual([`${server.url}${PHOTOS}b.jpg`]);
+    expect(askedPhotos()).toEqual([`${server.url}${PHOTOS}b.jpg?w=1280`]);
     await loadAskedPhotos();
-    expect(photoRequests()).toEqual([`${PHOTOS}b.jpg`]);
+    expect(photoRequests()).toEqual([`${PHOTOS}b.jpg?w=1280`]);
   });
 });

@@ -1,0 +1,145 @@
+import type { Page, Request } from 'playwright-core';
+
+import { PHOTO_PATH, PHOTO_WIDTHS } from '../../src/models/wire';
+import { PHOTO_CACHE } from '../../web/service-worker/photo_settings';
+import type { Road } from '../runner';
+import { keptPhotos, waitForControl } from '../service_worker';
+import { CANCELLED_PHOTO } from '../runner';
+import { byLabel, expect, openDrawer, seen, sees, signIn } from '../steps';
+
+/** Every photo the page asks for from now on, in order. */
+function recordPhotoRequests(page: Page): { urls: string[]; requests: Request[] } {
+  const recorded = { urls: [] as string[], requests: [] as Request[] };
+  page.on('request', (request) => {
+    if (!request.url().includes(PHOTO_PATH)) return;
+    recorded.urls.push(request.url());
+    recorded.requests.push(request);
+  });
+  return recorded;
+}
+
+const widthOf = (url: string): number | undefined => {
+  const w = new URL(url).searchParams.get('w');
+  return w === null ? undefined : Number(w);
+};
+
+/** Waits until some photo has been asked for, then until none has for `quietMs`. */
+async function photosSettle(urls: readonly string[], quietMs: number, atLeast = 1): Promise<void> {
+  const deadline = Date.now() + 20_000;
+  while (urls.length < atLeast) {
+    if (Date.now() > deadline) throw new Error(`only ${urls.length} photo requests came`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  let count = -1;
+  while (count !== urls.length) {
+    count = urls.length;
+    await new Promise((resolve) => setTimeout(resolve, quietMs));
+  }
+}
+
+/** Every photo asked for carries one w of the served widths, and its reply is a JPEG no wider than it. */
+async function expectSized(page: Page, requests: readonly Request[], expected: number, where: string): Promise<void> {
+  expect(requests.length > 0, `${where}: no photo was asked for`);
+  for (const request of requests) {
+    const url = new URL(request.url());
+    expect([...url.searchParams.keys()].join() === 'w', `${where}: ${request.url()} has another query than w`);
+    expect(widthOf(request.url()) === expected, `${where}: ${request.url()} asks for another width than ${expected}`);
+  }
+  // The pictures the page shows from those addresses: no wider than asked.
+  const shown = await page.evaluate(
+    (path) =>
+      Array.from(document.querySelectorAll('img'))
+        .filter((img) => img.src.includes(path) && img.complete && img.naturalWidth > 0)
+        .map((img) => ({ src: img.src, width: img.naturalWidth })),
+    PHOTO_PATH,
+  );
+  expect(shown.length > 0, `${where}: no photo shown`);
+  for (const { src, width } of shown) {
+    const w = widthOf(src);
+    expect(w !== undefined && (PHOTO_WIDTHS as readonly number[]).includes(w), `${where}: ${src} is shown without a served width`);
+    expect(width <= w, `${where}: ${src} is ${width} px wide`);
+  }
+}
+
+const saverSwitch = (page: Page) => seen(page.getByRole('switch', { name: 'Économiser les données', exact: true }));
+
+export const photoRoads: Road[] = [
+  {
+    name: 'photos cost their card\'s size: the strip and a list ask with w; with "Économiser les données" a list asks for no photo until a card is tapped',
+    expectedProblems: [CANCELLED_PHOTO],
+    async run(road) {
+      const { page, shot } = road;
+      await signIn(road);
+      // Once the service worker holds the page, home again: its photos now go through the worker.
+      await waitForControl(page);
+      await page.waitForLoadState('networkidle');
+      const photos = recordPhotoRequests(page);
+      await page.reload();
+      await sees(page, 'Dernière offres');
+      // Home's strip: cards 140 points wide at 2 device pixels a point.
+      await photosSettle(photos.urls, 1500, 3);
+      await expectSized(page, photos.requests, 320, 'the strip');
+
+      // The drawer's switch, off by default; turned on, it says so.
+      await openDrawer(page);
+      const toggle = saverSwitch(page);
+      await toggle.waitFor();
+      expect((await toggle.isChecked()) === false, 'the data saver starts off');
+      await toggle.click();
+      await page.waitForFunction(
+        () =>
+          Array.from(document.querySelectorAll('[role="switch"][aria-label="Économiser les données"]')).some(
+            (element) => element.getAttribute('aria-checked') === 'true',
+          ),
+      );
+      await shot('drawer with the data saver on');
+
+      photos.urls.length = 0;
+      photos.requests.length = 0;
+      await byLabel(page, 'Acheter des livres').click();
+      await sees(page, 'Livres à vendre');
+      const hidden = seen(page.getByRole('button', { name: /^Photo masquée, / }));
+      await hidden.first().waitFor();
+      // Well past the time a card waits on screen before it asks.
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      expect(photos.urls.length === 0, `with the data saver on the list asked for ${JSON.stringify(photos.urls)}`);
+      await shot('list with the data saver on');
+      const firstName = (await hidden.first().getAttribute('aria-label')) ?? '';
+      await hidden.first().click();
+      await photosSettle(photos.urls, 1000);
+      expect([...photos.urls].length === 1, `a tap asked for ${JSON.stringify(photos.urls)}`);
+      // A list card: the 390-point column less its margins, at 2 device pixels: 960.
+      await expectSized(page, photos.requests, 960, 'the tapped card');
+      expect(
+        (await seen(page.getByRole('button', { name: firstName, exact: true })).count()) === 0,
+        'the tapped card still hides its photo',
+      );
+
+      // Off again: the list under the drawer asks for its cards' photos at once, sized, and the next list shows them.
+      photos.urls.length = 0;
+      photos.requests.length = 0;
+      await openDrawer(page);
+      await saverSwitch(page).click();
+      await byLabel(page, 'Acheter des livres').click();
+      await photosSettle(photos.urls, 1500);
+      await expectSized(page, photos.requests, 960, 'the list');
+      await shot('list with photos');
+
+      // The service worker keeps each size of a photo as an entry of its own, with its own size.
+      const deadline = Date.now() + 15_000;
+      let kept = await keptPhotos(page, PHOTO_CACHE);
+      while (!(kept.some((photo) => photo.url.endsWith('?w=320')) && kept.some((photo) => photo.url.endsWith('?w=960')))) {
+        if (Date.now() > deadline) throw new Error(`the worker keeps ${JSON.stringify(kept.map((photo) => photo.url))}`);
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        kept = await keptPhotos(page, PHOTO_CACHE);
+      }
+      const byPhoto = new Map<string, typeof kept>();
+      for (const photo of kept) byPhoto.set(photo.url.split('?')[0]!, [...(byPhoto.get(photo.url.split('?')[0]!) ?? []), photo]);
+      const both = [...byPhoto.values()].find((sizes) => sizes.length >= 2);
+      expect(both !== undefined, `no photo kept at two sizes: ${JSON.stringify(kept.map((photo) => photo.url))}`);
+      const [small, large] = [...both].sort((a, b) => widthOf(a.url)! - widthOf(b.url)!);
+      expect(small!.bytes < large!.bytes, `the 320 copy (${small!.bytes} bytes) is not lighter than the 960 one (${large!.bytes})`);
+      expect(kept.every((photo) => photo.recorded === photo.bytes), 'a kept size recorded another size than its body');
+    },
+  },
+];

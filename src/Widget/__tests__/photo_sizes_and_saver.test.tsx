@@ -1,0 +1,189 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { openDrawer } from '../../../test/drawer';
+import { offer, offers } from '../../../test/offers';
+import { json, type Reply } from '../../../test/recording_server';
+import { demoUser, renderStack, setStoredUser } from '../../../test/render';
+import { useRecordingServer } from '../../../test/use_recording_server';
+import { NewProducts } from '../../ItemPage/components/NewProducts';
+import type { Offer } from '../../models/offer';
+import { browserSavesData, dataSaverOn, setDataSaver } from '../../Utils/data_saver';
+import { forgetSession } from '../../Utils/sign_out';
+import { DATA_SAVER_KEY, store } from '../../Utils/store';
+
+const PHOTOS = '/silver-kite-boutique/photos/';
+const JPEG: Reply = { status: 200, headers: { 'content-type': 'image/jpeg' }, body: Buffer.from([0xff, 0xd8, 0xff, 0xd9]) };
+
+const server = useRecordingServer(undefined, { catalogue: true });
+beforeEach(() => setStoredUser(demoUser));
+
+const photoRequests = () => server.requests.map((request) => request.url).filter((url) => url.startsWith(PHOTOS));
+const sourceOf = (node: { props: { source?: unknown } }) => String(([] as { uri?: string }[]).concat(node.props.source as never)[0]?.uri);
+
+/**
+ * Stands in for the platform's image loader over the real socket: every image
+ * view asking for an address not fetched yet gets it, and is told it loaded
+ * when the reply is a 200 image, or failed otherwise. Runs until no view asks
+ * for anything new.
+ */
+async function loadPhotos(): Promise<void> {
+  const fetched = new Set<string>();
+  for (;;) {
+    const nodes = screen.queryAllByTestId('offer-photo').filter((node) => !fetched.has(sourceOf(node)));
+    if (nodes.length === 0) return;
+    for (const node of nodes) {
+      const uri = sourceOf(node);
+      fetched.add(uri);
+      // Inside act: the list's own cell batching may still be due meanwhile.
+      await act(async () => {
+        const reply = await fetch(uri).catch(() => undefined);
+        const body = await reply?.arrayBuffer();
+        const image = reply?.status === 200 && (reply.headers.get('content-type') ?? '').startsWith('image/') && body;
+        fireEvent(node, image ? 'load' : 'error', image ? { nativeEvent: { source: { width: 1, height: 1 } } } : { nativeEvent: { error: 'no' } });
+      });
+    }
+  }
+}
+
+const showList = (list: Record<string, unknown>[]) =>
+  render(
+    <NavigationContainer>
+      <NewProducts request={Promise.resolve(list as Offer[])} retry={() => Promise.resolve([])} />
+    </NavigationContainer>,
+  );
+
+describe('a sized photo that fails is asked once more whole', () => {
+  test.each<[string, (url: string) => Reply, string[], boolean]>([
+    ['a server that serves the size', () => JPEG, ['p1a.jpg?w=1280'], true],
+    ['a server that refuses the width', (url) => (url.includes('?w=') ? json({ message: 'non' }, 400) : JPEG), ['p1a.jpg?w=1280', 'p1a.jpg'], true],
+    [
+      'a server that answers the size with a page',
+      (url) => (url.includes('?w=') ? { status: 200, headers: { 'content-type': 'text/html' }, body: '<p>photo</p>' } : JPEG),
+      ['p1a.jpg?w=1280', 'p1a.jpg'],
+      true,
+    ],
+    ['a photo gone at every size: asked twice, then the error icon', () => ({ status: 404 }), ['p1a.jpg?w=1280', 'p1a.jpg'], false],
+  ])('%s', async (_case, reply, asked, shown) => {
+    server.handler = (request) => (request.url.startsWith(PHOTOS) ? reply(request.url) : json({ data: [] }));
+    showList([offer(1, { photos: 'p1a.jpg' })]);
+    await waitFor(() => expect(screen.queryAllByTestId('offer-photo')).toHaveLength(1));
+    await loadPhotos();
+    expect(photoRequests()).toEqual(asked.map((path) => PHOTOS + path));
+    if (shown) expect(screen.queryByLabelText('Photo indisponible')).toBeNull();
+    else expect(screen.getByLabelText('Photo indisponible')).toBeOnTheScreen();
+  });
+
+  test('a name holding "?", "#", "%" and blanks keeps w as its only query', async () => {
+    server.handler = (request) => (request.url.startsWith(PHOTOS) ? JPEG : json({ data: [] }));
+    showList([offer(1, { photos: 'mon livre?v=2#recto 100%.jpg' })]);
+    await waitFor(() => expect(screen.queryAllByTestId('offer-photo')).toHaveLength(1));
+    await loadPhotos();
+    expect(photoRequests()).toEqual([`${PHOTOS}mon%20livre%3Fv=2%23recto%20100%25.jpg?w=1280`]);
+  });
+});
+
+describe('the data saver', () => {
+  beforeEach(() => {
+    server.handler = (request) => (request.url.startsWith(PHOTOS) ? JPEG : json({ data: [offer(1), offer(2), offer(3)] }));
+  });
+
+  test('list cards show "Photo masquée" and ask for nothing until one is tapped; then that card alone', async () => {
+    setDataSaver(true);
+    showList(offers(3));
+    await screen.findByText('Livre 1');
+    // Long past the time a card waits before it asks.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+    expect(screen.queryAllByTestId('offer-photo')).toHaveLength(0);
+    const hidden = screen.getAllByRole('button', { name: /^Photo masquée, / });
+    expect(hidden.map((node) => node.props.accessibilityLabel)).toEqual(
+      ['Livre 1', 'Livre 2', 'Livre 3'].slice(0, hidden.length).map((title) => `Photo masquée, Photo de ${title}`),
+    );
+    expect(screen.getAllByText('Photo masquée').length).toBe(hidden.length);
+    // The card itself still opens the offer, apart from its photo's control.
+    expect(screen.getByRole('button', { name: 'Livre 1, 1001F cfa' })).toBeOnTheScreen();
+
+    fireEvent.press(hidden[1]!);
+    await waitFor(() => expect(screen.queryAllByTestId('offer-photo')).toHaveLength(1));
+    await loadPhotos();
+    expect(photoRequests()).toEqual([`${PHOTOS}p2a.jpg?w=1280`]);
+    expect(screen.getAllByRole('button', { name: /^Photo masquée, / })).toHaveLength(hidden.length - 1);
+  });
+
+  test('the strip shows its cards without photos too, and a tap on one loads it', async () => {
+    setDataSaver(true);
+    renderStack('ShopPage');
+    await screen.findByText('Livre 1');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.queryAllByTestId('offer-photo')).toHaveLength(0);
+    fireEvent.press(screen.getByRole('button', { name: 'Photo masquée, Photo de Livre 3' }));
+    await waitFor(() => expect(screen.queryAllByTestId('offer-photo')).toHaveLength(1));
+    await loadPhotos();
+    expect(photoRequests()).toEqual([`${PHOTOS}p3a.jpg?w=320`]);
+  });
+
+  test('the detail screen shows its photos only after "Afficher les photos"', async () => {
+    setDataSaver(true);
+    renderStack('Details', { offer: offer(1, { photos: 'a.jpg,b.jpg' }) });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.queryAllByTestId('offer-photo')).toHaveLength(0);
+    expect(screen.getByText('Photos masquées')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Afficher les photos' }));
+    await loadPhotos();
+    expect(photoRequests()).toEqual([`${PHOTOS}a.jpg?w=1280`, `${PHOTOS}b.jpg?w=1280`]);
+  });
+
+  test('photos already kept on the device still show, and nothing else does', async () => {
+    const kept = `${server.url}${PHOTOS}p2a.jpg?w=1280`;
+    const caches = { match: async (url: string) => (url === kept ? new Response('') : undefined) };
+    Object.assign(globalThis, { caches });
+    try {
+      setDataSaver(true);
+      showList(offers(3));
+      await screen.findByText('Livre 1');
+      await waitFor(() => expect(screen.queryAllByTestId('offer-photo').map(sourceOf)).toEqual([kept]));
+      expect(screen.queryByRole('button', { name: 'Photo masquée, Photo de Livre 2' })).toBeNull();
+      expect(screen.getByRole('button', { name: 'Photo masquée, Photo de Livre 1' })).toBeOnTheScreen();
+    } finally {
+      delete (globalThis as { caches?: unknown }).caches;
+    }
+  });
+
+  test('the drawer\'s switch turns it on and off, says its state, and is kept on the device across sign-outs', async () => {
+    renderStack('ShopPage');
+    await screen.findByText('Livre 1');
+    await openDrawer();
+    const toggle = () => screen.getAllByRole('switch', { name: 'Économiser les données', hidden: true }).at(-1)!;
+    expect(toggle()).not.toBeChecked();
+    fireEvent.press(toggle());
+    await waitFor(() => expect(toggle()).toBeChecked());
+    expect(store.read(DATA_SAVER_KEY)).toBe(true);
+    // The strip's cards hide their photos at once.
+    expect(screen.getAllByRole('button', { name: /^Photo masquée, /, hidden: true }).length).toBeGreaterThan(0);
+    forgetSession();
+    expect(dataSaverOn()).toBe(true);
+    fireEvent.press(toggle());
+    await waitFor(() => expect(toggle()).not.toBeChecked());
+    expect(dataSaverOn()).toBe(false);
+  });
+
+  test('it starts on when the browser asks to save data, until the user sets it', () => {
+    const had = 'navigator' in globalThis;
+    const nav = ((globalThis as { navigator?: object }).navigator ??= {}) as { connection?: unknown };
+    const before = Object.getOwnPropertyDescriptor(nav, 'connection');
+    Object.defineProperty(nav, 'connection', { value: { saveData: true }, configurable: true });
+    try {
+      expect(browserSavesData()).toBe(true);
+      expect(dataSaverOn()).toBe(true);
+      setDataSaver(false);
+      expect(dataSaverOn()).toBe(false);
+      store.remove(DATA_SAVER_KEY);
+      Object.defineProperty(nav, 'connection', { value: { saveData: false }, configurable: true });
+      expect(dataSaverOn()).toBe(false);
+    } finally {
+      if (before) Object.defineProperty(nav, 'connection', before);
+      else delete nav.connection;
+      if (!had) delete (globalThis as { navigator?: object }).navigator;
+    }
+  });
+});
