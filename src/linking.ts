@@ -2,7 +2,7 @@ import type { LinkingOptions, NavigationContainerRef, NavigationState, PartialSt
 
 import { offerTitle } from './models/offer';
 import type { RootStackParamList, ScreenName } from './navigation';
-import { allOffers, offerListTitle, ownOffers, searchResults, subjectOffers } from './offer_lists';
+import { allOffers, offerListTitle, ownOffers, searchResults, subjectOffers, wishOffers } from './offer_lists';
 import { listeMatieres } from './Utils/matiere';
 import { linkTarget, offerLinkPath, readOfferLinkPath } from './Utils/offer_link';
 import { isSignedIn, storedUserId } from './Utils/session';
@@ -56,6 +56,8 @@ export function addressOf(state: StackState | undefined): string {
           return `/matiere/${segment(list.name)}`;
         case 'own':
           return '/mes-livres';
+        case 'wish':
+          return `/souhaits/en-vente/${segment(list.titre)}${list.isbn === '' ? '' : `/${segment(list.isbn)}`}`;
         default:
           return '/accueil';
       }
@@ -114,7 +116,11 @@ export function stackForAddress(path: string): OpenedStack {
     case 'souhaits': {
       const list: Route = { name: 'WishList', params: { userId: storedUserId() } };
       if (only) return stackOf(list);
-      return rest.length === 1 && rest[0] === 'ajouter' ? stackOf(list, { name: 'AddWish' }) : home();
+      if (rest.length === 1 && rest[0] === 'ajouter') return stackOf(list, { name: 'AddWish' });
+      // A wish's offers open over the wish list, where Back leads.
+      const [what, titre, isbn = '', ...more] = rest;
+      if (what !== 'en-vente' || titre === undefined || titre === '' || more.length > 0) return home();
+      return stackOf(list, { name: 'ItemPage', params: wishOffers({ titre, isbn }) });
     }
     default:
       return home();

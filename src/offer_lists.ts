@@ -1,6 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo } from 'react';
 
+import { wishIsbn, wishTitle, type Wish } from './models/wish';
 import { useStackNavigation, type ItemPageList, type RootStackParamList } from './navigation';
 import { prefetchList } from './queries/lists';
 import { storedUserId } from './Utils/session';
@@ -22,6 +23,9 @@ export const subjectOffers = (name: string): ItemPageList => ({ list: 'subject',
 /** The signed-in user's own offers, "Mes livres"; without a stored id the list is empty. */
 export const ownOffers = (): ItemPageList => ({ list: 'own' });
 
+/** The open offers answering one wish, titled with its title. */
+export const wishOffers = (wish: Wish): ItemPageList => ({ list: 'wish', titre: wishTitle(wish), isbn: wishIsbn(wish) });
+
 /** The heading of an offer list screen. */
 export function offerListTitle(params: ItemPageList): string {
   switch (params.list) {
@@ -33,6 +37,8 @@ export function offerListTitle(params: ItemPageList): string {
       return params.name;
     case 'own':
       return 'Mes livres';
+    case 'wish':
+      return params.titre;
   }
 }
 

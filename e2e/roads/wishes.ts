@@ -1,7 +1,22 @@
-import { insertWish } from '../../server';
+import { insertOffer, insertWish } from '../../server';
 import { catalogue } from '../catalogue';
 import type { Road } from '../runner';
-import { button, byLabel, expect, expectHiddenBelow, expectLeftStack, expectStackDepth, pickEntry, sees, seesExactly, signIn } from '../steps';
+import {
+  button,
+  byLabel,
+  byText,
+  expect,
+  expectHiddenBelow,
+  expectLeftStack,
+  expectStackDepth,
+  offerCard,
+  pickEntry,
+  sees,
+  seesExactly,
+  seen,
+  seesHomeScreen,
+  signIn,
+} from '../steps';
 
 export const wishRoads: Road[] = [
   {
@@ -62,6 +77,45 @@ export const wishRoads: Road[] = [
       }).format(new Date(`${stored.date.replace(' ', 'T')}Z`));
       await seesExactly(page, `vous rechercher ce livre depuis le ${utcDay}`);
       await shot('wish list with the new wish');
+    },
+  },
+  {
+    name: 'wishes met by offers: home says so, "Voir" opens the wish list, which counts the offer, and a tap lists it',
+    async run(road) {
+      const { page, servers, shot } = road;
+      const stamp = Date.now().toString(36);
+      const wished = `Candide ${stamp}`;
+      insertWish(servers.storage, { titre: wished, isbn: '978-2-07-036002-4', user_id: servers.demo.id, user_name: 'Demo' });
+      // The same book by its ISBN-10, under a longer title; and a sold copy, which must not count.
+      const offered = `Candide ou l'optimisme (poche) ${stamp}`;
+      const seller = { type: 'Roman' as const, matiere: 'Français' as const, nom_vendeur: 'Awa', tel_vendeur: '+221770000000', id_vendeur: 'seller-wish' };
+      insertOffer(servers.storage, { ...seller, titre: offered, prix: 1500, isbn: '2-07-036002-4' });
+      insertOffer(servers.storage, { ...seller, titre: `Candide vendu ${stamp}`, prix: 900, isbn: '9782070360024', article_vendu: 1 });
+
+      await signIn(road);
+      await seesHomeScreen(page);
+      const notice = 'Un livre de votre liste de souhaits est en vente.';
+      await sees(page, notice);
+      await shot('home says a wished book is for sale');
+      await button(page, 'Voir').click();
+      await sees(page, 'Ma liste de souhait');
+      await seesExactly(page, 'En vente : 1 offre');
+      expect((await byText(page, 'En vente : 1 offre').count()) === 1, 'one wish is for sale');
+      await shot('wish list with a wish for sale');
+
+      await seen(page.getByRole('button', { name: new RegExp(`^${wished}.*En vente : 1 offre$`) })).click();
+      await offerCard(page, offered).first().waitFor();
+      await seesExactly(page, wished);
+      expect((await offerCard(page, `Candide vendu ${stamp}`).count()) === 0, 'the sold copy is not listed');
+      expect(page.url().endsWith(`/souhaits/en-vente/${encodeURIComponent(wished)}/978-2-07-036002-4`), `the address ${page.url()}`);
+      await shot("a wish's offers");
+
+      await page.goBack();
+      await seesExactly(page, 'En vente : 1 offre');
+      await page.goBack();
+      await seesHomeScreen(page);
+      // Seen on the wish list: home no longer says it.
+      await byText(page, notice).first().waitFor({ state: 'hidden' });
     },
   },
 ];

@@ -8,6 +8,7 @@ import { Categoris } from './components/Categories';
 import { CategoryTitle } from './components/CategoryTitle';
 import { Matiere } from './components/Matiere';
 import { ShopWall } from './components/ShopWall';
+import { WishesForSaleSlot } from './components/wishes_for_sale_slot';
 import { replaceWithAllOffers } from './open_lists';
 
 /** Height of the search bar pinned over the banner, status area included. */
@@ -26,6 +27,7 @@ export function ShopPage(_props: ScreenProps<'ShopPage'>) {
         </View>
         <ScrollView contentContainerStyle={styles.list}>
           <ShopWall />
+          <WishesForSaleSlot />
           <CategoryTitle title="Dernière offres" linkText="voir plus" action={() => replaceWithAllOffers(open)} />
           <Categoris cardWidth={140} cardHeight={170} />
           <View style={styles.gap} />

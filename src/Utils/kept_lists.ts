@@ -85,6 +85,15 @@ export function keptList<T>(path: string): KeptList<T> | undefined {
   return { list: entry.list as unknown as readonly T[], at: entry.at };
 }
 
+/**
+ * The list kept for a read's path, if any, left where it is in the order of
+ * use: for counting from many kept lists at once without writing each again.
+ */
+export function peekKeptList<T>(path: string): KeptList<T> | undefined {
+  const entry = entryAt(keyOf(path));
+  return entry ? { list: entry.list as unknown as readonly T[], at: entry.at } : undefined;
+}
+
 /** Removes every kept list (at sign-out: another person may sign in on the same device). */
 export function forgetKeptLists(): void {
   store.removeAllStartingWith(KEPT_LIST_PREFIX);

@@ -11,6 +11,8 @@ export const USER_KEY = 'bourse_de_plume_user';
 export const DRAFTS_KEY = 'bourse_de_plume_brouillons';
 /** What waits to be published (Utils/outbox). */
 export const OUTBOX_KEY = 'bourse_de_plume_envois';
+/** Which offers answering the user's wishes the wish list has shown (Utils/wish_offers_seen). */
+export const WISH_OFFERS_SEEN_KEY = 'bourse_de_plume_souhaits_vus';
 /** Whether the device saves data by showing photos only when asked (Utils/data_saver); kept across sign-outs. */
 export const DATA_SAVER_KEY = 'bourse_de_plume_economie_donnees';
 
@@ -418,7 +420,7 @@ export const DURABLE_KEYS: readonly string[] = [USER_KEY, DRAFTS_KEY, OUTBOX_KEY
  * The app's store, backed by AsyncStorage (localStorage on the web, with
  * IndexedDB for the durable keys), in step with the app's other tabs.
  */
-export const store = new KeyValueStore(AsyncStorage as unknown as StorageBackend, [USER_KEY, DRAFTS_KEY, OUTBOX_KEY, OUTBOX_LEASE_KEY, DATA_SAVER_KEY], [KEPT_LIST_PREFIX, FAVOURITES_PREFIX], {
+export const store = new KeyValueStore(AsyncStorage as unknown as StorageBackend, [USER_KEY, DRAFTS_KEY, OUTBOX_KEY, OUTBOX_LEASE_KEY, DATA_SAVER_KEY, WISH_OFFERS_SEEN_KEY], [KEPT_LIST_PREFIX, FAVOURITES_PREFIX], {
   durable: durableStorage(),
   durableKeys: DURABLE_KEYS,
   channel: tabChannel(),

@@ -1,13 +1,15 @@
 import Ionicons from '../Widget/icon';
-import { useMemo, type ReactElement } from 'react';
+import { useCallback, useMemo, useState, type ReactElement } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useStackNavigation, type ScreenProps, type StackNavigation } from '../navigation';
+import type { Offer } from '../models/offer';
 import { wishDate, wishIsbn, wishTitle, type Wish } from '../models/wish';
+import { wishOffers } from '../offer_lists';
 import { shownList, useList, type ListView } from '../queries/lists';
 import { usePublishedNotice } from '../Widget/published_notice';
-import { Cligth, Cprimary } from '../Utils/colors';
+import { Cligth, Cprimary, CprimaryDark } from '../Utils/colors';
 import { useColumnDimensions } from '../Utils/column';
 import { wishDateText } from '../Utils/dates';
 import { recordKeys } from '../Utils/list_keys';
@@ -17,6 +19,7 @@ import { ListPlaceholder } from '../Widget/list_placeholder';
 import { LoadingView } from '../Widget/loading';
 import { OutboxSection } from '../Widget/outbox/outbox_section';
 import { ReusablePrimaryButton } from '../Widget/ReusablePrimaryButton';
+import { useWishListOffers, type WishOffers } from './use_wish_offers';
 
 const EMPTY_TEXT =
   "ici vous pouvez ajouter un livre absent de la plateforme ,Nous vous recontacterons lorsqu'il sera disponible";
@@ -29,7 +32,16 @@ const EMPTY_TEXT =
 export function WishList({ route }: ScreenProps<'WishList'>) {
   const navigation = useStackNavigation();
   const userId = route.params?.userId ?? null;
-  const state = useList({ list: 'wishes', userId });
+  const listed = useList({ list: 'wishes', userId });
+  // "Réessayer" reads the wishes again, and the offers that may answer them.
+  const [asked, setAsked] = useState(0);
+  const again = listed.retry;
+  const retryAll = useCallback(() => {
+    setAsked((n) => n + 1);
+    again();
+  }, [again]);
+  const state = useMemo(() => ({ ...listed, retry: retryAll }), [listed, retryAll]);
+  const offers = useWishListOffers(listed, asked);
   const snackbar = usePublishedNotice('wish', route.params?.notice);
 
   return (
@@ -38,7 +50,7 @@ export function WishList({ route }: ScreenProps<'WishList'>) {
         <AppBar />
         <View style={styles.body}>
           <OutboxSection kind="wish" />
-          {_content(state, navigation)}
+          {_content(state, navigation, offers)}
         </View>
         <PlusButton onPress={() => navigation.push('AddWish')} />
         {snackbar}
@@ -50,9 +62,10 @@ export function WishList({ route }: ScreenProps<'WishList'>) {
 /**
  * The body: loading, the grid of wish cards, the empty-list invitation, the
  * failed request and a way to try again, or over a kept list whose request
- * failed, the bar that says from when it is.
+ * failed, the bar that says from when it is. A wish that offers answer says
+ * how many, and opens them.
  */
-export function _content(state: ListView<Wish>, navigation: StackNavigation): ReactElement {
+export function _content(state: ListView<Wish>, navigation: StackNavigation, offers: WishOffers | null = null): ReactElement {
   const wishes = shownList(state) ?? [];
   const placeholder = (
     <ListPlaceholder
@@ -67,10 +80,13 @@ export function _content(state: ListView<Wish>, navigation: StackNavigation): Re
     />
   );
   if (wishes.length === 0) return placeholder;
-  return <WishGrid wishes={wishes} header={placeholder} />;
+  const open = (wish: Wish) => navigation.push('ItemPage', wishOffers(wish));
+  return <WishGrid wishes={wishes} header={placeholder} offers={offers} onOpen={open} />;
 }
 
-function WishGrid({ wishes, header }: { wishes: readonly Wish[]; header: ReactElement }) {
+type GridProps = { wishes: readonly Wish[]; header: ReactElement; offers: WishOffers | null; onOpen: (wish: Wish) => void };
+
+function WishGrid({ wishes, header, offers, onOpen }: GridProps) {
   const { width } = useColumnDimensions();
   const keys = useMemo(() => recordKeys(wishes), [wishes]);
   return (
@@ -84,17 +100,27 @@ function WishGrid({ wishes, header }: { wishes: readonly Wish[]; header: ReactEl
       ListHeaderComponent={header}
       ItemSeparatorComponent={Gap}
       contentContainerStyle={styles.grid}
-      renderItem={({ item }) => <WishCard wish={item} width={width} />}
+      renderItem={({ item }) => (
+        <WishCard wish={item} width={width} offers={offers?.of(item)} onOpen={onOpen} />
+      )}
     />
   );
 }
 
 const Gap = () => <View style={styles.gap} />;
 
-/** One wish: its title, its ISBN and the date since which it is looked for. */
-function WishCard({ wish, width }: { wish: Wish; width: number }) {
-  return (
-    <View style={[styles.card, { width, height: (width * 7) / 16 }]}>
+/** What a wish with offers says under its date. */
+export const forSaleText = (count: number): string => `En vente : ${count} ${count === 1 ? 'offre' : 'offres'}`;
+
+type CardProps = { wish: Wish; width: number; offers: readonly Offer[] | undefined; onOpen: (wish: Wish) => void };
+
+/**
+ * One wish: its title, its ISBN and the date since which it is looked for;
+ * with offers answering it, how many, and a tap opens them.
+ */
+function WishCard({ wish, width, offers, onOpen }: CardProps) {
+  const lines = (
+    <>
       <Text style={styles.title} numberOfLines={2}>
         {wishTitle(wish)}
       </Text>
@@ -104,7 +130,21 @@ function WishCard({ wish, width }: { wish: Wish; width: number }) {
       <Text style={styles.date} numberOfLines={2}>
         {`vous rechercher ce livre depuis le ${wishDateText(wishDate(wish))}`}
       </Text>
-    </View>
+      {offers && offers.length > 0 && <Text style={styles.forSale}>{forSaleText(offers.length)}</Text>}
+    </>
+  );
+  const size = { width, height: (width * 7) / 16 };
+  if (!offers || offers.length === 0) return <View style={[styles.card, size]}>{lines}</View>;
+  return (
+    <Pressable
+      // Named by what it shows (title, ISBN, date, offers), as read aloud.
+      accessibilityRole="button"
+      accessibilityHint="Affiche les offres de ce livre"
+      onPress={() => onOpen(wish)}
+      style={({ pressed }) => [styles.card, size, pressed && styles.pressed]}
+    >
+      {lines}
+    </Pressable>
   );
 }
 
@@ -132,6 +172,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 20, fontWeight: '700', color: '#212121' },
   isbn: { fontSize: 15, color: '#424242' },
   date: { fontSize: 14, fontStyle: 'italic', color: '#424242' },
+  forSale: { fontSize: 15, fontWeight: '700', color: CprimaryDark },
   empty: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 32 },
   emptyText: { color: '#757575', fontSize: 15, textAlign: 'center', marginBottom: 24 },
   plus: {

@@ -1,5 +1,5 @@
 import { addressOf, guardSessions, pageTitle, stackForAddress, type OpenedStack } from '../linking';
-import { allOffers, offerListTitle, ownOffers, searchResults, subjectOffers } from '../offer_lists';
+import { allOffers, offerListTitle, ownOffers, searchResults, subjectOffers, wishOffers } from '../offer_lists';
 import { json } from '../../test/recording_server';
 import { demoUser, setStoredUser } from '../../test/render';
 import { useRecordingServer } from '../../test/use_recording_server';
@@ -49,6 +49,12 @@ describe('an address opens its screens', () => {
     ['/vendre', ['ItemPage Mes livres (own)', 'AddBook'], ['/api/offres/7']],
     ['/souhaits', ['WishList 7'], []],
     ['/souhaits/ajouter', ['WishList 7', 'AddWish'], []],
+    ['/souhaits/en-vente/Candide', ['WishList 7', 'ItemPage Candide'], ['/api/offres/1/100', '/api/recherche/offres/Candide']],
+    [
+      '/souhaits/en-vente/Le%20Petit%20Prince/978-2-07-061275-8',
+      ['WishList 7', 'ItemPage Le Petit Prince'],
+      ['/api/offres/1/100', '/api/recherche/offres/Le%20Petit%20Prince'],
+    ],
     ['/accueil?source=whatsapp#haut', ['ShopPage'], []],
     ['/livres?page=2', ['ItemPage Livres à vendre'], ['/api/offres/1/100']],
     ['/favoris', ['Favourites'], []],
@@ -73,6 +79,8 @@ describe('an address opens its screens', () => {
     ['a search with a "/" left unencoded', '/recherche/a/b'],
     ['broken percent-encoding', '/recherche/%E0%A4%A'],
     ['an unknown form', '/souhaits/supprimer'],
+    ["a wish's offers without a title", '/souhaits/en-vente'],
+    ["a wish's offers with more segments", '/souhaits/en-vente/Candide/978/2'],
   ])('%s opens home and asks for nothing: %s', async (_case, path) => {
     expect(describeStack(stackForAddress(path))).toEqual(['ShopPage']);
     expect(await requestsSent()).toEqual([]);
@@ -109,6 +117,12 @@ describe('the screen on top writes the address', () => {
     ['an empty search', () => searchResults(''), '/recherche/'],
     ['a subject', () => subjectOffers('Science et vie de la terre'), '/matiere/Science%20et%20vie%20de%20la%20terre'],
     ['own offers', () => ownOffers(), '/mes-livres'],
+    ["a wish's offers", () => wishOffers({ titre: 'Candide', isbn: '' }), '/souhaits/en-vente/Candide'],
+    [
+      "a wish's offers, with its ISBN and a \"/\" in its title",
+      () => wishOffers({ id: 4, titre: 'Maths 6e / 5e', isbn: 9782070612758, date: '2024-01-01' }),
+      '/souhaits/en-vente/Maths%206e%20%2F%205e/9782070612758',
+    ],
   ])('%s', async (_case, open, path) => {
     const opened: OpenedStack = { index: 0, routes: [{ name: 'ItemPage', params: open() }] };
     expect(addressOf(opened)).toBe(path);

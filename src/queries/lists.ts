@@ -6,6 +6,7 @@ import type { Wish } from '../models/wish';
 import { RequestError, type ListRead } from '../services/http';
 import { categoryBookRead, getBookRead, searchBookRead } from '../services/Offer/get_books';
 import { userBookRead } from '../services/Offer/user_book';
+import { wishOffersCode } from '../services/Offer/wish_offers_code';
 import { userWishRead } from '../services/Wish/get_wishes';
 import { keptList, type KeptList } from '../Utils/kept_lists';
 import { storedUserId } from '../Utils/session';
@@ -23,7 +24,9 @@ export type OfferListParams =
   | { list: 'all' }
   | { list: 'search'; query: string }
   | { list: 'subject'; name: string }
-  | { list: 'own' };
+  | { list: 'own' }
+  /** The open offers answering one wish, found among the lists read for wishes. */
+  | { list: 'wish'; titre: string; isbn: string };
 
 /** A user's wish list. */
 export type WishListParams = { list: 'wishes'; userId: string | null };
@@ -52,6 +55,8 @@ const argumentOf = (params: ListParams): string | number | null => {
       return params.name;
     case 'wishes':
       return params.userId;
+    case 'wish':
+      return JSON.stringify([params.titre, params.isbn]);
     default:
       return null;
   }
@@ -83,6 +88,10 @@ function readOf(params: ListParams): ListRead<Offer> | ListRead<Wish> {
     }
     case 'wishes':
       return params.userId === null ? nothing : userWishRead(params.userId);
+    case 'wish': {
+      const wish: Wish = { titre: params.titre, isbn: params.isbn };
+      return { load: () => wishOffersCode.load().then((code) => code.offersForWish(wish, false)) };
+    }
   }
 }
 

@@ -6,6 +6,7 @@ import {
   isRecordList,
   keepList,
   keptList,
+  peekKeptList,
   KEPT_LISTS_MAX_BYTES,
   KEPT_LISTS_MAX_COUNT,
 } from '../kept_lists';
@@ -224,5 +225,22 @@ describe('kept lists: across a restart', () => {
     expect(paths).toHaveLength(KEPT_LISTS_MAX_COUNT);
     expect(paths).toContain(`${KEPT_LIST_PREFIX}/l1`);
     expect(paths).not.toContain(`${KEPT_LIST_PREFIX}/l2`);
+  });
+});
+
+describe('peeking at a kept list', () => {
+  beforeEach(() => setStoredUser(demoUser));
+
+  test('gives the list and its time without writing, and leaves the order of use as it was', () => {
+    for (let n = 0; n < KEPT_LISTS_MAX_COUNT; n++) keepList(`/l${n}`, [book(n)], AT + n);
+    const writes = jest.spyOn(store, 'write');
+    expect(peekKeptList('/l0')).toEqual({ list: [book(0)], at: AT });
+    expect(peekKeptList('/nothing')).toBeUndefined();
+    expect(writes).not.toHaveBeenCalled();
+    writes.mockRestore();
+    // Still the least recently used: the next list kept past the bound drops it.
+    keepList('/new', [book(99)], AT);
+    expect(keptPaths()).not.toContain('/l0');
+    expect(keptPaths()).toContain('/l1');
   });
 });

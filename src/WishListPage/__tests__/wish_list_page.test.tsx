@@ -115,7 +115,9 @@ describe('wish list kept from before', () => {
     renderStack('WishList', { userId: '7' });
     expect(screen.getByText('Candide')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Chargement')).toBeNull();
-    await waitFor(() => expect(server.requests).toHaveLength(2));
+    // The wish list is read each time (the offers that may answer it are kept for half an hour).
+    const wishReads = () => server.requests.filter((request) => request.url === '/api/souhaits/7');
+    await waitFor(() => expect(wishReads()).toHaveLength(2));
     await act(async () => fresh.release());
     expect(await screen.findByText('Zadig')).toBeOnTheScreen();
     expect(keptList('/api/souhaits/7')?.list).toEqual([{ id: 2, titre: 'Zadig' }, { id: 1, titre: 'Candide' }]);
