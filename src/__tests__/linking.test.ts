@@ -129,7 +129,7 @@ describe('the screen on top writes the address', () => {
     // Reading the address back opens the same list.
     const readBack = stackForAddress(path);
     expect(addressOf(readBack)).toBe(path);
-    expect(readBack.routes[0]?.params).toEqual(opened.routes[0]?.params);
+    expect(readBack.routes.at(-1)?.params).toEqual(opened.routes[0]?.params);
   });
 
   test.each([

@@ -124,8 +124,8 @@ describe('the wish list says which wished books are for sale', () => {
     keepList('/api/recherche/offres/Candide', [candideUpper], Date.now() - 60_000);
     server.handler = () => ({ status: 503, body: '' });
     renderStack('WishList', { userId: '7' });
-    // Offline, the kept replies still give the count.
-    expect(await screen.findByText(/^Hors connexion/)).toBeOnTheScreen();
+    // The server down, the kept replies still give the count.
+    expect(await screen.findByText(/^Serveur indisponible/)).toBeOnTheScreen();
     expect(screen.getByText('En vente : 1 offre')).toBeOnTheScreen();
     expect(offerReads()).toEqual([]);
 
