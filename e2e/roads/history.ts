@@ -188,6 +188,8 @@ export const historyRoads: Road[] = [
       await byLabel(page, 'Ajouter').waitFor();
       await page.goto('/souhaits');
       await sees(page, 'Ma liste de souhait');
+      // The wish list goes on to look for offers answering its wishes: let those reads end before leaving.
+      await page.waitForLoadState('networkidle');
       await page.goto('/matieres');
       await sees(page, 'Matière');
       await sees(page, 'Science et vie de la terre');
