@@ -12,7 +12,9 @@ const expoConfig = require('eslint-config-expo/flat');
  * web addresses and Back from the only screen. Screens and shared views open
  * screens through them; they use requests and helpers, never views. queries/
  * holds the server state: the list queries and the publish mutations, over the
- * requests.
+ * requests. Utils/ holds device state (device/: the store and what it keeps),
+ * the platform (platform/: settings, network, links, the web's workers) and
+ * pure rules (rules/: dates, ids, ISBN, prices…), in that order.
  */
 const STACK = ['navigation.ts', 'offer_lists.ts', 'linking.ts', 'back_to_home.ts'];
 const LAYERS = [
@@ -22,11 +24,19 @@ const LAYERS = [
   { name: 'the stack (navigation, offer_lists, linking, back_to_home)', files: STACK },
   { name: 'queries', files: ['queries/**'] },
   { name: 'services', files: ['services/**'] },
-  { name: 'Utils', files: ['Utils/**'] },
+  // Utils/ by role: device state over the platform, the platform over pure rules.
+  // (A file left at the root of Utils/ is held to this layer at least.)
+  { name: 'Utils/device', files: ['Utils/device/**', 'Utils/*.ts'] },
+  { name: 'Utils/platform (and Utils/image, which reads the settings)', files: ['Utils/platform/**', 'Utils/image.ts'] },
+  { name: 'Utils/rules (and Utils/colors, Utils/matiere)', files: ['Utils/rules/**', 'Utils/colors.ts', 'Utils/matiere.ts'] },
   { name: 'models', files: ['models/**'] },
 ];
 // Every pattern is a glob (the rule's exceptions must be): @(…) names one file exactly.
-const inSrc = (glob) => path.join(__dirname, 'src', glob.includes('*') ? glob : `@(${glob})`);
+const inSrc = (glob) => {
+  if (glob.includes('*')) return path.join(__dirname, 'src', glob);
+  const slash = glob.lastIndexOf('/');
+  return path.join(__dirname, 'src', glob.slice(0, slash + 1), `@(${glob.slice(slash + 1)})`);
+};
 const message = `Imports in src/ run one way: ${LAYERS.map((layer) => layer.name).join(' → ')}.`;
 
 /** Below the top: each layer's files may import from src/ only what lies in their layer or below. */
@@ -53,7 +63,7 @@ module.exports = defineConfig([
     rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
   {
-    // Icons and fonts are part of the build (Widget/icon, Utils/fonts): these packages would fetch whole fonts.
+    // Icons and fonts are part of the build (Widget/icon, Utils/platform/fonts): these packages would fetch whole fonts.
     files: ['src/**'],
     rules: {
       'no-restricted-imports': [
@@ -61,7 +71,7 @@ module.exports = defineConfig([
         {
           patterns: [
             { group: ['@expo/vector-icons', '@expo/vector-icons/*'], message: 'Use Widget/icon.' },
-            { group: ['@expo-google-fonts/*'], message: 'Fonts are built in: use the names in Utils/fonts.' },
+            { group: ['@expo-google-fonts/*'], message: 'Fonts are built in: use the names in Utils/platform/fonts.' },
           ],
         },
       ],

@@ -1,5 +1,5 @@
 import { main } from './src/main';
-import { registerServiceWorker } from './src/Utils/service_worker';
+import { registerServiceWorker } from './src/Utils/platform/service_worker';
 
 main();
 registerServiceWorker();

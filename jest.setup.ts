@@ -20,22 +20,22 @@ jest.mock('./src/services/multipart', () => jest.requireActual('./src/services/m
 jest.mock('./src/services/read_fetch', () => jest.requireActual('./src/services/read_fetch.ts'));
 
 // Kept photos: the web's way (IndexedDB, stood in by test/idb_keyval.ts), as for publishing.
-jest.mock('./src/Utils/photo_store', () => jest.requireActual('./src/Utils/photo_store.ts'));
+jest.mock('./src/Utils/device/photo_store', () => jest.requireActual('./src/Utils/device/photo_store.ts'));
 jest.mock('idb-keyval', () => require('./test/idb_keyval'));
 
 // The store's durable copy: the web's way, over an IndexedDB written in memory
 // (one per test file, outliving a restart as the browser's outlives a reload).
 require('fake-indexeddb/auto');
-jest.mock('./src/Utils/durable_storage', () => jest.requireActual('./src/Utils/durable_storage.ts'));
+jest.mock('./src/Utils/device/durable_storage', () => jest.requireActual('./src/Utils/device/durable_storage.ts'));
 
 // The network's return: the web's way (the window's `online` event), as for publishing.
-jest.mock('./src/Utils/network_back', () => jest.requireActual('./src/Utils/network_back.ts'));
+jest.mock('./src/Utils/platform/network_back', () => jest.requireActual('./src/Utils/platform/network_back.ts'));
 
 // Whether a photo is kept on the device: the web's way (the page's caches; a test may give it some).
-jest.mock('./src/Utils/photo_kept', () => jest.requireActual('./src/Utils/photo_kept.ts'));
+jest.mock('./src/Utils/device/photo_kept', () => jest.requireActual('./src/Utils/device/photo_kept.ts'));
 
 // The app's diagnostic log is kept by test/log.ts (`loggedLines()`), off the console.
-jest.mock('./src/Utils/log', () => require('./test/log'));
+jest.mock('./src/Utils/platform/log', () => require('./test/log'));
 
 // The safe-area provider waits for a native frame measurement before drawing.
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

@@ -30,7 +30,7 @@ export default {
     // Static data tables, nothing to decide: the subjects and their colours,
     // and the font family names.
     '!src/Utils/matiere.ts',
-    '!src/Utils/fonts.ts',
+    '!src/Utils/platform/fonts.ts',
   ],
   // The project is copied into a sandbox outside the work tree, which is
   // never changed; node_modules is linked, not copied.

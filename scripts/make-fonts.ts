@@ -9,7 +9,7 @@
  * - src/Widget/icon_glyphs.ts: the names and code points of those glyphs, for the app's icon component.
  *
  * Family names are the files' PostScript names, so that they read the same on Android (the file name), on iOS
- * (the PostScript name) and on the web (public/index.html): see src/Utils/fonts.ts.
+ * (the PostScript name) and on the web (public/index.html): see src/Utils/platform/fonts.ts.
  *
  * To use a new icon: add its Ionicons name to ICONS and run `npm run fonts`.
  */

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { BackHandler } from 'react-native';
 
 import type { RootStackParamList, ScreenName } from './navigation';
-import { isSignedIn } from './Utils/session';
+import { isSignedIn } from './Utils/device/session';
 
 /*
  * A subject, "voir plus", the banner and every search replace the screen

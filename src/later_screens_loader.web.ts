@@ -1,4 +1,4 @@
-import { onDemand } from './Utils/on_demand';
+import { onDemand } from './Utils/platform/on_demand';
 import { onDemandScreen } from './Widget/on_demand_screen';
 
 /**

@@ -4,8 +4,8 @@ import { offerTitle } from './models/offer';
 import type { RootStackParamList, ScreenName } from './navigation';
 import { allOffers, offerListTitle, ownOffers, searchResults, subjectOffers, wishOffers } from './offer_lists';
 import { listeMatieres } from './Utils/matiere';
-import { linkTarget, offerLinkPath, readOfferLinkPath } from './Utils/offer_link';
-import { isSignedIn, storedUserId } from './Utils/session';
+import { linkTarget, offerLinkPath, readOfferLinkPath } from './Utils/platform/offer_link';
+import { isSignedIn, storedUserId } from './Utils/device/session';
 
 type Route = { [S in ScreenName]: { name: S; params?: RootStackParamList[S] } }[ScreenName];
 type StackState = NavigationState<RootStackParamList> | PartialState<NavigationState<RootStackParamList>>;

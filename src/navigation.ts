@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 
 import type { Offer } from './models/offer';
 import type { OfferListParams } from './queries/lists';
-import type { OfferLinkTarget } from './Utils/offer_link';
+import type { OfferLinkTarget } from './Utils/platform/offer_link';
 
 /** The offer lists a screen opens on: every one but home's strip. */
 export type ItemPageList = Exclude<OfferListParams, { list: 'latest' }>;

@@ -3,8 +3,8 @@ import { useEffect } from 'react';
 import { Linking, Platform } from 'react-native';
 
 import type { RootStackParamList } from './navigation';
-import { readOfferLinkUrl, type OfferLinkTarget } from './Utils/offer_link';
-import { isSignedIn } from './Utils/session';
+import { readOfferLinkUrl, type OfferLinkTarget } from './Utils/platform/offer_link';
+import { isSignedIn } from './Utils/device/session';
 
 type Container = Pick<NavigationContainerRef<RootStackParamList>, 'isReady' | 'dispatch' | 'resetRoot'>;
 

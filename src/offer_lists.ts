@@ -4,7 +4,7 @@ import { useCallback, useMemo } from 'react';
 import { wishIsbn, wishTitle, type Wish } from './models/wish';
 import { useStackNavigation, type ItemPageList, type RootStackParamList } from './navigation';
 import { prefetchList } from './queries/lists';
-import { storedUserId } from './Utils/session';
+import { storedUserId } from './Utils/device/session';
 
 type OfferListParams = RootStackParamList['ItemPage'];
 

@@ -2,9 +2,9 @@ import { setAppState } from './app_state';
 import { clearAllStores } from './idb_keyval';
 import { clearLog } from './log';
 import { startTestEpoch } from './test_epoch';
-import { forgetKeptLists } from '../src/Utils/kept_lists';
-import { durableStorage } from '../src/Utils/durable_storage';
-import { DATA_SAVER_KEY, DRAFTS_KEY, FAVOURITES_PREFIX, OUTBOX_KEY, store, WISH_OFFERS_SEEN_KEY } from '../src/Utils/store';
+import { forgetKeptLists } from '../src/Utils/device/kept_lists';
+import { durableStorage } from '../src/Utils/device/durable_storage';
+import { DATA_SAVER_KEY, DRAFTS_KEY, FAVOURITES_PREFIX, OUTBOX_KEY, store, WISH_OFFERS_SEEN_KEY } from '../src/Utils/device/store';
 
 /*
  * Runs before each test file, after the test framework is installed: every

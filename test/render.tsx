@@ -7,7 +7,7 @@ import { AppNavigator } from '../src/main';
 import type { RootStackParamList, ScreenName } from '../src/navigation';
 import { makeQueryClient } from '../src/queries/client';
 import { listKey, type ListParams } from '../src/queries/lists';
-import { store, USER_KEY, type JsonValue } from '../src/Utils/store';
+import { store, USER_KEY, type JsonValue } from '../src/Utils/device/store';
 
 /** A stored record like the one an accepted sign-in leaves. */
 export const demoUser = {

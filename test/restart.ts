@@ -9,7 +9,7 @@
 export type StartedApp = {
   main: typeof import('../src/main');
   storage: typeof import('@react-native-async-storage/async-storage').default;
-  store: typeof import('../src/Utils/store');
+  store: typeof import('../src/Utils/device/store');
   rtl: typeof import('@testing-library/react-native');
   nav: typeof import('@react-navigation/native');
   /** The test helpers, loaded with the app so that they drive this start's renderer. */
@@ -34,15 +34,15 @@ export async function startApp(saved: Record<string, string> = {}): Promise<Star
   if (Object.keys(saved).length > 0) {
     await storage.multiSet(Object.entries(saved));
     // A device that holds `saved`: the durable copy (IndexedDB) holds the same, and nothing else.
-    const durable = require('../src/Utils/durable_storage').durableStorage();
-    const { DURABLE_KEYS } = require('../src/Utils/store');
+    const durable = require('../src/Utils/device/durable_storage').durableStorage();
+    const { DURABLE_KEYS } = require('../src/Utils/device/store');
     await durable.clear();
     for (const key of DURABLE_KEYS as string[]) if (key in saved) await durable.put(key, saved[key]);
   }
   started = {
     main: require('../src/main'),
     storage,
-    store: require('../src/Utils/store'),
+    store: require('../src/Utils/device/store'),
     rtl: require('@testing-library/react-native'),
     nav: require('@react-navigation/native'),
     render: require('./render'),
@@ -63,7 +63,7 @@ export async function savedEntries(app: StartedApp): Promise<Record<string, stri
   await app.store.store.flushed();
   const pairs = await app.storage.multiGet(await app.storage.getAllKeys());
   const entries: Record<string, string> = Object.fromEntries(pairs.map(([key, value]) => [key, value ?? '']));
-  const durable: Map<string, string | null> = await require('../src/Utils/durable_storage').durableStorage().readAll();
+  const durable: Map<string, string | null> = await require('../src/Utils/device/durable_storage').durableStorage().readAll();
   for (const [key, text] of durable) {
     if (text === null) delete entries[key];
     else entries[key] = text;

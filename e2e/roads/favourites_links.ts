@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { readPrice } from '../../src/Utils/price';
+import { readPrice } from '../../src/Utils/rules/price';
 import { catalogue, type ServerOffer } from '../catalogue';
 import type { Road } from '../runner';
 import { button, byLabel, expect, offerCard, pickEntry, sees, seesExactly, seen, signIn } from '../steps';

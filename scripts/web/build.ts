@@ -8,7 +8,7 @@
  */
 import path from 'node:path';
 
-import { readSettings } from '../../src/Utils/settings';
+import { readSettings } from '../../src/Utils/platform/settings';
 import { buildAppForWeb, REPO_ROOT } from './export';
 
 const DIST = path.join(REPO_ROOT, 'dist');

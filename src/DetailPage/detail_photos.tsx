@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useColumnDimensions } from '../Utils/column';
+import { useColumnDimensions } from '../Utils/platform/column';
 import { usePhotosAllowed } from '../Widget/hidden_photo';
 import Ionicons from '../Widget/icon';
 import { namesNoPhoto, sizedAddressOf } from '../Widget/offer_image';

@@ -6,7 +6,7 @@ import type { Offer } from '../models/offer';
 import { allOffers, useOpenList } from '../offer_lists';
 import { listQuery } from '../queries/lists';
 import { CprimaryDark } from '../Utils/colors';
-import { findLinkedOffer, type OfferLinkTarget } from '../Utils/offer_link';
+import { findLinkedOffer, type OfferLinkTarget } from '../Utils/platform/offer_link';
 import { SearchAppBar } from '../Widget/app_bar';
 import { DrawerHost } from '../Widget/drawer';
 import { ListError } from '../Widget/list_error';

@@ -9,7 +9,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { useColumnDimensions } from '../Utils/column';
+import { useColumnDimensions } from '../Utils/platform/column';
 import { OfferImage, photoName } from '../Widget/offer_image';
 
 export const CAROUSEL_PERIOD_MS = 3000;

@@ -1,6 +1,6 @@
 import { User } from '../models/user';
 import { RequestError } from '../services/http';
-import { jsonTextStart } from '../Utils/json_members';
+import { jsonTextStart } from '../Utils/rules/json_members';
 
 /** How the login screen reads the account server's reply values. */
 export type SignInOutcome =

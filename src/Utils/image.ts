@@ -1,5 +1,5 @@
 import { PHOTO_PATH } from '../models/wire';
-import { catalogueBaseUrl } from './settings';
+import { catalogueBaseUrl } from './platform/settings';
 
 /**
  * What a photo name keeps as it is: the characters a URL path carries

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { useColumnDimensions } from '../Utils/column';
+import { useColumnDimensions } from '../Utils/platform/column';
 
 type Props = {
   label: string;

@@ -6,7 +6,7 @@ import { Drawer } from 'react-native-drawer-layout';
 
 import { useStackNavigation, type StackNavigation } from '../navigation';
 import { allOffers, ownOffers, useOpenList, useOpenWishList } from '../offer_lists';
-import { setDataSaver, useDataSaver } from '../Utils/data_saver';
+import { setDataSaver, useDataSaver } from '../Utils/device/data_saver';
 import { useSignOut } from './sign_out_question';
 
 const OpenDrawer = createContext<() => void>(() => undefined);

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useDataSaver } from '../Utils/data_saver';
-import { photoKept } from '../Utils/photo_kept';
+import { useDataSaver } from '../Utils/device/data_saver';
+import { photoKept } from '../Utils/device/photo_kept';
 import Ionicons from './icon';
 
 export const PHOTO_HIDDEN = 'Photo masquée';

@@ -1,6 +1,6 @@
 import { Text, type StyleProp, type TextStyle } from 'react-native';
 
-import { IconFont } from '../Utils/fonts';
+import { IconFont } from '../Utils/platform/fonts';
 import { glyphMap } from './icon_glyphs';
 
 export type IconName = keyof typeof glyphMap;

@@ -2,8 +2,8 @@ import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'ex
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { prepareBarcodeDecoder } from '../Utils/barcode_decoder';
-import { isIsbnBarcode } from '../Utils/isbn';
+import { prepareBarcodeDecoder } from '../Utils/platform/barcode_decoder';
+import { isIsbnBarcode } from '../Utils/rules/isbn';
 import { CAMERA_REFUSED, DECODER_FAILED, ScannerFrame } from './scanner_frame';
 
 type Props = {

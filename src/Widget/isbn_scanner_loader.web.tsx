@@ -1,6 +1,6 @@
 import type { ComponentProps } from 'react';
 
-import { onDemand, useOnDemand } from '../Utils/on_demand';
+import { onDemand, useOnDemand } from '../Utils/platform/on_demand';
 import type { IsbnScanner } from './isbn_scanner';
 import { DECODER_FAILED, ScannerFrame } from './scanner_frame';
 

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CprimaryDark } from '../Utils/colors';
-import { dayMonthAtTime } from '../Utils/day_time';
+import { dayMonthAtTime } from '../Utils/rules/day_time';
 import type { ListView, StaleCause } from '../queries/lists';
 import { ListError } from './list_error';
 

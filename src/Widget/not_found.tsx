@@ -2,7 +2,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { useStackNavigation } from '../navigation';
 import { Cprimary } from '../Utils/colors';
-import { storedUserId } from '../Utils/session';
+import { storedUserId } from '../Utils/device/session';
 import { ReusablePrimaryButton } from './ReusablePrimaryButton';
 
 /**

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { asRecord } from '../models/record';
 import { offerPhotos, offerPrice, offerTitle, type Offer } from '../models/offer';
-import { useColumnDimensions } from '../Utils/column';
+import { useColumnDimensions } from '../Utils/platform/column';
 import { getAllImage } from '../Utils/image';
 import { HiddenPhoto, usePhotosAllowed } from './hidden_photo';
 import { namesNoPhoto, OfferImage, photoName, sizedAddressOf } from './offer_image';

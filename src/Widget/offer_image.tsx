@@ -3,7 +3,7 @@ import { Image, type ImageContentFit } from 'expo-image';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, PixelRatio, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { photoWidthFor, sizedPhotoAddress } from '../Utils/photo_width';
+import { photoWidthFor, sizedPhotoAddress } from '../Utils/rules/photo_width';
 
 import { dropPendingPhotos } from './drop_photo';
 import { NoPhoto } from './no_photo';

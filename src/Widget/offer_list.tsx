@@ -11,10 +11,10 @@ import {
 
 import type { Offer } from '../models/offer';
 import { useStackNavigation } from '../navigation';
-import { useColumnDimensions } from '../Utils/column';
+import { useColumnDimensions } from '../Utils/platform/column';
 import { shownList, useList, type OfferListParams } from '../queries/lists';
-import { recordKeys } from '../Utils/list_keys';
-import { sortOffers, type SortOrder } from '../Utils/offer_sort';
+import { recordKeys } from '../Utils/rules/list_keys';
+import { sortOffers, type SortOrder } from '../Utils/rules/offer_sort';
 import { ListPlaceholder } from './list_placeholder';
 import { LoadingView } from './loading';
 import { OFFER_CARD_GAP, OFFER_CARD_HEIGHT, OfferCard } from './offer_card';

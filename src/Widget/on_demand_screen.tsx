@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Cprimary } from '../Utils/colors';
-import { useOnDemand, type OnDemand } from '../Utils/on_demand';
+import { useOnDemand, type OnDemand } from '../Utils/platform/on_demand';
 import { ListError } from './list_error';
 
 /** What a screen whose code could not be fetched says. */

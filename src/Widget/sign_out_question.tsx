@@ -2,8 +2,8 @@ import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useState, type ReactElement } from 'react';
 
 import { clearAndShowLogin, type StackNavigation } from '../navigation';
-import { outboxItems } from '../Utils/outbox';
-import { forgetSession } from '../Utils/sign_out';
+import { outboxItems } from '../Utils/device/outbox';
+import { forgetSession } from '../Utils/device/sign_out';
 import { ConfirmDialog } from './confirm_dialog';
 
 export const SIGN_OUT_QUESTION = "Des livres attendent d'être envoyés. Se déconnecter quand même ? Ils seront perdus.";

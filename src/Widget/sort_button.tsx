@@ -1,7 +1,7 @@
 import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { SORT_LABELS, SORT_ORDERS, sortButtonText, type SortOrder } from '../Utils/offer_sort';
+import { SORT_LABELS, SORT_ORDERS, sortButtonText, type SortOrder } from '../Utils/rules/offer_sort';
 import Ionicons from './icon';
 
 type Chosen = { order: SortOrder; choose: (order: SortOrder) => void };

@@ -4,7 +4,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import type { Wish } from '../models/wish';
 import type { WishOffers } from '../services/Offer/wish_offers';
 import { wishOffersCode } from '../services/Offer/wish_offers_code';
-import { useOnDemand } from '../Utils/on_demand';
+import { useOnDemand } from '../Utils/platform/on_demand';
 import { shownList, type ListView } from '../queries/lists';
 
 export type { WishOffers };

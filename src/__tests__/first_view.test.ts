@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { Cprimary } from '../Utils/colors';
-import { COLUMN_MAX_WIDTH } from '../Utils/column';
+import { COLUMN_MAX_WIDTH } from '../Utils/platform/column';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const md5 = (data: Buffer | string) => createHash('md5').update(data).digest('hex');

@@ -8,8 +8,8 @@ import { categoryBookRead, getBookRead, searchBookRead } from '../services/Offer
 import { userBookRead } from '../services/Offer/user_book';
 import { wishOffersCode } from '../services/Offer/wish_offers_code';
 import { userWishRead } from '../services/Wish/get_wishes';
-import { keptList, type KeptList } from '../Utils/kept_lists';
-import { storedUserId } from '../Utils/session';
+import { keptList, type KeptList } from '../Utils/device/kept_lists';
+import { storedUserId } from '../Utils/device/session';
 
 /*
  * Every list the app reads is a query keyed by what it reads. The last reply

@@ -5,10 +5,10 @@ import type { PublishKind } from '../models/outbox';
 import { isPhotoUnreadable, type PickedPhoto } from '../models/picked_photo';
 import type { PublishOutcome } from '../services/publish';
 import { publishUnlessStored } from '../services/safe_publish';
-import type { DraftSends } from '../Utils/drafts';
-import { errorText } from '../Utils/error_text';
-import { newPublishKey } from '../Utils/ids';
-import { log } from '../Utils/log';
+import type { DraftSends } from '../Utils/device/drafts';
+import { errorText } from '../Utils/rules/error_text';
+import { newPublishKey } from '../Utils/rules/ids';
+import { log } from '../Utils/platform/log';
 import { invalidateLists } from './lists';
 
 /** What a send tells the waiting view as it goes. */

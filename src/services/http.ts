@@ -4,13 +4,13 @@
  * the device from a read's reply. Each request still makes its own call.
  */
 
-import { errorText } from '../Utils/error_text';
-import { keepList } from '../Utils/kept_lists';
+import { errorText } from '../Utils/rules/error_text';
+import { keepList } from '../Utils/device/kept_lists';
 import { readFetch, type ReadReply } from './read_fetch';
 import { TIME_LIMITS } from './time_limits';
 
 // Requests put their path arguments through it; it lives with the helpers since photo URLs use it too.
-export { pathSegment } from '../Utils/path_segment';
+export { pathSegment } from '../Utils/rules/path_segment';
 
 /**
  * Why a request failed. `status` is the reply's status when a reply came

@@ -1,5 +1,5 @@
-import { memberValuesInOrder } from '../Utils/json_members';
-import { accountBaseUrl } from '../Utils/settings';
+import { memberValuesInOrder } from '../Utils/rules/json_members';
+import { accountBaseUrl } from '../Utils/platform/settings';
 import { getJsonObject } from './http';
 
 export const LOGIN_PATH = '/dev/Orvel/api/login.php';

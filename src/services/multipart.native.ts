@@ -3,8 +3,8 @@ import { File } from 'expo-file-system';
 
 import { PHOTO_CONTENT_TYPE, UploadError, type MultipartReply, type PhotoPart, type PickedPhoto, type UploadProgress } from './multipart_types';
 import { PhotoUnreadable } from '../models/picked_photo';
-import { baseName } from '../Utils/base_name';
-import { errorText } from '../Utils/error_text';
+import { baseName } from '../Utils/rules/base_name';
+import { errorText } from '../Utils/rules/error_text';
 import { uploadLimitMs } from './upload_limit';
 
 export { baseName };

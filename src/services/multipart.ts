@@ -6,8 +6,8 @@ import {
   type UploadProgress,
 } from './multipart_types';
 import { PhotoUnreadable } from '../models/picked_photo';
-import { baseName } from '../Utils/base_name';
-import { errorText } from '../Utils/error_text';
+import { baseName } from '../Utils/rules/base_name';
+import { errorText } from '../Utils/rules/error_text';
 import { TIME_LIMITS } from './time_limits';
 import { bodyContentBytes, uploadLimitMs } from './upload_limit';
 

@@ -1,11 +1,11 @@
 import { isDue, type OutboxItem } from '../models/outbox';
 import { isPhotoUnreadable, type PickedPhoto } from '../models/picked_photo';
-import { errorText } from '../Utils/error_text';
-import { newPublishKey } from '../Utils/ids';
-import { log } from '../Utils/log';
-import { outboxItems, outboxPhotos, removeOutboxItem, updateOutboxItem } from '../Utils/outbox';
-import { asOnlyOutboxRun } from '../Utils/outbox_lease';
-import { catalogueBaseUrl } from '../Utils/settings';
+import { errorText } from '../Utils/rules/error_text';
+import { newPublishKey } from '../Utils/rules/ids';
+import { log } from '../Utils/platform/log';
+import { outboxItems, outboxPhotos, removeOutboxItem, updateOutboxItem } from '../Utils/device/outbox';
+import { asOnlyOutboxRun } from '../Utils/device/outbox_lease';
+import { catalogueBaseUrl } from '../Utils/platform/settings';
 import { addBooks } from './Offer/add_books';
 import { offerIsOnServer, publishUnlessStored, wishIsOnServer, type Attempt } from './safe_publish';
 import { addWish } from './Wish/get_wishes';

@@ -1,9 +1,9 @@
 import type { MultipartReply, PhotoPart, UploadProgress } from './multipart_types';
-import { log } from '../Utils/log';
+import { log } from '../Utils/platform/log';
 import { postMultipart } from './multipart';
 import { UploadError } from './multipart_types';
 import type { PublishOutcome } from '../models/publish_outcome';
-import { errorText } from '../Utils/error_text';
+import { errorText } from '../Utils/rules/error_text';
 
 export type { PublishOutcome };
 

@@ -1,6 +1,6 @@
 import { sameOffer, sameWish, type SentValues } from '../models/matching';
-import { log } from '../Utils/log';
-import { catalogueBaseUrl } from '../Utils/settings';
+import { log } from '../Utils/platform/log';
+import { catalogueBaseUrl } from '../Utils/platform/settings';
 import { userBook } from './Offer/user_book';
 import type { PublishOutcome } from './publish';
 import { userWish } from './Wish/get_wishes';

@@ -1,4 +1,4 @@
-import { utf8Length } from '../Utils/utf8_length';
+import { utf8Length } from '../Utils/rules/utf8_length';
 import { TIME_LIMITS } from './time_limits';
 
 /**

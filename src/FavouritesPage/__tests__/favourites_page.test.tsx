@@ -5,8 +5,8 @@ import { offer } from '../../../test/offers';
 import { json } from '../../../test/recording_server';
 import { demoUser, renderStack, setStoredUser } from '../../../test/render';
 import { useRecordingServer } from '../../../test/use_recording_server';
-import { favouritesOf, keepFavourite } from '../../Utils/favourites';
-import { forgetSession } from '../../Utils/sign_out';
+import { favouritesOf, keepFavourite } from '../../Utils/device/favourites';
+import { forgetSession } from '../../Utils/device/sign_out';
 import { NO_FAVOURITE_TEXT } from '../favourites_page';
 
 // What the catalogue lists now; a test changes it to show a later reply.

@@ -8,7 +8,7 @@ import { useRecordingServer } from '../../../test/use_recording_server';
 import { allOffers, ownOffers } from '../../offer_lists';
 import { getBookRead } from '../../services/Offer/get_books';
 import { TIME_LIMITS } from '../../services/time_limits';
-import { keepList, keptList } from '../../Utils/kept_lists';
+import { keepList, keptList } from '../../Utils/device/kept_lists';
 
 const LIST_ERROR = 'Impossible de charger la liste. Vérifiez votre connexion.';
 const ALL = getBookRead('100').path!;

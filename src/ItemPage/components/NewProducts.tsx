@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { listCanBeAsked, type OfferListParams } from '../../queries/lists';
-import { Poppins } from '../../Utils/fonts';
+import { Poppins } from '../../Utils/platform/fonts';
 import { ArticleNotFound } from '../../Widget/not_found';
 import { OfferList } from '../../Widget/offer_list';
 import { useSortOrder } from '../../Widget/sort_button';

@@ -7,8 +7,8 @@ import { Linking } from 'react-native';
 
 import { TIME_LIMITS } from '../../services/time_limits';
 import { _launchUrl } from '../components/login_body_screen';
-import { registrationPageUrl } from '../../Utils/settings';
-import { store, USER_KEY } from '../../Utils/store';
+import { registrationPageUrl } from '../../Utils/platform/settings';
+import { store, USER_KEY } from '../../Utils/device/store';
 
 const server = useRecordingServer(undefined, { account: true });
 beforeEach(() => setStoredUser(null));

@@ -4,12 +4,12 @@ import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 're
 import { useStackNavigation } from '../../navigation';
 import { login } from '../../services/login';
 import { Cprimary, CprimaryDark } from '../../Utils/colors';
-import { Poppins, PoppinsBold } from '../../Utils/fonts';
-import type { OfferLinkTarget } from '../../Utils/offer_link';
-import { launchOutsideLink } from '../../Utils/open_link';
-import { saveSignedInUser } from '../../Utils/session';
-import { registrationPageUrl } from '../../Utils/settings';
-import { useMounted } from '../../Utils/use_mounted';
+import { Poppins, PoppinsBold } from '../../Utils/platform/fonts';
+import type { OfferLinkTarget } from '../../Utils/platform/offer_link';
+import { launchOutsideLink } from '../../Utils/platform/open_link';
+import { saveSignedInUser } from '../../Utils/device/session';
+import { registrationPageUrl } from '../../Utils/platform/settings';
+import { useMounted } from '../../Utils/platform/use_mounted';
 import { readSignInReply, SIGN_IN_FAILED, signInFailure } from '../sign_in';
 import { MessageDialog } from './message_dialog';
 import { MyButton } from './my_button';

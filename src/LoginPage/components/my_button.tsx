@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { Cprimary } from '../../Utils/colors';
-import { Poppins } from '../../Utils/fonts';
+import { Poppins } from '../../Utils/platform/fonts';
 
 /** The sign-in button: 275 by 55, orange, no tap feedback, never disabled. */
 export function MyButton({ onTap }: { onTap: () => void }) {

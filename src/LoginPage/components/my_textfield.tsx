@@ -2,7 +2,7 @@ import Ionicons from '../../Widget/icon';
 import { useEffect, useRef } from 'react';
 import { Platform, StyleSheet, TextInput, View } from 'react-native';
 
-import { Poppins } from '../../Utils/fonts';
+import { Poppins } from '../../Utils/platform/fonts';
 
 type Props = {
   value: string;

@@ -5,7 +5,7 @@ import { json } from '../../../test/recording_server';
 import { setDeviceTimeZone } from '../../../test/time_zone';
 import { useRecordingServer } from '../../../test/use_recording_server';
 import { demoUser, renderStack, setStoredUser } from '../../../test/render';
-import { keepList, keptList } from '../../Utils/kept_lists';
+import { keepList, keptList } from '../../Utils/device/kept_lists';
 
 const LIST_ERROR = 'Impossible de charger la liste. Vérifiez votre connexion.';
 

@@ -5,7 +5,7 @@ import { asRecord } from '../../models/record';
 import { offerTitle, type Offer } from '../../models/offer';
 import { useStackNavigation } from '../../navigation';
 import { shownList, useList } from '../../queries/lists';
-import { recordKeys } from '../../Utils/list_keys';
+import { recordKeys } from '../../Utils/rules/list_keys';
 import { ListPlaceholder } from '../../Widget/list_placeholder';
 import { HiddenPhoto } from '../../Widget/hidden_photo';
 import { BottomShade, cardLabel, coverOf, useCardPhoto, withPhotoNote } from '../../Widget/offer_card';

@@ -3,7 +3,7 @@ import Ionicons from '../../Widget/icon';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useColumnDimensions } from '../../Utils/column';
+import { useColumnDimensions } from '../../Utils/platform/column';
 import { replaceWithAllOffers } from '../open_lists';
 import { useEntrance } from './entrance';
 

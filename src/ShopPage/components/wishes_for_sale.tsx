@@ -6,9 +6,9 @@ import { useStackNavigation } from '../../navigation';
 import type { WishOffers } from '../../services/Offer/wish_offers';
 import { wishOffersCode } from '../../services/Offer/wish_offers_code';
 import { Cligth } from '../../Utils/colors';
-import { storedUserId } from '../../Utils/session';
-import { WISH_OFFERS_SEEN_KEY } from '../../Utils/store';
-import { useStoredValue } from '../../Utils/use_stored';
+import { storedUserId } from '../../Utils/device/session';
+import { WISH_OFFERS_SEEN_KEY } from '../../Utils/device/store';
+import { useStoredValue } from '../../Utils/device/use_stored';
 import { TextButton } from '../../Widget/text_button';
 
 /** What home says when `count` wished books are for sale (it counts wishes, not offers). */

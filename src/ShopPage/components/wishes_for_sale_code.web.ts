@@ -1,4 +1,4 @@
-import { onDemand } from '../../Utils/on_demand';
+import { onDemand } from '../../Utils/platform/on_demand';
 
 /**
  * The line is fetched once home has been shown for a while, not with the

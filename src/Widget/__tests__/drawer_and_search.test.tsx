@@ -7,9 +7,9 @@ import { offers } from '../../../test/offers';
 import { json } from '../../../test/recording_server';
 import { demoUser, renderStack, setStoredUser } from '../../../test/render';
 import { useRecordingServer } from '../../../test/use_recording_server';
-import { keptList } from '../../Utils/kept_lists';
+import { keptList } from '../../Utils/device/kept_lists';
 import { SEARCH_ANIMATION_MS } from '../app_bar';
-import { KEPT_LIST_PREFIX, store, USER_KEY } from '../../Utils/store';
+import { KEPT_LIST_PREFIX, store, USER_KEY } from '../../Utils/device/store';
 
 const server = useRecordingServer(() => json({ data: offers(3) }), { catalogue: true });
 beforeEach(() => setStoredUser(demoUser));

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { onDemand } from '../../Utils/on_demand';
+import { onDemand } from '../../Utils/platform/on_demand';
 import { onDemandScreen, SCREEN_LOAD_FAILED } from '../on_demand_screen';
 
 type Module = { Greeting: (props: { name: string }) => React.JSX.Element };

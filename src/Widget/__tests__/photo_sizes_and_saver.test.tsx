@@ -5,9 +5,9 @@ import { offer, offers } from '../../../test/offers';
 import { json, type Reply } from '../../../test/recording_server';
 import { demoUser, renderStack, setStoredUser } from '../../../test/render';
 import { useRecordingServer } from '../../../test/use_recording_server';
-import { browserSavesData, dataSaverOn, setDataSaver } from '../../Utils/data_saver';
-import { forgetSession } from '../../Utils/sign_out';
-import { DATA_SAVER_KEY, store } from '../../Utils/store';
+import { browserSavesData, dataSaverOn, setDataSaver } from '../../Utils/device/data_saver';
+import { forgetSession } from '../../Utils/device/sign_out';
+import { DATA_SAVER_KEY, store } from '../../Utils/device/store';
 
 const PHOTOS = '/silver-kite-boutique/photos/';
 const JPEG: Reply = { status: 200, headers: { 'content-type': 'image/jpeg' }, body: Buffer.from([0xff, 0xd8, 0xff, 0xd9]) };

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useSaveFailure } from '../../Utils/save_failure';
-import { DRAFTS_KEY } from '../../Utils/store';
+import { useSaveFailure } from '../../Utils/device/save_failure';
+import { DRAFTS_KEY } from '../../Utils/device/store';
 import { TextButton } from '../text_button';
 
 export const DRAFT_RESTORED = 'Brouillon restauré.';

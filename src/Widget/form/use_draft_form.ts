@@ -4,7 +4,7 @@ import { AppState } from 'react-native';
 
 import type { Draft } from '../../models/draft';
 import { samePhotos, type PickedPhoto } from '../../models/picked_photo';
-import { draftSends, DraftKeeper, keepDraftSends, readDraft, type DraftForm, type DraftSends } from '../../Utils/drafts';
+import { draftSends, DraftKeeper, keepDraftSends, readDraft, type DraftForm, type DraftSends } from '../../Utils/device/drafts';
 
 /** A typed change is saved at most this long after it was made; a change of photos at once. */
 export const DRAFT_SAVE_MS = 500;

@@ -4,12 +4,12 @@ import type { ScrollView } from 'react-native';
 
 import { usePublish, usePublishing, usePublishPending, type Publisher, type SendReport } from '../../queries/publish';
 import { isPhotoUnreadable } from '../../models/picked_photo';
-import { errorText } from '../../Utils/error_text';
-import { log } from '../../Utils/log';
-import { addToOutbox } from '../../Utils/outbox';
-import { SaveFailure } from '../../Utils/save_failure';
-import { PHOTO_UNREADABLE, SESSION_EXPIRED, sendFailureMessage } from '../../Utils/send_outcome';
-import { useMounted } from '../../Utils/use_mounted';
+import { errorText } from '../../Utils/rules/error_text';
+import { log } from '../../Utils/platform/log';
+import { addToOutbox } from '../../Utils/device/outbox';
+import { SaveFailure } from '../../Utils/device/save_failure';
+import { PHOTO_UNREADABLE, SESSION_EXPIRED, sendFailureMessage } from '../../Utils/rules/send_outcome';
+import { useMounted } from '../../Utils/platform/use_mounted';
 import type { DraftedForm } from './use_draft_form';
 import type { PhotoPreparation } from './waiting_page';
 

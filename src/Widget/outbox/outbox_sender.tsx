@@ -5,12 +5,12 @@ import { AppState } from 'react-native';
 import { isDue, isWaiting, outboxItemsOf, type OutboxItem, type PublishKind } from '../../models/outbox';
 import { invalidateLists } from '../../queries/lists';
 import { sendOutbox } from '../../services/outbox_send';
-import { onNetworkBack } from '../../Utils/network_back';
-import { outboxItems } from '../../Utils/outbox';
-import { storedUserId } from '../../Utils/session';
-import { OUTBOX_KEY } from '../../Utils/store';
-import { useMounted } from '../../Utils/use_mounted';
-import { useStoredValue } from '../../Utils/use_stored';
+import { onNetworkBack } from '../../Utils/platform/network_back';
+import { outboxItems } from '../../Utils/device/outbox';
+import { storedUserId } from '../../Utils/device/session';
+import { OUTBOX_KEY } from '../../Utils/device/store';
+import { useMounted } from '../../Utils/platform/use_mounted';
+import { useStoredValue } from '../../Utils/device/use_stored';
 
 /** While an item waits and the app is open, the outbox is tried again this often. */
 export const OUTBOX_RETRY_MS = 60_000;

@@ -4,7 +4,7 @@ import { json, unusedUrl, type Reply } from '../../../test/recording_server';
 import { useRecordingServer } from '../../../test/use_recording_server';
 import { demoUser, renderStack, setStoredUser, useServers } from '../../../test/render';
 import { setDeviceTimeZone } from '../../../test/time_zone';
-import { keepList, keptList } from '../../Utils/kept_lists';
+import { keepList, keptList } from '../../Utils/device/kept_lists';
 
 const server = useRecordingServer(() => json({ data: [] }), { catalogue: true });
 beforeEach(() => setStoredUser(demoUser));

@@ -6,7 +6,7 @@ import { demoUser, renderStack, setStoredUser } from '../../../test/render';
 import { useRecordingServer } from '../../../test/use_recording_server';
 import { WISHES_FOR_SALE_TIMING } from '../../ShopPage/components/wishes_for_sale_slot';
 import { WISH_OFFERS } from '../../services/Offer/wish_offers';
-import { forgetKeptLists, keepList } from '../../Utils/kept_lists';
+import { forgetKeptLists, keepList } from '../../Utils/device/kept_lists';
 
 // The catalogue: the user's wishes, the latest 100 offers, a search per title, and home's strip.
 const PRINCE = { id: 1, titre: 'Le Petit Prince', isbn: '978-2-07-061275-8', date: '2024-03-03 10:00:00' };

@@ -1,6 +1,6 @@
-import { log } from '../../Utils/log';
+import { log } from '../../Utils/platform/log';
 import { publishAddress } from '../publish_address';
-import { catalogueBaseUrl } from '../../Utils/settings';
+import { catalogueBaseUrl } from '../../Utils/platform/settings';
 import { preparePhoto } from '../multipart';
 import type { PhotoPart, PickedPhoto, UploadProgress } from '../multipart_types';
 import { publish, type PublishOutcome } from '../publish';

@@ -1,5 +1,5 @@
 import type { Offer } from '../../models/offer';
-import { catalogueBaseUrl } from '../../Utils/settings';
+import { catalogueBaseUrl } from '../../Utils/platform/settings';
 import { pathSegment, type ListRead } from '../http';
 import { readOfferList } from './read_offers';
 

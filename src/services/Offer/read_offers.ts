@@ -1,5 +1,5 @@
 import type { Offer } from '../../models/offer';
-import { refreshSignedInFavourites } from '../../Utils/favourites';
+import { refreshSignedInFavourites } from '../../Utils/device/favourites';
 import { readKeptList } from '../http';
 
 /**

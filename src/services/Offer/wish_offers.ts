@@ -1,8 +1,8 @@
 import type { Offer } from '../../models/offer';
 import { wishDate, wishTitle, type Wish } from '../../models/wish';
 import { offersAnsweringAny, recordIdentity, wishIdentity } from '../../models/wish_match';
-import { peekKeptList } from '../../Utils/kept_lists';
-import { wishOfferPair } from '../../Utils/wish_offers_seen';
+import { peekKeptList } from '../../Utils/device/kept_lists';
+import { wishOfferPair } from '../../Utils/device/wish_offers_seen';
 import type { ListRead } from '../http';
 import { userWishRead } from '../Wish/get_wishes';
 import { getBookRead, searchBookRead } from './get_books';
@@ -160,7 +160,7 @@ export function wishOffersOf(wishes: readonly Wish[], lists: OfferLists['lists']
 export const keptWishOffers = (wishes: readonly Wish[]): WishOffers => wishOffersOf(wishes, keptOfferLists(wishOfferReads(wishes)).lists);
 
 // The screens reach this code through `wishOffersCode`: what they need of the seen pairs comes with it.
-export { markWishOffersSeen, someUnseen } from '../../Utils/wish_offers_seen';
+export { markWishOffersSeen, someUnseen } from '../../Utils/device/wish_offers_seen';
 
 /**
  * The user's wishes for home: the kept list when it is fresh, else a new

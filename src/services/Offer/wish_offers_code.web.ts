@@ -1,4 +1,4 @@
-import { onDemand } from '../../Utils/on_demand';
+import { onDemand } from '../../Utils/platform/on_demand';
 
 /**
  * The reads that find offers for wishes and the rule that matches them,

@@ -1,5 +1,5 @@
 import type { Wish } from '../../models/wish';
-import { catalogueBaseUrl } from '../../Utils/settings';
+import { catalogueBaseUrl } from '../../Utils/platform/settings';
 import { pathSegment, readKeptList, type ListRead } from '../http';
 import { publish, type PublishOutcome } from '../publish';
 import { publishAddress } from '../publish_address';

@@ -4,9 +4,9 @@ import { demoUser, setStoredUser } from '../../../test/render';
 import { useRecordingServer } from '../../../test/use_recording_server';
 import type { OutboxItem } from '../../models/outbox';
 import { clearAllStores } from '../../../test/idb_keyval';
-import { durableStorage } from '../../Utils/durable_storage';
-import { addToOutbox, outboxItem, outboxItems, removeOutboxItem, updateOutboxItem, type OutboxEntry } from '../../Utils/outbox';
-import { OUTBOX_KEY, store, type JsonValue } from '../../Utils/store';
+import { durableStorage } from '../../Utils/device/durable_storage';
+import { addToOutbox, outboxItem, outboxItems, removeOutboxItem, updateOutboxItem, type OutboxEntry } from '../../Utils/device/outbox';
+import { OUTBOX_KEY, store, type JsonValue } from '../../Utils/device/store';
 import { sendOutbox, sendOutboxItem } from '../outbox_send';
 import { offerIsOnServer, publishUnlessStored, wishIsOnServer } from '../safe_publish';
 

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { User, USER_KEYS } from '../../models/user';
-import { jsonTextStart, memberValuesInOrder } from '../../Utils/json_members';
+import { jsonTextStart, memberValuesInOrder } from '../../Utils/rules/json_members';
 import { RequestError } from '../http';
 import { login } from '../login';
 import { getBook } from '../Offer/get_books';

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { getBook, searchBook, categoryBook, getBookRead, searchBookRead, categoryBookRead } from '../Offer/get_books';
 import { userBook, userBookRead } from '../Offer/user_book';
 import { userWish, userWishRead } from '../Wish/get_wishes';
-import { keepList, keptList } from '../../Utils/kept_lists';
+import { keepList, keptList } from '../../Utils/device/kept_lists';
 import { demoUser, setStoredUser, useServers } from '../../../test/render';
 import { pathSegment, RequestError } from '../http';
 import { TIME_LIMITS } from '../time_limits';

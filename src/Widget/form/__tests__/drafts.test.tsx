@@ -8,7 +8,7 @@ import { asset, resetPicker } from '../../../../test/image_picker';
 import { json, type Reply } from '../../../../test/recording_server';
 import { demoUser, renderStack, setStoredUser } from '../../../../test/render';
 import { useRecordingServer } from '../../../../test/use_recording_server';
-import { DRAFTS_KEY, store } from '../../../Utils/store';
+import { DRAFTS_KEY, store } from '../../../Utils/device/store';
 import { DRAFT_SAVE_MS } from '../use_draft_form';
 
 jest.mock('expo-image-picker', () => require('../../../../test/image_picker').module);

@@ -7,10 +7,10 @@ import { asset, resetPicker } from '../../../../test/image_picker';
 import { json, type Recorded, type Reply } from '../../../../test/recording_server';
 import { demoUser, renderStack, setStoredUser } from '../../../../test/render';
 import { useRecordingServer } from '../../../../test/use_recording_server';
-import { keepList } from '../../../Utils/kept_lists';
-import { addToOutbox, outboxItems, OUTBOX_MAX_ITEMS, removeOutboxItem, updateOutboxItem } from '../../../Utils/outbox';
-import { durableStorage } from '../../../Utils/durable_storage';
-import { DRAFTS_KEY, OUTBOX_KEY, store } from '../../../Utils/store';
+import { keepList } from '../../../Utils/device/kept_lists';
+import { addToOutbox, outboxItems, OUTBOX_MAX_ITEMS, removeOutboxItem, updateOutboxItem } from '../../../Utils/device/outbox';
+import { durableStorage } from '../../../Utils/device/durable_storage';
+import { DRAFTS_KEY, OUTBOX_KEY, store } from '../../../Utils/device/store';
 import { setAppState } from '../../../../test/app_state';
 import { OUTBOX_RETRY_MS } from '../outbox_sender';
 

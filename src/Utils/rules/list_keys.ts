@@ -1,4 +1,4 @@
-import { asRecord } from '../models/record';
+import { asRecord } from '../../models/record';
 
 /** What names a record across replies: its `id` when it has a text or numeric one, else its whole content. */
 function identity(record: unknown): string {

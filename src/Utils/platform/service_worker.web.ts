@@ -1,4 +1,4 @@
-import { PHOTO_PATH } from '../models/wire';
+import { PHOTO_PATH } from '../../models/wire';
 import { catalogueBaseUrl } from './settings';
 
 /**

@@ -1,6 +1,6 @@
-import { offerIsbn, offerPrice, offerTitle, type Offer } from '../models/offer';
-import { offerId } from '../models/offer_identity';
-import { samePrice, sameText } from '../models/matching';
+import { offerIsbn, offerPrice, offerTitle, type Offer } from '../../models/offer';
+import { offerId } from '../../models/offer_identity';
+import { samePrice, sameText } from '../../models/matching';
 
 /**
  * What a link to an offer carries to find it again in the catalogue: its id

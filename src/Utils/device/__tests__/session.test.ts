@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { User } from '../../models/user';
+import { User } from '../../../models/user';
 import {
   forgetInvalidUser,
   forgetSignedInUser,

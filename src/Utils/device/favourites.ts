@@ -1,5 +1,5 @@
-import type { Offer } from '../models/offer';
-import { isSameOffer } from '../models/offer_identity';
+import type { Offer } from '../../models/offer';
+import { isSameOffer } from '../../models/offer_identity';
 import { storedUserId } from './session';
 import { FAVOURITES_PREFIX, store, type JsonValue } from './store';
 

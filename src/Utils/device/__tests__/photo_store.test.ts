@@ -1,12 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { KeptPhoto } from '../../models/kept_photo';
-import { fileSystemRoot, removeFileSystem, wipeFileSystem } from '../../../test/file_system';
-import { allStores, clearAllStores } from '../../../test/idb_keyval';
-import { useRecordingServer } from '../../../test/use_recording_server';
+import type { KeptPhoto } from '../../../models/kept_photo';
+import { fileSystemRoot, removeFileSystem, wipeFileSystem } from '../../../../test/file_system';
+import { allStores, clearAllStores } from '../../../../test/idb_keyval';
+import { useRecordingServer } from '../../../../test/use_recording_server';
 
-jest.mock('expo-file-system', () => require('../../../test/file_system'));
+jest.mock('expo-file-system', () => require('../../../../test/file_system'));
 
 type PhotoStore = typeof import('../photo_store');
 const web: PhotoStore = jest.requireActual('../photo_store.ts');

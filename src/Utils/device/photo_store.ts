@@ -1,9 +1,9 @@
 import { createStore, delMany, get, keys, set, type UseStore } from 'idb-keyval';
 
-import { isFileName, type KeptPhoto } from '../models/kept_photo';
-import { PhotoUnreadable, type PickedPhoto } from '../models/picked_photo';
-import { baseName } from './base_name';
-import { newId } from './ids';
+import { isFileName, type KeptPhoto } from '../../models/kept_photo';
+import { PhotoUnreadable, type PickedPhoto } from '../../models/picked_photo';
+import { baseName } from '../rules/base_name';
+import { newId } from '../rules/ids';
 import { reportSaveFailure, saveFailureOf } from './save_failure';
 
 /*

@@ -1,4 +1,4 @@
-import { getAllImage } from '../image';
+import { getAllImage } from '../../image';
 import { photoWidthFor, sizedPhotoAddress } from '../photo_width';
 
 const base = 'https://c.example.org';

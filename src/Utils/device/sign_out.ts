@@ -1,6 +1,6 @@
 import { forgetDrafts } from './drafts';
 import { forgetKeptLists } from './kept_lists';
-import { log } from './log';
+import { log } from '../platform/log';
 import { clearOutbox } from './outbox';
 import { forgetSignedInUser } from './session';
 import { store, WISH_OFFERS_SEEN_KEY } from './store';

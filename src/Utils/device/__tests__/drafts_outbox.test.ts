@@ -1,5 +1,5 @@
-import { allStores } from '../../../test/idb_keyval';
-import { demoUser, setStoredUser } from '../../../test/render';
+import { allStores } from '../../../../test/idb_keyval';
+import { demoUser, setStoredUser } from '../../../../test/render';
 import { DraftKeeper, draftSpace, forgetDrafts, readDraft, replaceDraft } from '../drafts';
 import {
   addToOutbox,

@@ -1,8 +1,8 @@
 import { useCallback, useMemo } from 'react';
 
-import type { Offer } from '../models/offer';
-import { isSameOffer } from '../models/offer_identity';
-import { asRecord, stringOf } from '../models/record';
+import type { Offer } from '../../models/offer';
+import { isSameOffer } from '../../models/offer_identity';
+import { asRecord, stringOf } from '../../models/record';
 import { dropFavourite, favouritesKey, keepFavourite, readSaved, type Favourite } from './favourites';
 import { USER_KEY } from './store';
 import { useStoredValue } from './use_stored';

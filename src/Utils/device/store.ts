@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { durableStorage, tabChannel, type DurableStorage, type TabChannel } from './durable_storage';
 import { reportSaveFailure, saveFailureOf, SaveFailure } from './save_failure';
 import { withTabLock } from './tab_lock';
-import { utf8Length } from './utf8_length';
+import { utf8Length } from '../rules/utf8_length';
 
 /** The key of the signed-in user's record. */
 export const USER_KEY = 'bourse_de_plume_user';

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { demoUser, setStoredUser } from '../../../test/render';
+import { demoUser, setStoredUser } from '../../../../test/render';
 import {
   forgetKeptLists,
   isRecordList,

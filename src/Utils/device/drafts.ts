@@ -1,8 +1,8 @@
-import { draftOf, type Draft } from '../models/draft';
-import type { KeptPhoto } from '../models/kept_photo';
-import type { PickedPhoto } from '../models/picked_photo';
-import { asRecord } from '../models/record';
-import { pathSafe } from './ids';
+import { draftOf, type Draft } from '../../models/draft';
+import type { KeptPhoto } from '../../models/kept_photo';
+import type { PickedPhoto } from '../../models/picked_photo';
+import { asRecord } from '../../models/record';
+import { pathSafe } from '../rules/ids';
 import { dropPhotos, keepPhoto, loadPhoto } from './photo_store';
 import { storedUserId } from './session';
 import { DRAFTS_KEY, store, type JsonValue } from './store';

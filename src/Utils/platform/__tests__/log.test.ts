@@ -15,7 +15,7 @@ describe('the diagnostic log', () => {
 
   test('the stand-in keeps the lines the app logs, off the console', () => {
     const { log: appLog } = require('../log') as typeof import('../log');
-    const { loggedLines, clearLog } = require('../../../test/log') as typeof import('../../../test/log');
+    const { loggedLines, clearLog } = require('../../../../test/log') as typeof import('../../../../test/log');
     clearLog();
     const console_ = jest.spyOn(console, 'log');
     try {

@@ -1,5 +1,5 @@
-import type { PublishKind } from '../models/outbox';
-import type { PublishOutcome } from '../models/publish_outcome';
+import type { PublishKind } from '../../models/outbox';
+import type { PublishOutcome } from '../../models/publish_outcome';
 
 /** Messages shown when a publish did not go through; the form stays as it was. */
 export const SEND_FAILED = "L'envoi a échoué. Vérifiez votre connexion et réessayez.";

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { newId } from './ids';
+import { newId } from '../rules/ids';
 import { OUTBOX_LEASE_KEY, store, type JsonValue } from './store';
 import { locksAcrossTabs, withTabLock } from './tab_lock';
 

@@ -1,5 +1,5 @@
-import type { User } from '../models/user';
-import { asRecord, stringOf } from '../models/record';
+import type { User } from '../../models/user';
+import { asRecord, stringOf } from '../../models/record';
 import { store, USER_KEY } from './store';
 
 /** A stored value is a user record only when it is an object with a text `id`. */

@@ -1,4 +1,4 @@
-import { PHOTO_WIDTHS, type PhotoWidth } from '../models/wire';
+import { PHOTO_WIDTHS, type PhotoWidth } from '../../models/wire';
 
 /**
  * The width to ask a photo at for a view `width` points wide on a screen of

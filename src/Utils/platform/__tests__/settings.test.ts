@@ -1,5 +1,5 @@
-import { argbFromHex, Cligth, Cprimary } from '../colors';
-import { listeMatieres } from '../matiere';
+import { argbFromHex, Cligth, Cprimary } from '../../colors';
+import { listeMatieres } from '../../matiere';
 import { checkAddress, readSettings, SettingsError } from '../settings';
 
 describe('settings', () => {

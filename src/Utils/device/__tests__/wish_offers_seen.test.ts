@@ -1,4 +1,4 @@
-import { demoUser, setStoredUser } from '../../../test/render';
+import { demoUser, setStoredUser } from '../../../../test/render';
 import { forgetSession } from '../sign_out';
 import { store, WISH_OFFERS_SEEN_KEY } from '../store';
 import { markWishOffersSeen, SEEN_PAIRS_MAX, seenWishOffers, someUnseen, wishOfferPair } from '../wish_offers_seen';

@@ -1,4 +1,4 @@
-import type { Offer } from '../models/offer';
+import type { Offer } from '../../models/offer';
 import { readPrice } from './price';
 
 /** The orders an offer list can be shown in; `recent` is the server's. */

@@ -1,4 +1,4 @@
-import { savedEntries, startApp, stopApp } from '../../../test/restart';
+import { savedEntries, startApp, stopApp } from '../../../../test/restart';
 import {
   dropFavourite,
   favouritesKey,

@@ -1,8 +1,8 @@
-import type { KeptPhoto } from '../models/kept_photo';
-import { photoBytes } from '../models/kept_photo';
-import { outboxItemsOf, type OutboxItem, type PublishKind } from '../models/outbox';
-import type { PickedPhoto } from '../models/picked_photo';
-import { newId, newPublishKey } from './ids';
+import type { KeptPhoto } from '../../models/kept_photo';
+import { photoBytes } from '../../models/kept_photo';
+import { outboxItemsOf, type OutboxItem, type PublishKind } from '../../models/outbox';
+import type { PickedPhoto } from '../../models/picked_photo';
+import { newId, newPublishKey } from '../rules/ids';
 import { dropPhotos, keepPhoto, loadPhoto } from './photo_store';
 import { saveFailureOf } from './save_failure';
 import { OUTBOX_KEY, store, type JsonValue } from './store';

@@ -1,9 +1,9 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { isFileName, type KeptPhoto } from '../models/kept_photo';
-import { PhotoUnreadable, type PickedPhoto } from '../models/picked_photo';
-import { baseName } from './base_name';
-import { newId } from './ids';
+import { isFileName, type KeptPhoto } from '../../models/kept_photo';
+import { PhotoUnreadable, type PickedPhoto } from '../../models/picked_photo';
+import { baseName } from '../rules/base_name';
+import { newId } from '../rules/ids';
 
 /*
  * Phones: photos are copied into the app's document folder, which the system
