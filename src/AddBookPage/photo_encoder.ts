@@ -1,7 +1,7 @@
 import { File } from 'expo-file-system';
 import { ImageManipulator, SaveFormat, type ImageRef } from 'expo-image-manipulator';
 
-import type { PickedPhoto } from '../services/multipart_types';
+import type { PickedPhoto } from '../models/picked_photo';
 import { encodeWithinBudget, type EncodedPhoto, type PhotoEncoder, type Size } from './photo_rules';
 
 const release = (object: unknown) => {

@@ -1,4 +1,4 @@
-import type { PickedPhoto } from '../services/multipart_types';
+import type { PickedPhoto } from '../models/picked_photo';
 import { encodeAsJpeg } from './jpeg_canvas';
 import type { EncodedPhoto, PhotoEncoder } from './photo_rules';
 import type { EncodeReply, EncodeRequest } from './photo_worker';

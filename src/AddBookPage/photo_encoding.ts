@@ -1,6 +1,6 @@
 import { PhotoUnreadable } from '../models/picked_photo';
-import { pickedName } from '../services/multipart';
-import type { PickedPhoto } from '../services/Offer/add_books';
+import { pickedPhotoName } from '../Utils/rules/photo_name';
+import type { PickedPhoto } from '../models/picked_photo';
 import { openPhotoEncoder } from './photo_encoder';
 import type { PhotoEncoder } from './photo_rules';
 
@@ -22,7 +22,7 @@ async function copyOf(encoder: PhotoEncoder, photo: PickedPhoto): Promise<Picked
     // The photo's bytes could not be read or decoded.
     throw new PhotoUnreadable(`Photo illisible : ${photo.uri} (${error instanceof Error ? error.message : String(error)})`);
   }
-  return { uri: copy.uri, file: copy.file, fileName: null, partName: jpegName(pickedName(photo)) };
+  return { uri: copy.uri, file: copy.file, fileName: null, partName: jpegName(pickedPhotoName(photo)) };
 }
 
 /**

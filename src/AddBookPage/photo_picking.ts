@@ -1,6 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 
-import type { PickedPhoto } from '../services/Offer/add_books';
+import type { PickedPhoto } from '../models/picked_photo';
 
 /** The most photos an offer holds. */
 export const MAX_PHOTOS = 20;

@@ -1,4 +1,4 @@
-import type { PickedPhoto } from '../services/multipart_types';
+import type { PickedPhoto } from '../models/picked_photo';
 
 /** The longest side a sent photo may have, in pixels. */
 export const MAX_LONG_SIDE = 1600;

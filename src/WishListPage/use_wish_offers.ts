@@ -7,7 +7,6 @@ import { wishOffersCode } from '../services/Offer/wish_offers_code';
 import { useOnDemand } from '../Utils/platform/on_demand';
 import { shownList, type ListView } from '../queries/lists';
 
-export type { WishOffers };
 
 /**
  * The offers answering the wishes a wish list shows. What the device kept

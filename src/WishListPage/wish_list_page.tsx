@@ -19,7 +19,8 @@ import { ListPlaceholder } from '../Widget/list_placeholder';
 import { LoadingView } from '../Widget/loading';
 import { OutboxSection } from '../Widget/outbox/outbox_section';
 import { ReusablePrimaryButton } from '../Widget/ReusablePrimaryButton';
-import { useWishListOffers, type WishOffers } from './use_wish_offers';
+import { useWishListOffers } from './use_wish_offers';
+import type { WishOffers } from '../services/Offer/wish_offers';
 
 const EMPTY_TEXT =
   "ici vous pouvez ajouter un livre absent de la plateforme ,Nous vous recontacterons lorsqu'il sera disponible";

@@ -1,6 +1,6 @@
 import { keptPhotosOf, type KeptPhoto } from './kept_photo';
 import { textValuesOf } from './outbox';
-import { asRecord } from './record';
+import { asRecord, isPlainObject } from './record';
 import { isPublishKey } from './wire';
 
 /**
@@ -18,7 +18,7 @@ export type Draft = {
 
 /** A stored entry as a draft, or null when it is not one. */
 export function draftOf(value: unknown): Draft | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  if (!isPlainObject(value)) return null;
   const record = asRecord(value);
   return {
     values: textValuesOf(record['values']),

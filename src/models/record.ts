@@ -1,9 +1,13 @@
 /** A JSON object from a server, read member by member; nothing in it is trusted. */
 export type JsonRecord = Readonly<Record<string, unknown>>;
 
+/** Whether a value is a JSON object: not null, not an array. */
+export const isPlainObject = (value: unknown): value is JsonRecord =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
 /** Any value as a record: a non-object counts as a record with no members. */
 export function asRecord(value: unknown): JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonRecord) : {};
+  return isPlainObject(value) ? value : {};
 }
 
 /**

@@ -1,3 +1,5 @@
+import { isPlainObject } from './record';
+
 /** The 13 fields of the account server's user object, in their fixed order. */
 export const USER_KEYS = [
   'groupe',
@@ -38,7 +40,7 @@ export class User {
    * record results. Unknown members are ignored.
    */
   static fromJson(json: unknown): User {
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    if (!isPlainObject(json)) {
       throw new TypeError("L'utilisateur reçu n'est pas un objet JSON.");
     }
     const source = json as Record<string, unknown>;

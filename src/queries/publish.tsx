@@ -3,7 +3,7 @@ import { createContext, useCallback, useContext, useMemo, useRef, useState, type
 
 import type { PublishKind } from '../models/outbox';
 import { isPhotoUnreadable, type PickedPhoto } from '../models/picked_photo';
-import type { PublishOutcome } from '../services/publish';
+import type { PublishOutcome } from '../models/publish_outcome';
 import { publishUnlessStored } from '../services/safe_publish';
 import type { DraftSends } from '../Utils/device/drafts';
 import { errorText } from '../Utils/rules/error_text';

@@ -8,9 +8,9 @@ import { errorText } from '../Utils/rules/error_text';
 import { keepList } from '../Utils/device/kept_lists';
 import { readFetch, type ReadReply } from './read_fetch';
 import { TIME_LIMITS } from './time_limits';
+import { isPlainObject } from '../models/record';
 
 // Requests put their path arguments through it; it lives with the helpers since photo URLs use it too.
-export { pathSegment } from '../Utils/rules/path_segment';
 
 /**
  * Why a request failed. `status` is the reply's status when a reply came
@@ -147,7 +147,7 @@ async function readJsonObject(url: string, signal: AbortSignal): Promise<{ text:
   } catch {
     throw new RequestError("La réponse du serveur n'est pas un JSON valide.", response.status);
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+  if (!isPlainObject(value)) {
     throw new RequestError("La réponse du serveur n'est pas un objet JSON.", response.status);
   }
   return { text, value: value as Record<string, unknown> };
@@ -171,7 +171,7 @@ export async function getDataList(
   if (!Array.isArray(data)) throw new RequestError('La réponse du serveur ne contient pas de liste "data".', 200);
   if (keepAs !== undefined) keepList(keepAs, data);
   const records = data.map((entry: unknown) =>
-    typeof entry === 'object' && entry !== null && !Array.isArray(entry) ? (entry as Record<string, unknown>) : {},
+    isPlainObject(entry) ? (entry as Record<string, unknown>) : {},
   );
   seen?.(records);
   return records;

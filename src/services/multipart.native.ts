@@ -1,22 +1,19 @@
 import { fetch } from 'expo/fetch';
 import { File } from 'expo-file-system';
 
-import { PHOTO_CONTENT_TYPE, UploadError, type MultipartReply, type PhotoPart, type PickedPhoto, type UploadProgress } from './multipart_types';
+import { PHOTO_CONTENT_TYPE, UploadError, type MultipartReply, type PhotoPart, type UploadProgress } from './multipart_types';
+import type { PickedPhoto } from '../models/picked_photo';
 import { PhotoUnreadable } from '../models/picked_photo';
-import { baseName } from '../Utils/rules/base_name';
+import { sentPhotoName } from '../Utils/rules/photo_name';
 import { errorText } from '../Utils/rules/error_text';
 import { uploadLimitMs } from './upload_limit';
 
-export { baseName };
-
-/** The name of a picked photo: the end of its local path. */
-export const pickedName = (photo: PickedPhoto): string => baseName(photo.uri);
 
 /** Native: the file is measured on storage; its bytes are read only when the body is built. */
 export async function preparePhoto(photo: PickedPhoto): Promise<PhotoPart> {
   const file = new File(photo.uri);
   if (!file.exists) throw new PhotoUnreadable(`Photo illisible : ${photo.uri}`);
-  return { fileName: photo.partName || pickedName(photo), size: file.size, uri: photo.uri };
+  return { fileName: sentPhotoName(photo), size: file.size, uri: photo.uri };
 }
 
 /** A name or file name inside a part header, escaped as browsers write it. */

@@ -2,23 +2,15 @@ import {
   UploadError,
   type MultipartReply,
   type PhotoPart,
-  type PickedPhoto,
   type UploadProgress,
 } from './multipart_types';
-import { PhotoUnreadable } from '../models/picked_photo';
-import { baseName } from '../Utils/rules/base_name';
+import { PhotoUnreadable, type PickedPhoto } from '../models/picked_photo';
+import { sentPhotoName } from '../Utils/rules/photo_name';
 import { errorText } from '../Utils/rules/error_text';
 import { TIME_LIMITS } from './time_limits';
 import { bodyContentBytes, uploadLimitMs } from './upload_limit';
 
 /** Text after the last "/" of a path. */
-export { baseName };
-
-/** The name of a picked photo: the picked file's own name, else the end of its path. */
-export function pickedName(photo: PickedPhoto): string {
-  const named = (photo.file as { name?: unknown } | null | undefined)?.name;
-  return typeof named === 'string' && named !== '' ? named : baseName(photo.uri);
-}
 
 /**
  * Web: the picked file is the part's source; it is measured, not read. A photo
@@ -36,7 +28,7 @@ export async function preparePhoto(photo: PickedPhoto): Promise<PhotoPart> {
     }
     if (!blob) throw new PhotoUnreadable(`Photo illisible : ${photo.uri}`);
   }
-  return { fileName: photo.partName || pickedName(photo), size: blob.size, uri: photo.uri, blob };
+  return { fileName: sentPhotoName(photo), size: blob.size, uri: photo.uri, blob };
 }
 
 /**

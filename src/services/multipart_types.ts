@@ -1,4 +1,3 @@
-export type { PickedPhoto } from '../models/picked_photo';
 
 /** One "photos[]" part, prepared before sending. */
 export type PhotoPart = {

@@ -5,7 +5,6 @@ import { UploadError } from './multipart_types';
 import type { PublishOutcome } from '../models/publish_outcome';
 import { errorText } from '../Utils/rules/error_text';
 
-export type { PublishOutcome };
 
 function reencoded(body: string): string {
   try {

@@ -2,7 +2,7 @@ import { sameOffer, sameWish, type SentValues } from '../models/matching';
 import { log } from '../Utils/platform/log';
 import { catalogueBaseUrl } from '../Utils/platform/settings';
 import { userBook } from './Offer/user_book';
-import type { PublishOutcome } from './publish';
+import type { PublishOutcome } from '../models/publish_outcome';
 import { userWish } from './Wish/get_wishes';
 
 /**

@@ -2,7 +2,7 @@ import Ionicons from '../../Widget/icon';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { PickedPhoto } from '../../services/Offer/add_books';
+import type { PickedPhoto } from '../../models/picked_photo';
 import { appendPhotos, choosePhotos, MAX_PHOTOS, photosDroppedText, recoverPendingPhotos, takePhoto, type PickOutcome } from '../photo_picking';
 import { fieldStyles } from '../../Widget/form/form_text_field';
 import { PhotoSourceSheet, type PhotoSource } from './photo_source_sheet';

@@ -2,6 +2,7 @@ import type { Offer } from '../../models/offer';
 import { isSameOffer } from '../../models/offer_identity';
 import { storedUserId } from './session';
 import { FAVOURITES_PREFIX, store, type JsonValue } from './store';
+import { isPlainObject } from '../../models/record';
 
 /** At most this many offers are kept per account; past it the one kept longest ago goes. */
 export const FAVOURITES_MAX = 100;
@@ -18,8 +19,7 @@ type Saved = { kept: { at: number; offer: { [key: string]: JsonValue } }[] };
  */
 export const favouritesKey = (userId: string): string => FAVOURITES_PREFIX + userId;
 
-const isRecord = (value: unknown): value is { [key: string]: JsonValue } =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isRecord = (value: unknown): value is { [key: string]: JsonValue } => isPlainObject(value);
 
 /**
  * The favourites saved for `userId`, newest kept first. What cannot be read as

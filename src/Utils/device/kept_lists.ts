@@ -1,5 +1,7 @@
 import { isSignedIn } from './session';
-import { KEPT_LIST_PREFIX, store, utf8Length, type JsonValue } from './store';
+import { KEPT_LIST_PREFIX, store, type JsonValue } from './store';
+import { utf8Length } from '../rules/utf8_length';
+import { isPlainObject } from '../../models/record';
 
 /** At most this many lists are kept. */
 export const KEPT_LISTS_MAX_COUNT = 30;
@@ -15,8 +17,7 @@ type Entry = { at: number; used: number; list: Record[] };
 
 const keyOf = (path: string): string => KEPT_LIST_PREFIX + path;
 
-const isRecord = (value: unknown): value is Record =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isRecord = (value: unknown): value is Record => isPlainObject(value);
 
 /** Only a list of records (offers, wishes) is kept: an array whose every entry is a JSON object. */
 export const isRecordList = (value: unknown): value is Record[] => Array.isArray(value) && value.every(isRecord);

@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 import { newId } from '../rules/ids';
 import { OUTBOX_LEASE_KEY, store, type JsonValue } from './store';
 import { locksAcrossTabs, withTabLock } from './tab_lock';
+import { isPlainObject } from '../../models/record';
 
 /*
  * One outbox run at a time across every tab of the app: with the Web Locks
@@ -19,7 +20,7 @@ export const LEASE_MS = 30_000;
 const thisTab = newId();
 
 const leaseOf = (value: JsonValue | undefined): { tab: string; until: number } | null => {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  if (!isPlainObject(value)) return null;
   const { tab, until } = value as { tab?: unknown; until?: unknown };
   return typeof tab === 'string' && typeof until === 'number' ? { tab, until } : null;
 };

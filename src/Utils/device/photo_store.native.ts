@@ -2,7 +2,7 @@ import { Directory, File, Paths } from 'expo-file-system';
 
 import { isFileName, type KeptPhoto } from '../../models/kept_photo';
 import { PhotoUnreadable, type PickedPhoto } from '../../models/picked_photo';
-import { baseName } from '../rules/base_name';
+import { sentPhotoName } from '../rules/photo_name';
 import { newId } from '../rules/ids';
 
 /*
@@ -18,7 +18,7 @@ const spaceFolder = (space: string): Directory => new Directory(Paths.document, 
 
 /** The name a photo is sent under: its part's, or the end of its path (one that is no file name: "photo.jpg"). */
 function nameOf(photo: PickedPhoto): string {
-  const name = photo.partName || baseName(photo.uri);
+  const name = sentPhotoName(photo);
   return isFileName(name) ? name : 'photo.jpg';
 }
 

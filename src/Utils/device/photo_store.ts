@@ -2,7 +2,7 @@ import { createStore, delMany, get, keys, set, type UseStore } from 'idb-keyval'
 
 import { isFileName, type KeptPhoto } from '../../models/kept_photo';
 import { PhotoUnreadable, type PickedPhoto } from '../../models/picked_photo';
-import { baseName } from '../rules/base_name';
+import { sentPhotoName } from '../rules/photo_name';
 import { newId } from '../rules/ids';
 import { reportSaveFailure, saveFailureOf } from './save_failure';
 
@@ -34,8 +34,7 @@ function forget(key: string): void {
 
 /** The name a photo is sent under: its part's, its file's, or the end of its address. */
 function nameOf(photo: PickedPhoto): string {
-  const fileName = (photo.file as (Blob & { name?: unknown }) | null | undefined)?.name;
-  const name = photo.partName || (typeof fileName === 'string' && fileName) || photo.fileName || baseName(photo.uri);
+  const name = sentPhotoName(photo);
   return isFileName(name) ? name : 'photo.jpg';
 }
 

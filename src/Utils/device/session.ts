@@ -1,10 +1,10 @@
 import type { User } from '../../models/user';
-import { asRecord, stringOf } from '../../models/record';
+import { asRecord, isPlainObject, stringOf } from '../../models/record';
 import { store, USER_KEY } from './store';
 
 /** A stored value is a user record only when it is an object with a text `id`. */
 function isUserRecord(value: unknown): boolean {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && typeof (value as { id?: unknown }).id === 'string';
+  return isPlainObject(value) && typeof value['id'] === 'string';
 }
 
 /** Whether a user record is stored: the whole signed-in state. */

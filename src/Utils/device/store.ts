@@ -40,7 +40,6 @@ export type StorageBackend = {
  */
 const LEGACY_PREFIX = 'quillstream:';
 
-export { utf8Length, SaveFailure };
 
 /** What else the store works with, beside the device's storage. */
 export type StoreOptions = {

@@ -1,5 +1,6 @@
 import { storedUserId } from './session';
 import { store, WISH_OFFERS_SEEN_KEY } from './store';
+import { isPlainObject } from '../../models/record';
 
 /** At most this many pairs are remembered; the oldest go first. */
 export const SEEN_PAIRS_MAX = 1000;
@@ -14,7 +15,7 @@ export const wishOfferPair = (wish: string, offer: string): string => JSON.strin
 type Seen = { user: string; pairs: string[] };
 
 function seenOf(value: unknown, user: string | null): string[] {
-  if (user === null || typeof value !== 'object' || value === null || Array.isArray(value)) return [];
+  if (user === null || !isPlainObject(value)) return [];
   const { user: owner, pairs } = value as Partial<Seen>;
   if (owner !== user || !Array.isArray(pairs)) return [];
   return pairs.filter((pair): pair is string => typeof pair === 'string');

@@ -61,4 +61,3 @@ export function wishDateText(text: string): string {
 }
 
 // Kept apart from the French date tables, which the first screens do not need.
-export { clockTime, dayMonthAtTime } from './day_time';

@@ -17,7 +17,6 @@ export const OUTBOX_FULL = "La file d'envoi est pleine.";
 /** The device would not keep the item (its storage refused it): the form keeps its values. */
 export const OUTBOX_NOT_KEPT = "Impossible d'enregistrer sur cet appareil : l'espace est plein.";
 
-export type { Publisher, SendReport } from '../../queries/publish';
 
 type Options<V extends FieldValues> = {
   /** The form, and its draft (removed for good once stored or queued). */

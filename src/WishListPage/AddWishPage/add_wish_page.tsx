@@ -13,7 +13,8 @@ import { FormTitleBar } from '../../Widget/form/form_title_bar';
 import { OutboxButton } from '../../Widget/form/outbox_button';
 import { RaisedButton } from '../../Widget/form/raised_button';
 import { useDraftForm } from '../../Widget/form/use_draft_form';
-import { usePublishForm, type Publisher } from '../../Widget/form/use_publish_form';
+import { usePublishForm } from '../../Widget/form/use_publish_form';
+import type { Publisher } from '../../queries/publish';
 import { WaitingPage } from '../../Widget/form/waiting_page';
 
 type AddWishValues = { titre: string; isbn: string };

@@ -2,10 +2,11 @@ import { log } from '../../Utils/platform/log';
 import { publishAddress } from '../publish_address';
 import { catalogueBaseUrl } from '../../Utils/platform/settings';
 import { preparePhoto } from '../multipart';
-import type { PhotoPart, PickedPhoto, UploadProgress } from '../multipart_types';
-import { publish, type PublishOutcome } from '../publish';
+import type { PhotoPart, UploadProgress } from '../multipart_types';
+import type { PickedPhoto } from '../../models/picked_photo';
+import { publish } from '../publish';
+import type { PublishOutcome } from '../../models/publish_outcome';
 
-export type { PickedPhoto } from '../multipart_types';
 
 /** The add-book form's values, by field name. */
 export type OfferFormValues = {

@@ -1,6 +1,7 @@
 import type { Offer } from '../../models/offer';
 import { catalogueBaseUrl } from '../../Utils/platform/settings';
-import { pathSegment, type ListRead } from '../http';
+import { type ListRead } from '../http';
+import { pathSegment } from '../../Utils/rules/path_segment';
 import { readOfferList } from './read_offers';
 
 const latestPath = (count: string): string => `/api/offres/1/${pathSegment(count)}`;

@@ -1,7 +1,9 @@
 import type { Wish } from '../../models/wish';
 import { catalogueBaseUrl } from '../../Utils/platform/settings';
-import { pathSegment, readKeptList, type ListRead } from '../http';
-import { publish, type PublishOutcome } from '../publish';
+import { readKeptList, type ListRead } from '../http';
+import { pathSegment } from '../../Utils/rules/path_segment';
+import { publish } from '../publish';
+import type { PublishOutcome } from '../../models/publish_outcome';
 import { publishAddress } from '../publish_address';
 
 const wishesPath = (userId: string): string => `/api/souhaits/${pathSegment(userId)}`;

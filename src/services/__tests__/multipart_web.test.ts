@@ -1,6 +1,8 @@
 // The web transport's own rules, run in Node: photo names and sources, and
 // which way a body goes out in a browser page and elsewhere.
-import { baseName, pickedName, preparePhoto } from '../multipart';
+import { preparePhoto } from '../multipart';
+import { pickedPhotoName, sentPhotoName } from '../../Utils/rules/photo_name';
+import { baseName } from '../../Utils/rules/base_name';
 import { publish } from '../publish';
 import { addWish } from '../Wish/get_wishes';
 import { json } from '../../../test/recording_server';
@@ -20,8 +22,12 @@ describe('the name a photo part carries', () => {
     ['the end of its path when the file\'s name is empty', { uri: '/cache/scan_42.jpg', file: new File(['x'], '') }, 'scan_42.jpg'],
     ['the end of its path without a file', { uri: 'file:///data/ImagePicker/b.png' }, 'b.png'],
     ['the whole path when it has no "/"', { uri: 'photo.jpg', file: null }, 'photo.jpg'],
+    ['the picker\'s file name when the file has none', { uri: '/cache/x.jpg', file: new Blob(['x']), fileName: 'IMG_7.jpg' }, 'IMG_7.jpg'],
   ])('%s', (_name, photo, name) => {
-    expect(pickedName(photo)).toBe(name);
+    expect(pickedPhotoName(photo)).toBe(name);
+    // The name its re-encoding gave it comes first, wherever it is sent from or kept.
+    expect(sentPhotoName({ ...photo, partName: 'recto.jpg' })).toBe('recto.jpg');
+    expect(sentPhotoName(photo)).toBe(name);
   });
 
   test.each([

@@ -11,7 +11,8 @@ import {
   KEPT_LISTS_MAX_COUNT,
 } from '../kept_lists';
 import { forgetSession } from '../sign_out';
-import { KEPT_LIST_PREFIX, store, USER_KEY, utf8Length } from '../store';
+import { KEPT_LIST_PREFIX, store, USER_KEY } from '../store';
+import { utf8Length } from '../../rules/utf8_length';
 
 const AT = Date.UTC(2024, 2, 5, 13, 7);
 const book = (n: number) => ({ id: n, titre: `Livre ${n}`, photos: `p${n}.jpg` });

@@ -1,4 +1,5 @@
-import { KeyValueStore, utf8Length, type StorageBackend } from '../store';
+import { KeyValueStore, type StorageBackend } from '../store';
+import { utf8Length } from '../../rules/utf8_length';
 
 /** Device storage whose saves complete only when the test says so. */
 function slowDisk(initial: Record<string, string> = {}) {

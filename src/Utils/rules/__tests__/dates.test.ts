@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 
-import { clockTime, dayMonthAtTime, formatFrenchDate, readIsoDate, wishDateText } from '../dates';
+import { formatFrenchDate, readIsoDate, wishDateText } from '../dates';
+import { clockTime, dayMonthAtTime } from '../day_time';
 
 const cases: [string, string][] = [
   ['2023-01-05 14:30:00', 'jeu. 05 janvier 2023'],
@@ -70,7 +71,7 @@ describe('the time of a kept list', () => {
 
   /** The instants as shown by a separate Node process whose clock is in `zone`. */
   function keptTimesIn(zone: string): string[] {
-    const script = `const d = require(${JSON.stringify(require.resolve('../dates.ts'))});
+    const script = `const d = require(${JSON.stringify(require.resolve('../day_time.ts'))});
       process.stdout.write(JSON.stringify(${JSON.stringify(instants.map(([at]) => Date.parse(at)))}.map(d.dayMonthAtTime)));`;
     const out = execFileSync(process.execPath, ['--import', 'tsx', '-e', script], { env: { ...process.env, TZ: zone }, encoding: 'utf8' });
     return JSON.parse(out) as string[];
