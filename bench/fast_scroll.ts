@@ -6,7 +6,7 @@ import { PHOTO_ROUTE } from '../server';
 import { replyBytesSince, type CountingProxy } from './proxy';
 import { paintedAt, watch } from './probe';
 import type { BenchList } from './seed';
-import { offerTitle } from './seed';
+import { lastListedTitle } from './seed';
 import { openSession, quietFor, rendererMemory } from './session';
 import { HOME_SHOWN, REFERENCE_USABLE } from './startup';
 
@@ -104,7 +104,7 @@ export async function fastScroll(
       if (isPhoto(request.url())) photos.push(request.url());
     });
     const from = Date.now();
-    const done = await fling(page, selector, offerTitle(list, list.size - 1), durationMs);
+    const done = await fling(page, selector, lastListedTitle(list), durationMs);
     await quietFor(page, isPhoto, 1500, 30_000);
     const cardsAtEnd = await countVisible(page, selector);
     const cardBox = await boxOf(page, selector);

@@ -6,7 +6,7 @@ import { mainThreadDuring } from './network';
 import { paintedAt, responseEndOf, watch } from './probe';
 import { replyBytesSince, type CountingProxy } from './proxy';
 import type { BenchList } from './seed';
-import { offerTitle } from './seed';
+import { lastListedTitle } from './seed';
 import { domNodes, heapAfterGc, openSession, quietFor, type Session } from './session';
 import { HOME_SHOWN } from './startup';
 
@@ -147,7 +147,7 @@ export async function openList(
     let heapAtEnd = NaN;
     let nodesAtEnd = NaN;
     if (toEnd) {
-      reachedEnd = await scrollToEnd(page, selector, offerTitle(list, list.size - 1), 180_000);
+      reachedEnd = await scrollToEnd(page, selector, lastListedTitle(list), 180_000);
       await quietFor(page, isPhoto, 1000, 20_000);
       heapAtEnd = await heapAfterGc(cdp);
       nodesAtEnd = await domNodes(cdp);

@@ -1,3 +1,4 @@
+import { MAX_LISTED } from '../server/offers';
 import type { BundleSize, ScriptFile } from './bundle';
 import { CAMERA_HEIGHT, CAMERA_WIDTH } from './camera_photo';
 import type { LighthouseDiagnostics } from './lighthouse';
@@ -158,6 +159,9 @@ export const LIMITS = {
 
 const formatCls = (value: number): string => (Number.isFinite(value) ? value.toFixed(3) : 'n/a');
 const formatScore = (value: number): string => (Number.isFinite(value) ? value.toFixed(0) : 'n/a');
+/** A search matching more offers than the catalogue lists shows its newest `MAX_LISTED`: the figure says so. */
+const listedNote = (matching: number): string => (matching > MAX_LISTED ? ` (the catalogue lists its newest ${MAX_LISTED})` : '');
+
 const formatSeconds = (value: number): string => (Number.isFinite(value) ? `${(value / 1000).toFixed(2)} s` : 'n/a');
 
 export function rows(r: BenchResults): Row[] {
@@ -209,8 +213,9 @@ export function rows(r: BenchResults): Row[] {
   const scroll = r.fastScroll;
   const allowed = LIMITS.fastScrollPerCard * scroll.cards.median + LIMITS.fastScrollExtra;
   const scrollNote = `${scroll.reachedEnd ? '' : ', end not reached'}; scroll took ${formatMs(scroll.scrollMs.median)}`;
+  const thousandListed = listedNote(1000);
   out.push({
-    figure: `1. Fast scroll of the 1000-offer list, top to bottom: photo requests${scrollNote}`,
+    figure: `1. Fast scroll of the 1000-offer list${thousandListed}, top to bottom: photo requests${scrollNote}`,
     measured: `${formatSummary(scroll.photos, formatCount)} photos`,
     against: `${formatSummary(scroll.cards, formatCount)} cards on screen at the end`,
     ratio: formatRatio(ratio(scroll.photos.median, scroll.cards.median)),
@@ -219,7 +224,7 @@ export function rows(r: BenchResults): Row[] {
   });
   const allowedBytes = allowed * scroll.photoSize;
   out.push({
-    figure: '1. Fast scroll of the 1000-offer list: photo bytes fetched',
+    figure: `1. Fast scroll of the 1000-offer list${thousandListed}: photo bytes fetched`,
     measured: formatSummary(scroll.photoBytes, formatMb),
     against: `${formatSummary(scroll.cards, formatCount)} cards × ${formatKb(scroll.photoSize)} per photo`,
     ratio: formatRatio(ratio(scroll.photoBytes.median, scroll.cards.median * scroll.photoSize)),
@@ -275,7 +280,7 @@ export function rows(r: BenchResults): Row[] {
     suffix: (list: BenchResults['lists'][number]) => string = () => '',
   ) => {
     for (const list of r.lists) {
-      const figure = `2. ${name}, ${list.size} offers${suffix(list)}`;
+      const figure = `2. ${name}, ${list.size} offers${listedNote(list.size)}${suffix(list)}`;
       if (!first || list === first) {
         out.push({ figure, measured: formatSummary(pick(list), format), against: '—', ratio: '—', limit: '', mark: '' });
         continue;

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import sharp from 'sharp';
 
-import { commitOffer, createUser, drawCover, SUBJECTS, type StagedPhoto, type Storage } from '../server';
+import { commitOffer, createUser, drawCover, MAX_LISTED, SUBJECTS, type StagedPhoto, type Storage } from '../server';
 
 /**
  * The photos an offer holds: as the app uploads them (re-encoded, long side
@@ -45,6 +45,16 @@ const PHOTO_MAKING: Record<PhotoKind, { width: number; height: number; grain: nu
 };
 
 export const offerTitle = (list: BenchList, index: number): string => `${list.titlePrefix} tome ${index + 1}`;
+
+/**
+ * How many offers a search for the list's term answers: the catalogue lists
+ * the newest `MAX_LISTED` matches only, so the 1000-offer list shows its
+ * newest 500 (each list is seeded newest first: tome 1 is the newest).
+ */
+export const listedCount = (list: BenchList): number => Math.min(list.size, MAX_LISTED);
+
+/** The title of the last card of the list's search: the oldest offer the catalogue lists. */
+export const lastListedTitle = (list: BenchList): string => offerTitle(list, listedCount(list) - 1);
 
 export type BenchSeed = {
   /** The stored record of the signed-in user (the value the app keeps on the device). */
