@@ -7,7 +7,7 @@ import { paintedAt, responseEndOf, watch } from './probe';
 import { replyBytesSince, type CountingProxy } from './proxy';
 import type { BenchList } from './seed';
 import { lastListedTitle } from './seed';
-import { domNodes, heapAfterGc, openSession, quietFor, type Session } from './session';
+import { detachedTrees, domNodes, heapAfterGc, openSession, quietFor, type DetachedTrees, type Session } from './session';
 import { HOME_SHOWN } from './startup';
 
 export type ListRun = {
@@ -25,8 +25,10 @@ export type ListRun = {
   cardsVisible: number;
   /** Used JS heap after scrolling to the list's end, after a full garbage collection. */
   heapAtEnd: number;
-  /** DOM nodes at that moment: what the list keeps built. */
+  /** DOM nodes at that moment: what the list keeps built, and any tree removed from the document but still held. */
   nodesAtEnd: number;
+  /** The trees removed from the document that the page still held then. */
+  detachedAtEnd?: DetachedTrees;
   /** Milliseconds of main-thread task time over `restMs` at rest once the photos had arrived, when asked. */
   atRest?: number;
   /** False when the last card never showed (the scroll gave up, or was not asked for). */
@@ -146,11 +148,13 @@ export async function openList(
     let reachedEnd = false;
     let heapAtEnd = NaN;
     let nodesAtEnd = NaN;
+    let detachedAtEnd: DetachedTrees | undefined;
     if (toEnd) {
       reachedEnd = await scrollToEnd(page, selector, lastListedTitle(list), 180_000);
       await quietFor(page, isPhoto, 1000, 20_000);
       heapAtEnd = await heapAfterGc(cdp);
       nodesAtEnd = await domNodes(cdp);
+      detachedAtEnd = await detachedTrees(cdp).catch(() => undefined);
     }
     return {
       size: list.size,
@@ -163,6 +167,7 @@ export async function openList(
       atRest,
       heapAtEnd,
       nodesAtEnd,
+      detachedAtEnd,
       reachedEnd,
     };
   } finally {

@@ -61,7 +61,15 @@ export type BenchResults = {
     rendererBytes?: Summary;
     referenceIdleBytes?: Summary;
   };
-  lists: { size: number; replyToCards: Summary; heapAtEnd: Summary; nodesAtEnd: Summary; reachedEnd: boolean }[];
+  lists: {
+    size: number;
+    replyToCards: Summary;
+    heapAtEnd: Summary;
+    nodesAtEnd: Summary;
+    /** In the run of median node count: the trees removed from the document but still held. */
+    detachedAtEnd?: { trees: number; nodes: number; roots: string[] };
+    reachedEnd: boolean;
+  }[];
   mainThread: { homeFirst: Summary; homeRest: Summary; listArriving: Summary; listAfter: Summary };
   publish: { photos: number; bytesSent: Summary; fileSize: number; longSide: Summary; gpsKept: number; runs: number; longestTask: Summary };
   /** Bytes before the usable screens, at CPU × 1 and under the combined slow condition; with the catalogue photos among them. */
@@ -661,6 +669,16 @@ function measuredCause(figure: string, r: BenchResults): string | undefined {
   if (/^1\. The 100-offer list scrolled/.test(figure) && r.evenScroll) {
     const even = r.evenScroll;
     return `${formatCount(even.photos.median)} photos were asked for: at 2,000 px/s each card stays on screen about half a second, past the ${200} ms a card waits before it asks; each came as its width's copy, ${formatKb(even.photoBytes.median / even.photos.median)} a photo where its card's pixels need ${formatKb(even.needed.median / even.photos.median)} (a 3 : 4 photo at 960 × 1280 for a card that shows 740 × 400 of it)`;
+  }
+  if (/^2\. DOM nodes after scrolling/.test(figure)) {
+    const size = Number(/, (\d+) offers/.exec(figure)?.[1]);
+    const list = r.lists.find((l) => l.size === size);
+    const held = list?.detachedAtEnd;
+    const first = r.lists[0];
+    if (!list || !held) return undefined;
+    if (held.trees === 0) return `no tree removed from the document was still held: the ${formatCount(list.nodesAtEnd.median)} nodes are the list screen's own`;
+    const own = list.nodesAtEnd.median - held.nodes;
+    return `${formatCount(held.nodes)} of the ${formatCount(list.nodesAtEnd.median)} nodes are in ${held.trees === 1 ? 'a tree' : `${held.trees} trees`} removed from the document but still held after the garbage collection (${held.roots.slice(0, 3).join(', ')}), not cards of the list; without ${held.trees === 1 ? 'it' : 'them'}, ${formatCount(own)} nodes${first ? `, × ${(own / first.nodesAtEnd.median).toFixed(2)} of the ${first.size}-offer list's ${formatCount(first.nodesAtEnd.median)}` : ''}`;
   }
   if (/^2\. Home screen's first/.test(figure)) {
     const halves = r.diagnostics?.homeFirstByHalfSecond ?? [];

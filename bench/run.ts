@@ -71,6 +71,12 @@ function envNumber(name: string, fallback: number, min: number, max: number): nu
 
 const log = (text: string) => console.error(`[bench] ${text}`);
 
+/** What the run of median DOM node count still held of removed trees (the lower middle run of an even count). */
+function detachedOfMedian(runs: readonly ListRun[]): ListRun['detachedAtEnd'] {
+  const measured = runs.filter((run) => Number.isFinite(run.nodesAtEnd)).sort((a, b) => a.nodesAtEnd - b.nodesAtEnd);
+  return measured[Math.floor((measured.length - 1) / 2)]?.detachedAtEnd;
+}
+
 /** The parts of a run, which `BENCH_ONLY` (a comma-separated list) picks from; all of them by default. */
 const PARTS = ['startup', 'home', 'lists', 'scroll', 'traced', 'lighthouse', 'revisit', 'publish', 'android'] as const;
 type Part = (typeof PARTS)[number];
@@ -530,6 +536,7 @@ async function main(): Promise<void> {
           replyToCards: summarize(done.map((run) => run.replyToCards)),
           heapAtEnd: summarize(done.map((run) => run.heapAtEnd)),
           nodesAtEnd: summarize(done.map((run) => run.nodesAtEnd)),
+          detachedAtEnd: detachedOfMedian(done),
           reachedEnd: done.every((run) => run.reachedEnd),
         };
       }),

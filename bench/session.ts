@@ -67,6 +67,35 @@ export async function domNodes(cdp: CDPSession): Promise<number> {
   return nodes;
 }
 
+/** The detached DOM trees a page still holds: how many, the nodes they hold, and each tree's root as tag and attributes. */
+export type DetachedTrees = { trees: number; nodes: number; roots: string[] };
+
+/**
+ * The DOM trees removed from the document but still alive (call after
+ * heapAfterGc and domNodes: the DevTools DOM agent this enables holds nodes
+ * of its own from then on, so the page's count is read first).
+ */
+export async function detachedTrees(cdp: CDPSession): Promise<DetachedTrees> {
+  await cdp.send('DOM.enable');
+  try {
+    const { detachedNodes } = (await cdp.send('DOM.getDetachedDomNodes' as never)) as {
+      detachedNodes: { treeNode: { nodeName: string; attributes?: string[] }; retainedNodeIds: number[] }[];
+    };
+    const describe = ({ nodeName, attributes = [] }: { nodeName: string; attributes?: string[] }) => {
+      const pairs: string[] = [];
+      for (let i = 0; i + 1 < attributes.length; i += 2) if (attributes[i] !== 'style') pairs.push(`${attributes[i]}="${attributes[i + 1]}"`);
+      return `<${nodeName.toLowerCase()}${pairs.length ? ` ${pairs.join(' ')}` : ''}>`;
+    };
+    return {
+      trees: detachedNodes.length,
+      nodes: detachedNodes.reduce((sum, tree) => sum + tree.retainedNodeIds.length, 0),
+      roots: detachedNodes.map((tree) => describe(tree.treeNode)),
+    };
+  } finally {
+    await cdp.send('DOM.disable');
+  }
+}
+
 /** Resolves once no request matching `matches` has started for `quietMs` (or after `maxMs`). */
 export function quietFor(page: Page, matches: (url: string) => boolean, quietMs: number, maxMs: number): Promise<void> {
   return new Promise((resolve) => {

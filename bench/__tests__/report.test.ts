@@ -317,6 +317,17 @@ describe('the results file', () => {
     assert.match(text, /### Traced cold starts at CPU × 1[^\n]*\n\n- Fair reference: usable at 417 ms[^\n]*\n- Login screen: usable at 553 ms[^\n]*scripts fetched by then index-5e1d6a\.js 252 kB\n- Home screen, signed in: n\/a\n- The app's web scripts: index-5e1d6a\.js 977 kB \(252 kB gzipped\), later_screens-8baf4e\.js 39 kB \(12 kB gzipped\)/);
   });
 
+  test('a DOM-node miss says how many of the nodes are trees removed from the document but still held', () => {
+    const results = passing();
+    results.lists = [
+      { size: 10, replyToCards: one(50), heapAtEnd: one(8e6), nodesAtEnd: one(240), detachedAtEnd: { trees: 0, nodes: 0, roots: [] }, reachedEnd: true },
+      { size: 1000, replyToCards: one(50), heapAtEnd: one(8e6), nodesAtEnd: one(440), detachedAtEnd: { trees: 1, nodes: 140, roots: ['<div class="screen">'] }, reachedEnd: true },
+    ];
+    const line = missLine(renderMarkdown(results), /^2\. DOM nodes after scrolling to the end, 1000 offers/);
+    assert.match(line, /\(the catalogue lists its newest 500\)/);
+    assert.match(line, /Measured cause: 140 of the 440 nodes are in a tree removed from the document but still held after the garbage collection \(<div class="screen">\), not cards of the list; without it, 300 nodes, × 1\.25 of the 10-offer list's 240/);
+  });
+
   test('the publish miss says what its traced longest task ran, and what the renderer decoded meanwhile', () => {
     const line = missLine(renderMarkdown(publishTraced()), /^3\. Longest main-thread task/);
     assert.match(line, /Long Tasks API saw 243 ms of task between the tap on "Ajouter" and the upload's start/);
