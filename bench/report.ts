@@ -26,8 +26,15 @@ export type Machine = {
  */
 export type StartSeries = { login: Summary; home: Summary; reference: Summary; loginRatio: Summary; homeRatio: Summary };
 
+/**
+ * The sizes a screen asked its photos at, over its runs: each address's query
+ * ("w=960&h=480", "" for the whole photo), most asked first, and the box of
+ * the cards that showed them (CSS pixels).
+ */
+export type AskedSizes = { asked: { query: string; photos: number }[]; card?: { width: number; height: number } };
+
 /** Photos a screen fetched: their count, their bytes, and what they would weigh at their cards' size. */
-export type PhotoBytes = { photos: Summary; bytes: Summary; needed: Summary };
+export type PhotoBytes = { photos: Summary; bytes: Summary; needed: Summary; sizes?: AskedSizes };
 
 export type LighthouseSeries = {
   score: Summary;
@@ -57,6 +64,7 @@ export type BenchResults = {
     needed: Summary;
     scrollMs: Summary;
     reachedEnd: boolean;
+    sizes?: AskedSizes;
     /** The page's renderer's resident memory after the scroll, and the reference's at rest. */
     rendererBytes?: Summary;
     referenceIdleBytes?: Summary;
@@ -647,6 +655,22 @@ function addedPackages(r: BenchResults, count = 8): string | undefined {
     .join(', ')}`;
 }
 
+/** What the page asked its photos at, as measured: the cards' box and the queries, most asked first. */
+function askedCopies(sizes: AskedSizes): string | undefined {
+  const [first] = sizes.asked;
+  if (!first) return undefined;
+  const total = sizes.asked.reduce((sum, size) => sum + size.photos, 0);
+  const queries = sizes.asked.map((size) => `${size.query === '' ? 'the whole photo' : `?${size.query}`} (${formatCount(size.photos)} of ${formatCount(total)})`);
+  const card = sizes.card
+    ? `cards of ${Math.round(sizes.card.width)} × ${Math.round(sizes.card.height)} (${Math.round(sizes.card.width * 2)} × ${Math.round(sizes.card.height * 2)} device pixels)`
+    : 'the cards';
+  const boxed = /(^|&)h=/.test(first.query);
+  const how = boxed
+    ? "each photo cropped to the smallest served box that covers its card in device pixels (the server's copy: the photo scaled to cover that box, cropped to it, JPEG 80 with mozjpeg's settings)"
+    : "each photo at the smallest served width that covers its card's width, as tall as the photo's proportions make it";
+  return `${card} asked for ${how}: ${queries.join(', ')}`;
+}
+
 /**
  * A miss's cause, written from what this run measured (its traced runs, the
  * bundle's source maps, Lighthouse's diagnostics), or undefined when the run
@@ -661,6 +685,8 @@ function measuredCause(figure: string, r: BenchResults): string | undefined {
     const stored = /camera-size/.test(figure)
       ? 'these were stored at camera size (3000 × 4000 with strong sensor grain, about 3.7 MB each), and their copy keeps grain that the card-size reference averages away'
       : 'the app\'s own uploads are at most 1600 px on the long side';
+    const asked = p.sizes && askedCopies(p.sizes);
+    if (asked) return `${asked}; ${formatKb(perPhoto)} a photo where its card's pixels need ${formatKb(needed)}; ${stored}`;
     const card = /home screen/.test(figure)
       ? 'a strip card of 140 × 170 (280 × 340 device pixels) asks for w=320 and gets 320 × 427 of a 3 : 4 photo'
       : 'a list card of 370 × 200 (740 × 400 device pixels) asks for w=960 and gets 960 × 1280 of a 3 : 4 photo, about four times the pixels the card shows (it shows the photo cropped to its middle)';
@@ -668,7 +694,10 @@ function measuredCause(figure: string, r: BenchResults): string | undefined {
   }
   if (/^1\. The 100-offer list scrolled/.test(figure) && r.evenScroll) {
     const even = r.evenScroll;
-    return `${formatCount(even.photos.median)} photos were asked for: at 2,000 px/s each card stays on screen about half a second, past the ${200} ms a card waits before it asks; each came as its width's copy, ${formatKb(even.photoBytes.median / even.photos.median)} a photo where its card's pixels need ${formatKb(even.needed.median / even.photos.median)} (a 3 : 4 photo at 960 × 1280 for a card that shows 740 × 400 of it)`;
+    const each = `${formatKb(even.photoBytes.median / even.photos.median)} a photo where its card's pixels need ${formatKb(even.needed.median / even.photos.median)}`;
+    const asked = even.sizes && askedCopies(even.sizes);
+    const came = asked ? `${asked}; ${each}` : `each came as its width's copy, ${each} (a 3 : 4 photo at 960 × 1280 for a card that shows 740 × 400 of it)`;
+    return `${formatCount(even.photos.median)} photos were asked for: at 2,000 px/s each card stays on screen about half a second, past the ${200} ms a card waits before it asks; ${came}`;
   }
   if (/^2\. DOM nodes after scrolling/.test(figure)) {
     const size = Number(/, (\d+) offers/.exec(figure)?.[1]);

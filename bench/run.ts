@@ -11,14 +11,14 @@ import { PHOTO_ROUTE } from '../server';
 import { bundleSize, composition, scriptFiles, takeOutSourceMaps, type BundleSize } from './bundle';
 import { writeCameraPhoto } from './camera_photo';
 import { fastScroll, referenceIdleMemory, type FastScrollRun } from './fast_scroll';
-import { homeRequests, type HomeRun } from './home';
+import { homeRequests, type Box, type HomeRun } from './home';
 import { runLighthouse, type LighthouseRun } from './lighthouse';
 import { openList, restWhilePhotosArrive, type ListRun } from './lists';
 import { PhotoNeed } from './photo_need';
 import { startCountingProxy, type CountingProxy } from './proxy';
 import { publishPhoto, type PublishRun } from './publish';
 import { buildReference } from './reference_build';
-import { renderMarkdown, REST_WINDOW_MS, rows, type BenchResults, type LighthouseSeries, type Machine, type PhotoBytes, type StartSeries } from './report';
+import { renderMarkdown, REST_WINDOW_MS, rows, type AskedSizes, type BenchResults, type LighthouseSeries, type Machine, type PhotoBytes, type StartSeries } from './report';
 import { offlineReload, secondVisitBytes, secondVisitTime, type OfflineRun, type RevisitRun } from './revisit';
 import { BENCH_LISTS, CAMERA_LIST } from './seed';
 import { startBenchServers, type BenchServers } from './servers';
@@ -146,6 +146,23 @@ type StartRound = { reference?: StartRun; login?: StartRun; home?: StartRun };
  * the same round: on a shared machine a slow moment touches a whole round, so
  * the median of these paired ratios holds steadier than a ratio of medians.
  */
+/**
+ * The sizes the page asked its photos at over `done` runs: each address's
+ * query, counted, most asked first, with the first run's card box.
+ */
+function askedSizes(done: readonly { photoUrls: readonly string[]; cardBox?: Box }[]): AskedSizes {
+  const counts = new Map<string, number>();
+  for (const run of done) {
+    for (const url of run.photoUrls) {
+      const query = new URL(url).search.replace(/^\?/, '');
+      counts.set(query, (counts.get(query) ?? 0) + 1);
+    }
+  }
+  const asked = [...counts].map(([query, photos]) => ({ query, photos })).sort((a, b) => b.photos - a.photos);
+  const card = done.find((run) => run.cardBox)?.cardBox;
+  return { asked, ...(card ? { card: { width: card.width, height: card.height } } : {}) };
+}
+
 function startSeries(rounds: readonly StartRound[], pick: (run: StartRun) => number): StartSeries {
   const values = (key: keyof StartRound) => rounds.flatMap((round) => (round[key] ? [pick(round[key])] : []));
   const paired = (key: 'login' | 'home') =>
@@ -486,10 +503,15 @@ async function main(): Promise<void> {
     }
 
     const [cpu1, cpu4, slow, combined] = conditions.map((c) => c.rounds) as [StartRound[], StartRound[], StartRound[], StartRound[]];
-    const photoBytes = (done: readonly { photos: number; bytes: number }[], needed: readonly number[]): PhotoBytes => ({
+    const photoBytes = (
+      done: readonly { photos: number; bytes: number }[],
+      needed: readonly number[],
+      sizes: AskedSizes,
+    ): PhotoBytes => ({
       photos: summarize(done.map((run) => run.photos)),
       bytes: summarize(done.map((run) => run.bytes)),
       needed: summarize(needed.filter(Number.isFinite)),
+      sizes,
     });
     const onOpen = (done: readonly ListRun[]) => done.map((run) => ({ photos: run.photosOnOpen, bytes: run.photoBytesOnOpen }));
     const ratios = (done: readonly RevisitRun[]) => summarize(done.filter((run) => run.first > 0).map((run) => run.second / run.first));
@@ -518,6 +540,7 @@ async function main(): Promise<void> {
         needed: summarize(evenScrollNeeds.filter(Number.isFinite)),
         scrollMs: summarize(evenScrollRuns.map((run) => run.scrollMs)),
         reachedEnd: evenScrollRuns.every((run) => run.reachedEnd),
+        sizes: askedSizes(evenScrollRuns),
         rendererBytes: summarize(evenScrollRuns.map((run) => run.rendererBytes).filter(Number.isFinite)),
         referenceIdleBytes: summarize(referenceIdleBytes.filter(Number.isFinite)),
       },
@@ -525,9 +548,10 @@ async function main(): Promise<void> {
         home: photoBytes(
           homeRuns.map((run) => ({ photos: run.photos, bytes: run.photoBytes })),
           homePhotoNeeds,
+          askedSizes(homeRuns),
         ),
-        list: photoBytes(onOpen(hundred), listNeeds),
-        camera: photoBytes(onOpen(cameraRuns), cameraNeeds),
+        list: photoBytes(onOpen(hundred), listNeeds, askedSizes(hundred)),
+        camera: photoBytes(onOpen(cameraRuns), cameraNeeds, askedSizes(cameraRuns)),
       },
       lists: BENCH_LISTS.map((list) => {
         const done = listRuns.get(list.size) ?? [];

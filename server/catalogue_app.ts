@@ -16,7 +16,7 @@ import {
   type OfferInput,
 } from './offers';
 import { DecodeQueue, PhotoCache, PixelBudget, type StagedPhoto } from './photos';
-import { askedWidth, PhotoSizes } from './photo_sizes';
+import { askedSize, PhotoSizes } from './photo_sizes';
 import { limitPublishes, type PublishLimit } from './publish_limit';
 import { answerRepeat, publishKeyOf, PublishKeys } from './publish_keys';
 import { BOOK_TYPES, subjectNamed, type BookType } from './subjects';
@@ -227,15 +227,15 @@ export function createCatalogueApp(store: Storage, options: CatalogueOptions): F
 
     app.get<{ Params: { name: string } }>(`${PHOTO_PATH}:name`, async (request, reply) => {
       const { name } = request.params;
-      const width = askedWidth(request.query);
+      const asked = askedSize(request.query);
       const stored = store.photos.pathOf(name);
       const row = stored ? photoNamed(store, name) : undefined;
       let file = stored;
-      if (row && stored && width !== undefined) {
+      if (row && stored && asked !== undefined) {
         try {
-          file = await sizes.fileFor(name, width);
+          file = await sizes.fileFor(name, asked);
         } catch {
-          // The stored photo is still there for a client that asks without the width.
+          // The stored photo is still there for a client that asks without a size.
           throw new HttpError(503, 'Cette taille de la photo est indisponible pour le moment.');
         }
       }
@@ -246,18 +246,19 @@ export function createCatalogueApp(store: Storage, options: CatalogueOptions): F
         size = -1;
       }
       if (!row || !file || size < 0) throw new HttpError(404, 'Photo introuvable.');
-      // Each size is its own resource: its address holds the width, its tag too.
-      const etag = `"${row.empreinte.slice(0, 40)}${width === undefined ? '' : `-w${width}`}"`;
+      // Each size is its own resource: its address holds the width (and height), its tag too.
+      const sizeTag = asked === undefined ? '' : `-w${asked.width}${asked.height === undefined ? '' : `-h${asked.height}`}`;
+      const etag = `"${row.empreinte.slice(0, 40)}${sizeTag}"`;
       reply
-        .header('Content-Type', width === undefined ? row.type_mime : 'image/jpeg')
+        .header('Content-Type', asked === undefined ? row.type_mime : 'image/jpeg')
         .header('ETag', etag)
         .header('Cache-Control', `public, max-age=${ONE_YEAR}, immutable`);
-      const asked = request.headers['if-none-match'];
-      if (typeof asked === 'string' && asked.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)) {
+      const revalidated = request.headers['if-none-match'];
+      if (typeof revalidated === 'string' && revalidated.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)) {
         return reply.code(304).send();
       }
       reply.header('Content-Length', String(size));
-      const key = width === undefined ? name : `${name}?w=${width}`;
+      const key = `${name}${sizeTag}`;
       const bytes = await photoCache.read(key, file, size);
       return reply.send(bytes ?? fs.createReadStream(file));
     });

@@ -19,7 +19,7 @@ export type { ServerConfig } from './config';
 export { drawCover, type CoverRequest } from './covers';
 export { openStorage, type Db, type Storage } from './db';
 export { commitOffer, countOffers, insertOffer, latestOffers, MAX_LISTED, removeOffer, type OfferInput, type OfferRow } from './offers';
-export { PhotoSizes, sizedName, WIDTH_REFUSED } from './photo_sizes';
+export { cropBox, HEIGHT_REFUSED, HEIGHT_WITHOUT_WIDTH, PhotoSizes, sizedName, WIDTH_REFUSED } from './photo_sizes';
 export { DEFAULT_PUBLISH_LIMIT, TOO_MANY_PUBLISHES, type PublishLimit } from './publish_limit';
 export { checkImage, DecodeQueue, DEFAULT_PIXEL_BUDGET, detectImage, PHOTO_NAME, PhotoStore, type StagedPhoto } from './photos';
 export {

@@ -328,6 +328,33 @@ describe('the results file', () => {
     assert.match(line, /Measured cause: 140 of the 440 nodes are in a tree removed from the document but still held after the garbage collection \(<div class="screen">\), not cards of the list; without it, 300 nodes, × 1\.25 of the 10-offer list's 240/);
   });
 
+  test('a photo miss says what sizes the page asked, as the run recorded them', () => {
+    const results = measured();
+    results.photoBytes.camera = {
+      photos: one(4),
+      bytes: one(409_600),
+      needed: one(40_960),
+      sizes: { asked: [{ query: 'w=960&h=480', photos: 10 }, { query: '', photos: 2 }], card: { width: 370, height: 200 } },
+    };
+    results.evenScroll = {
+      photos: one(96),
+      photoBytes: one(9_830_400),
+      needed: one(1_376_256),
+      scrollMs: one(10_000),
+      reachedEnd: true,
+      sizes: { asked: [{ query: 'w=960', photos: 96 }], card: { width: 370, height: 200 } },
+    };
+    const text = renderMarkdown(results);
+    const camera = missLine(text, /^1\. Photo bytes fetched by a 10-offer list of camera-size photos/);
+    assert.match(camera, /cards of 370 × 200 \(740 × 400 device pixels\) asked for each photo cropped to the smallest served box that covers its card/);
+    assert.match(camera, /\?w=960&h=480 \(10 of 12\), the whole photo \(2 of 12\)/);
+    assert.match(camera, /100 kB a photo where its card's pixels need 10 kB/);
+    assert.doesNotMatch(camera, /widths only/);
+    const scroll = missLine(text, /^1\. The 100-offer list scrolled/);
+    assert.match(scroll, /asked for each photo at the smallest served width that covers its card's width[^;]*: \?w=960 \(96 of 96\); 100 kB a photo where its card's pixels need 14 kB/);
+    assert.doesNotMatch(scroll, /960 × 1280/);
+  });
+
   test('the publish miss says what its traced longest task ran, and what the renderer decoded meanwhile', () => {
     const line = missLine(renderMarkdown(publishTraced()), /^3\. Longest main-thread task/);
     assert.match(line, /Long Tasks API saw 243 ms of task between the tap on "Ajouter" and the upload's start/);

@@ -305,8 +305,8 @@ export const browsingRoads: Road[] = [
         await route.fulfill({ response, json: body });
       });
       // On the context: photos are fetched by the service worker, whose requests a page's routes do not see.
-      // At every width the app may ask it.
-      await road.context.route(new RegExp(`${PHOTO_PATH}illisible\\.jpg(\\?w=\\d+)?$`), (route) =>
+      // At every size the app may ask it.
+      await road.context.route(new RegExp(`${PHOTO_PATH}illisible\\.jpg(\\?w=\\d+(&h=\\d+)?)?$`), (route) =>
         route.fulfill({ status: 200, contentType: 'image/jpeg', body: 'pas une photo' }),
       );
       await signIn(road);

@@ -337,9 +337,10 @@ export const offlineRoads: Road[] = [
         expect(!(await showPicture(page, broken)), 'a photo that does not decode shows');
         await showAndStamp(page, a.url);
         await expectKept(page, [a.url], 'only the photo that decodes is kept');
-        // Another width of the same photo is an entry of its own, counted as one.
+        // Another width of the same photo, and a box of it, are entries of their own, each counted as one.
         await showAndStamp(page, `${a.url}?w=320`);
-        await expectKept(page, [a.url, `${a.url}?w=320`], 'each size of a photo is kept apart');
+        await showAndStamp(page, `${a.url}?w=320&h=480`);
+        await expectKept(page, [a.url, `${a.url}?w=320`, `${a.url}?w=320&h=480`], 'each size of a photo is kept apart');
         for (const photo of [b, c, d]) await showAndStamp(page, photo.url);
         await expectKept(page, [b.url, c.url, d.url], 'three photos at most: the first is dropped');
         // Shown again, B is the most recent: the next photo drops C, now the least recently shown.

@@ -18,10 +18,14 @@ function recordPhotoRequests(page: Page): { urls: string[]; requests: Request[] 
   return recorded;
 }
 
-const widthOf = (url: string): number | undefined => {
-  const w = new URL(url).searchParams.get('w');
-  return w === null ? undefined : Number(w);
+/** The size a photo address asks for: its w and h, each a number when there. */
+const sizeOf = (url: string): { w?: number; h?: number } => {
+  const params = new URL(url).searchParams;
+  const number = (name: string) => (params.has(name) ? Number(params.get(name)) : undefined);
+  return { w: number('w'), h: number('h') };
 };
+const widthOf = (url: string): number | undefined => sizeOf(url).w;
+const served = (value: number | undefined): boolean => value !== undefined && (PHOTO_WIDTHS as readonly number[]).includes(value);
 
 /** Waits until some photo has been asked for, then until none has for `quietMs`. */
 async function photosSettle(urls: readonly string[], quietMs: number, atLeast = 1): Promise<void> {
@@ -37,35 +41,43 @@ async function photosSettle(urls: readonly string[], quietMs: number, atLeast = 
   }
 }
 
-/** Every photo asked for carries one w of the served widths, and its reply is a JPEG no wider than it. */
-async function expectSized(page: Page, requests: readonly Request[], expected: number, where: string): Promise<void> {
+/**
+ * Every photo asked for carries the box its card covers (w and h, both served sizes, and no other
+ * query), and the page shows from those addresses JPEGs no larger than that box.
+ */
+async function expectSized(page: Page, requests: readonly Request[], expected: { w: number; h: number }, where: string): Promise<void> {
   expect(requests.length > 0, `${where}: no photo was asked for`);
   for (const request of requests) {
     const url = new URL(request.url());
-    expect([...url.searchParams.keys()].join() === 'w', `${where}: ${request.url()} has another query than w`);
-    expect(widthOf(request.url()) === expected, `${where}: ${request.url()} asks for another width than ${expected}`);
+    expect([...url.searchParams.keys()].join() === 'w,h', `${where}: ${request.url()} has another query than w and h`);
+    const { w, h } = sizeOf(request.url());
+    expect(w === expected.w && h === expected.h, `${where}: ${request.url()} asks for another box than ${expected.w} × ${expected.h}`);
   }
-  // The pictures the page shows from those addresses: no wider than asked.
+  // The pictures the page shows from those addresses: no larger than asked.
   const shown = await page.evaluate(
     (path) =>
       Array.from(document.querySelectorAll('img'))
         .filter((img) => img.src.includes(path) && img.complete && img.naturalWidth > 0)
-        .map((img) => ({ src: img.src, width: img.naturalWidth })),
+        .map((img) => ({ src: img.src, width: img.naturalWidth, height: img.naturalHeight })),
     PHOTO_PATH,
   );
   expect(shown.length > 0, `${where}: no photo shown`);
-  for (const { src, width } of shown) {
-    const w = widthOf(src);
-    expect(w !== undefined && (PHOTO_WIDTHS as readonly number[]).includes(w), `${where}: ${src} is shown without a served width`);
-    expect(width <= w, `${where}: ${src} is ${width} px wide`);
+  for (const { src, width, height } of shown) {
+    const { w, h } = sizeOf(src);
+    expect(served(w) && served(h), `${where}: ${src} is shown without a served box`);
+    expect(width <= w! && height <= h!, `${where}: ${src} is ${width} × ${height} px`);
   }
 }
+
+/** The boxes the cards ask for on the roads' phone (390 points wide, 2 device pixels a point). */
+const STRIP_BOX = { w: 320, h: 480 };
+const LIST_BOX = { w: 960, h: 480 };
 
 const saverSwitch = (page: Page) => seen(page.getByRole('switch', { name: 'Économiser les données', exact: true }));
 
 export const photoRoads: Road[] = [
   {
-    name: 'photos cost their card\'s size: the strip and a list ask with w; with "Économiser les données" a list asks for no photo until a card is tapped',
+    name: 'photos cost their card\'s size: the strip and a list ask for their box (w and h); with "Économiser les données" a list asks for no photo until a card is tapped',
     expectedProblems: [CANCELLED_PHOTO],
     async run(road) {
       const { page, shot } = road;
@@ -76,9 +88,9 @@ export const photoRoads: Road[] = [
       const photos = recordPhotoRequests(page);
       await page.reload();
       await sees(page, 'Dernière offres');
-      // Home's strip: cards 140 points wide at 2 device pixels a point.
+      // Home's strip: cards of 140 × 170 points at 2 device pixels a point, 280 × 340, covered by 320 × 480.
       await photosSettle(photos.urls, 1500, 3);
-      await expectSized(page, photos.requests, 320, 'the strip');
+      await expectSized(page, photos.requests, STRIP_BOX, 'the strip');
 
       // The drawer's switch, off by default; turned on, it says so.
       await openDrawer(page);
@@ -108,8 +120,8 @@ export const photoRoads: Road[] = [
       await hidden.first().click();
       await photosSettle(photos.urls, 1000);
       expect([...photos.urls].length === 1, `a tap asked for ${JSON.stringify(photos.urls)}`);
-      // A list card: the 390-point column less its margins, at 2 device pixels: 960.
-      await expectSized(page, photos.requests, 960, 'the tapped card');
+      // A list card: the 390-point column less its margins by 200 points, at 2 device pixels: 740 × 400.
+      await expectSized(page, photos.requests, LIST_BOX, 'the tapped card');
       expect(
         (await seen(page.getByRole('button', { name: firstName, exact: true })).count()) === 0,
         'the tapped card still hides its photo',
@@ -122,13 +134,14 @@ export const photoRoads: Road[] = [
       await saverSwitch(page).click();
       await byLabel(page, 'Acheter des livres').click();
       await photosSettle(photos.urls, 1500);
-      await expectSized(page, photos.requests, 960, 'the list');
+      await expectSized(page, photos.requests, LIST_BOX, 'the list');
       await shot('list with photos');
 
       // The service worker keeps each size of a photo as an entry of its own, with its own size.
       const deadline = Date.now() + 15_000;
       let kept = await keptPhotos(page, PHOTO_CACHE);
-      while (!(kept.some((photo) => photo.url.endsWith('?w=320')) && kept.some((photo) => photo.url.endsWith('?w=960')))) {
+      const boxOf = ({ w, h }: { w: number; h: number }) => `?w=${w}&h=${h}`;
+      while (!(kept.some((photo) => photo.url.endsWith(boxOf(STRIP_BOX))) && kept.some((photo) => photo.url.endsWith(boxOf(LIST_BOX))))) {
         if (Date.now() > deadline) throw new Error(`the worker keeps ${JSON.stringify(kept.map((photo) => photo.url))}`);
         await new Promise((resolve) => setTimeout(resolve, 200));
         kept = await keptPhotos(page, PHOTO_CACHE);
@@ -138,7 +151,7 @@ export const photoRoads: Road[] = [
       const both = [...byPhoto.values()].find((sizes) => sizes.length >= 2);
       expect(both !== undefined, `no photo kept at two sizes: ${JSON.stringify(kept.map((photo) => photo.url))}`);
       const [small, large] = [...both].sort((a, b) => widthOf(a.url)! - widthOf(b.url)!);
-      expect(small!.bytes < large!.bytes, `the 320 copy (${small!.bytes} bytes) is not lighter than the 960 one (${large!.bytes})`);
+      expect(small!.bytes < large!.bytes, `the strip's copy (${small!.bytes} bytes) is not lighter than the list's (${large!.bytes})`);
       expect(kept.every((photo) => photo.recorded === photo.bytes), 'a kept size recorded another size than its body');
     },
   },

@@ -19,7 +19,8 @@ export const SHOW_PHOTOS = 'Afficher les photos';
 export function DetailPhotos({ photos, height, title }: Props) {
   const { width } = useColumnDimensions();
   const cover = photos[0] ?? '';
-  const addresses = useMemo(() => (namesNoPhoto(cover) ? [] : [sizedAddressOf(cover, width), cover]), [cover, width]);
+  // The carousel shows each photo whole, at its page's width.
+  const addresses = useMemo(() => (namesNoPhoto(cover) ? [] : [sizedAddressOf(cover, { width, fit: 'contain' }), cover]), [cover, width]);
   const { allowed, show } = usePhotosAllowed(addresses);
   if (allowed || addresses.length === 0) return <PhotoCarousel photos={photos} height={height} title={title} />;
   return (

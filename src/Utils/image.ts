@@ -6,7 +6,7 @@ import { catalogueBaseUrl } from './platform/settings';
  * (unreserved, sub-delimiters, ":" and "@"), "/" between segments and valid
  * "%XX" escapes. Everything else (blanks, "?", "#", a lone "%", "\", non-ASCII
  * letters) is percent-encoded in UTF-8, so that the name stays in the path
- * and `?w=` stays the only query of a sized address.
+ * and `w` and `h` stay the only queries of a sized address.
  */
 const ENCODED = /%(?![0-9A-Fa-f]{2})|[^A-Za-z0-9\-._~!$&'()*+,;=:@/%]/gu;
 

@@ -39,10 +39,14 @@ export const coverOf = (offer: Offer): string => getAllImage(offerPhotos(asRecor
 /**
  * Whether a card shows its cover, and what stands in while the data saver
  * keeps it back: the cover is kept on the device, or the user tapped for it.
- * (The addresses looked up are the card's sized one and the whole photo.)
+ * (The addresses looked up are the card's sized one and the whole photo;
+ * a card crops its photo to fill its `width` × `height` points.)
  */
-export function useCardPhoto(cover: string, width: number) {
-  const addresses = useMemo(() => (namesNoPhoto(cover) ? [] : [sizedAddressOf(cover, width), cover]), [cover, width]);
+export function useCardPhoto(cover: string, width: number, height: number) {
+  const addresses = useMemo(
+    () => (namesNoPhoto(cover) ? [] : [sizedAddressOf(cover, { width, height, fit: 'cover' }), cover]),
+    [cover, width, height],
+  );
   const { allowed, asked, show } = usePhotosAllowed(addresses);
   return { hidden: !allowed && addresses.length > 0, asked, show };
 }
@@ -83,7 +87,7 @@ export const OfferCard = memo(function OfferCard({
   const record = asRecord(offer);
   const cover = coverOf(record);
   const photoWidth = useColumnDimensions().width - 2 * CARD_MARGIN;
-  const photo = useCardPhoto(cover, photoWidth);
+  const photo = useCardPhoto(cover, photoWidth, OFFER_CARD_HEIGHT);
   const title = offerTitle(record);
   return (
     <View style={styles.place}>
@@ -105,6 +109,7 @@ export const OfferCard = memo(function OfferCard({
           <OfferImage
             uri={cover}
             width={photoWidth}
+            height={OFFER_CARD_HEIGHT}
             style={StyleSheet.absoluteFill}
             accessibilityLabel={photoName(title)}
             // A photo the user tapped for comes at once, without waiting for the card to stay.

@@ -3,7 +3,7 @@ import { Image, type ImageContentFit } from 'expo-image';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, PixelRatio, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { photoWidthFor, sizedPhotoAddress } from '../Utils/rules/photo_width';
+import { photoSizeFor, sizedPhotoAddress, type PhotoBox } from '../Utils/rules/photo_width';
 
 import { dropPendingPhotos } from './drop_photo';
 import { NoPhoto } from './no_photo';
@@ -34,10 +34,16 @@ type Props = {
   noPhotoPlace?: 'middle' | 'top';
   /**
    * The view's width in points, when it shows the photo smaller than it may
-   * be stored: the photo is asked at the served width that covers it (see
-   * `photoWidthFor`). Without it, the whole photo.
+   * be stored: the photo is asked at the served size that covers the view
+   * (see `photoSizeFor`). Without it, the whole photo.
    */
   width?: number;
+  /**
+   * The view's height in points. A view that crops its photo to fill its box
+   * (`contentFit` cover, the default) then asks for a copy cropped to a
+   * served box covering it rather than for a width alone.
+   */
+  height?: number;
   /** Marks the first view's main photo, which the browser then fetches before the rest. */
   priority?: 'high';
   /**
@@ -70,14 +76,18 @@ export function photoName(title: string, page?: { index: number; count: number }
  * without photo: a plain book picture says so, and nothing is fetched.
  */
 export function OfferImage(props: Props) {
-  const asked = sizedAddressOf(props.uri, props.width);
+  const asked = sizedAddressOf(props.uri, viewOf(props));
   // A new address starts over from the loading state.
   return <PhotoView key={asked} {...props} />;
 }
 
-/** The address a photo view asks first: sized to the view when its width is known, else the whole photo. */
-export function sizedAddressOf(uri: string, width: number | undefined): string {
-  return width === undefined || namesNoPhoto(uri) ? uri : sizedPhotoAddress(uri, photoWidthFor(width, PixelRatio.get()));
+/** The view an image's props describe, or undefined when its width is not given (the whole photo). */
+const viewOf = ({ width, height, contentFit = 'cover' }: Pick<Props, 'width' | 'height' | 'contentFit'>): PhotoBox | undefined =>
+  width === undefined ? undefined : { width, height, fit: contentFit === 'cover' ? 'cover' : 'contain' };
+
+/** The address a photo view asks first: sized to the view when its size is known, else the whole photo. */
+export function sizedAddressOf(uri: string, view: PhotoBox | undefined): string {
+  return view === undefined || namesNoPhoto(uri) ? uri : sizedPhotoAddress(uri, photoSizeFor(view, PixelRatio.get()));
 }
 
 function PhotoView({
@@ -91,13 +101,14 @@ function PhotoView({
   onSettled,
   noPhotoPlace,
   width,
+  height,
   priority,
   offlineAsNoPhoto = false,
 }: Props) {
   const [phase, setPhase] = useState<Phase>(() => (namesNoPhoto(uri) ? 'none' : 'loading'));
   // A sized copy that fails (a server that refuses the width, sends something
   // that is no image, or is down for a moment) is asked once more whole.
-  const first = sizedAddressOf(uri, width);
+  const first = sizedAddressOf(uri, viewOf({ width, height, contentFit }));
   const [source, setSource] = useState(first);
   const arrived = useRef(false);
   const mounted = useRef(false);

@@ -7,8 +7,9 @@
 export const PHOTO_PATH = '/silver-kite-boutique/photos/';
 
 /**
- * The widths, in pixels, a photo may be asked for with `?w=`: the catalogue
- * serves a copy no wider than that. Any other width is refused.
+ * The sizes, in pixels, a photo may be asked for: with `?w=` alone the
+ * catalogue serves a copy no wider than that; with `?w=` and `&h=` the photo
+ * cropped to fill that box. Any other width or height is refused.
  */
 export const PHOTO_WIDTHS = [160, 320, 480, 640, 960, 1280, 1600] as const;
 

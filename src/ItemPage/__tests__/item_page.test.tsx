@@ -129,8 +129,8 @@ describe('offer list: states', () => {
     expect(screen.getByText('2 500F cfa')).toBeOnTheScreen();
     await waitFor(() =>
       expect(screen.getAllByTestId('offer-photo').map((node) => photoUri(node))).toEqual([
-        `${server.url}/silver-kite-boutique/photos/p1a.jpg?w=1280`,
-        `${server.url}/silver-kite-boutique/photos/p2a.jpg?w=1280`,
+        `${server.url}/silver-kite-boutique/photos/p1a.jpg?w=1280&h=480`,
+        `${server.url}/silver-kite-boutique/photos/p2a.jpg?w=1280&h=480`,
       ]),
     );
     // No file name, no photo to ask for: the no-photo picture, not the error mark.

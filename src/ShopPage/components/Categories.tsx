@@ -65,7 +65,7 @@ type CardProps = { offer: Offer; width: number; height: number; onPress: (offer:
 function LatestCard({ offer, width, height, onPress }: CardProps) {
   const record = asRecord(offer);
   const cover = coverOf(record);
-  const photo = useCardPhoto(cover, width);
+  const photo = useCardPhoto(cover, width, height);
   const title = offerTitle(record);
   return (
     <View style={[styles.card, { width, height }]}>
@@ -82,7 +82,7 @@ function LatestCard({ offer, width, height, onPress }: CardProps) {
           </Text>
         </View>
         {!photo.hidden && (
-          <OfferImage uri={cover} width={width} style={{ width, height }} accessibilityLabel={photoName(title)} noPhotoPlace="top" />
+          <OfferImage uri={cover} width={width} height={height} style={{ width, height }} accessibilityLabel={photoName(title)} noPhotoPlace="top" />
         )}
         <BottomShade />
       </Pressable>

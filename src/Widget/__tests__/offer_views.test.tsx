@@ -80,10 +80,11 @@ describe('an offer without photos', () => {
     expect(screen.getByRole('button', { name: 'Livre 1, 1001F cfa, Pas de photo' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Livre 3, 1003F cfa' })).toBeOnTheScreen();
     // The third card asks for its photo once it has stayed on screen.
-    // (A card of the 600-point column less its margins, at 2 device pixels a point.)
-    await waitFor(() => expect(askedPhotos()).toEqual([`${server.url}${PHOTOS}p3a.jpg?w=1280`]));
+    // A card crops its photo to fill its box: 580 × 200 points (the 600-point column less its
+    // margins) at 2 device pixels a point, covered by a box of 1280 × 480.
+    await waitFor(() => expect(askedPhotos()).toEqual([`${server.url}${PHOTOS}p3a.jpg?w=1280&h=480`]));
     await loadAskedPhotos();
-    expect(photoRequests()).toEqual([`${PHOTOS}p3a.jpg?w=1280`]);
+    expect(photoRequests()).toEqual([`${PHOTOS}p3a.jpg?w=1280&h=480`]);
   });
 
   test('a strip card and the carousel pages of empty names show the no-photo view without a request', async () => {
@@ -97,14 +98,15 @@ describe('an offer without photos', () => {
     expect(screen.getByRole('button', { name: 'Livre 1, Pas de photo' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Livre 2' })).toBeOnTheScreen();
     await loadAskedPhotos();
-    // Strip cards are 140 points wide: 280 device pixels.
-    expect(photoRequests()).toEqual([`${PHOTOS}p2a.jpg?w=320`, `${PHOTOS}p3a.jpg?w=320`]);
+    // Strip cards are 140 × 170 points: 280 × 340 device pixels, covered by 320 × 480.
+    expect(photoRequests()).toEqual([`${PHOTOS}p2a.jpg?w=320&h=480`, `${PHOTOS}p3a.jpg?w=320&h=480`]);
     home.unmount();
 
     server.requests.length = 0;
     renderStack('Details', { offer: offer(1, { photos: ',b.jpg,' }) });
     expect(screen.getAllByLabelText('Pas de photo')).toHaveLength(2);
     expect(screen.queryByLabelText('Photo indisponible')).toBeNull();
+    // A carousel page shows its photo whole: its width alone.
     expect(askedPhotos()).toEqual([`${server.url}${PHOTOS}b.jpg?w=1280`]);
     await loadAskedPhotos();
     expect(photoRequests()).toEqual([`${PHOTOS}b.jpg?w=1280`]);

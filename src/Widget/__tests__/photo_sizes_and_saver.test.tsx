@@ -10,6 +10,15 @@ import { forgetSession } from '../../Utils/device/sign_out';
 import { DATA_SAVER_KEY, store } from '../../Utils/device/store';
 
 const PHOTOS = '/silver-kite-boutique/photos/';
+/**
+ * What Jest's window (750 × 1334 points at × 2, a column of 600) makes the
+ * views ask: a list card of 580 × 200 points (1160 × 400 device pixels) a box
+ * of 1280 × 480, a strip card of 140 × 170 (280 × 340) 320 × 480, a carousel
+ * page 600 points wide (it shows the whole photo) a width of 1280 alone.
+ */
+const LIST_CARD = '?w=1280&h=480';
+const STRIP_CARD = '?w=320&h=480';
+const CAROUSEL = '?w=1280';
 const JPEG: Reply = { status: 200, headers: { 'content-type': 'image/jpeg' }, body: Buffer.from([0xff, 0xd8, 0xff, 0xd9]) };
 
 const server = useRecordingServer(undefined, { catalogue: true });
@@ -51,16 +60,24 @@ const showList = (list: Record<string, unknown>[]) => {
 };
 
 describe('a sized photo that fails is asked once more whole', () => {
+  const sized = (url: string) => url.includes('?');
   test.each<[string, (url: string) => Reply, string[], boolean]>([
-    ['a server that serves the size', () => JPEG, ['p1a.jpg?w=1280'], true],
-    ['a server that refuses the width', (url) => (url.includes('?w=') ? json({ message: 'non' }, 400) : JPEG), ['p1a.jpg?w=1280', 'p1a.jpg'], true],
+    ['a server that serves the box', () => JPEG, [`p1a.jpg${LIST_CARD}`], true],
+    ['a server that refuses the size', (url) => (sized(url) ? json({ message: 'non' }, 400) : JPEG), [`p1a.jpg${LIST_CARD}`, 'p1a.jpg'], true],
     [
-      'a server that answers the size with a page',
-      (url) => (url.includes('?w=') ? { status: 200, headers: { 'content-type': 'text/html' }, body: '<p>photo</p>' } : JPEG),
-      ['p1a.jpg?w=1280', 'p1a.jpg'],
+      // A server that serves widths but refuses heights: the whole photo next, not the width alone.
+      'a server that refuses the height only',
+      (url) => (url.includes('&h=') ? json({ message: 'non' }, 400) : JPEG),
+      [`p1a.jpg${LIST_CARD}`, 'p1a.jpg'],
       true,
     ],
-    ['a photo gone at every size: asked twice, then the error icon', () => ({ status: 404 }), ['p1a.jpg?w=1280', 'p1a.jpg'], false],
+    [
+      'a server that answers the size with a page',
+      (url) => (sized(url) ? { status: 200, headers: { 'content-type': 'text/html' }, body: '<p>photo</p>' } : JPEG),
+      [`p1a.jpg${LIST_CARD}`, 'p1a.jpg'],
+      true,
+    ],
+    ['a photo gone at every size: asked twice, then the error icon', () => ({ status: 404 }), [`p1a.jpg${LIST_CARD}`, 'p1a.jpg'], false],
   ])('%s', async (_case, reply, asked, shown) => {
     server.handler = (request) => (request.url.startsWith(PHOTOS) ? reply(request.url) : json({ data: listed }));
     showList([offer(1, { photos: 'p1a.jpg' })]);
@@ -71,12 +88,24 @@ describe('a sized photo that fails is asked once more whole', () => {
     else expect(screen.getByLabelText('Photo indisponible')).toBeOnTheScreen();
   });
 
-  test('a name holding "?", "#", "%" and blanks keeps w as its only query', async () => {
-    server.handler = (request) => (request.url.startsWith(PHOTOS) ? JPEG : json({ data: listed }));
-    showList([offer(1, { photos: 'mon livre?v=2#recto 100%.jpg' })]);
+  test('a name holding "?", "#", "%" and blanks keeps w and h as its only query, and its fallback none', async () => {
+    server.handler = (request) =>
+      !request.url.startsWith(PHOTOS) ? json({ data: listed }) : request.url.endsWith(LIST_CARD) ? { status: 503 } : JPEG;
+    showList([offer(1, { photos: 'mon livre?v=2&h=9#recto 100%.jpg' })]);
     await waitFor(() => expect(screen.queryAllByTestId('offer-photo')).toHaveLength(1));
     await loadPhotos();
-    expect(photoRequests()).toEqual([`${PHOTOS}mon%20livre%3Fv=2%23recto%20100%25.jpg?w=1280`]);
+    const name = `${PHOTOS}mon%20livre%3Fv=2&h=9%23recto%20100%25.jpg`;
+    expect(photoRequests()).toEqual([`${name}${LIST_CARD}`, name]);
+    expect(screen.queryByLabelText('Photo indisponible')).toBeNull();
+  });
+
+  test('a strip card asks for the box of its own size', async () => {
+    server.handler = (request) => (request.url.startsWith(PHOTOS) ? JPEG : json({ data: offers(3) }));
+    renderStack('ShopPage');
+    await screen.findByText('Livre 1');
+    await waitFor(() => expect(screen.queryAllByTestId('offer-photo')).toHaveLength(3));
+    await loadPhotos();
+    expect(photoRequests().sort()).toEqual(['p1a.jpg', 'p2a.jpg', 'p3a.jpg'].map((name) => `${PHOTOS}${name}${STRIP_CARD}`));
   });
 });
 
@@ -103,7 +132,7 @@ describe('the data saver', () => {
     fireEvent.press(hidden[1]!);
     await waitFor(() => expect(screen.queryAllByTestId('offer-photo')).toHaveLength(1));
     await loadPhotos();
-    expect(photoRequests()).toEqual([`${PHOTOS}p2a.jpg?w=1280`]);
+    expect(photoRequests()).toEqual([`${PHOTOS}p2a.jpg${LIST_CARD}`]);
     expect(screen.getAllByRole('button', { name: /^Photo masquée, / })).toHaveLength(hidden.length - 1);
   });
 
@@ -116,7 +145,7 @@ describe('the data saver', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Photo masquée, Photo de Livre 3' }));
     await waitFor(() => expect(screen.queryAllByTestId('offer-photo')).toHaveLength(1));
     await loadPhotos();
-    expect(photoRequests()).toEqual([`${PHOTOS}p3a.jpg?w=320`]);
+    expect(photoRequests()).toEqual([`${PHOTOS}p3a.jpg${STRIP_CARD}`]);
   });
 
   test('the detail screen shows its photos only after "Afficher les photos"', async () => {
@@ -127,11 +156,11 @@ describe('the data saver', () => {
     expect(screen.getByText('Photos masquées')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Afficher les photos' }));
     await loadPhotos();
-    expect(photoRequests()).toEqual([`${PHOTOS}a.jpg?w=1280`, `${PHOTOS}b.jpg?w=1280`]);
+    expect(photoRequests()).toEqual([`${PHOTOS}a.jpg${CAROUSEL}`, `${PHOTOS}b.jpg${CAROUSEL}`]);
   });
 
   test('photos already kept on the device still show, and nothing else does', async () => {
-    const kept = `${server.url}${PHOTOS}p2a.jpg?w=1280`;
+    const kept = `${server.url}${PHOTOS}p2a.jpg${LIST_CARD}`;
     const caches = { match: async (url: string) => (url === kept ? new Response('') : undefined) };
     Object.assign(globalThis, { caches });
     try {

@@ -1,5 +1,5 @@
 import { getAllImage } from '../../image';
-import { photoWidthFor, sizedPhotoAddress } from '../photo_width';
+import { photoSizeFor, photoWidthFor, sizedPhotoAddress, type PhotoSize } from '../photo_width';
 
 const base = 'https://c.example.org';
 const at = (path: string) => `${base}/silver-kite-boutique/photos/${path}`;
@@ -110,18 +110,59 @@ describe('the width a photo is asked at', () => {
     expect(photoWidthFor(width, ratio)).toBe(expected);
   });
 
+  // A view's box: a view that crops its photo (cover) asks for a box, a view that shows it whole a width.
   test.each([
-    ['mon livre.jpg', 320, `${base}/silver-kite-boutique/photos/mon%20livre.jpg?w=320`],
-    ['100%.jpg', 160, `${base}/silver-kite-boutique/photos/100%25.jpg?w=160`],
-    ['a?w=9.jpg', 640, `${base}/silver-kite-boutique/photos/a%3Fw=9.jpg?w=640`],
-    ['a#b.jpg', 1600, `${base}/silver-kite-boutique/photos/a%23b.jpg?w=1600`],
-    ['a#b.jpg', undefined, `${base}/silver-kite-boutique/photos/a%23b.jpg`],
-  ] as const)('%p at %p: w is the only query', (name, width, expected) => {
-    const address = sizedPhotoAddress(getAllImage(name, base)[0]!, width);
+    // The list card: 370 × 200 points.
+    [{ width: 370, height: 200, fit: 'cover' }, 1, { w: 480, h: 320 }],
+    [{ width: 370, height: 200, fit: 'cover' }, 2, { w: 960, h: 480 }],
+    [{ width: 370, height: 200, fit: 'cover' }, 3, { w: 1280, h: 640 }],
+    // The strip card: 140 × 170 points.
+    [{ width: 140, height: 170, fit: 'cover' }, 1, { w: 160, h: 320 }],
+    [{ width: 140, height: 170, fit: 'cover' }, 2, { w: 320, h: 480 }],
+    [{ width: 140, height: 170, fit: 'cover' }, 3, { w: 480, h: 640 }],
+    // Each side on its own bucket's edges.
+    [{ width: 80, height: 240, fit: 'cover' }, 2, { w: 160, h: 480 }],
+    [{ width: 80.5, height: 240.5, fit: 'cover' }, 2, { w: 320, h: 640 }],
+    [{ width: 160, height: 160, fit: 'cover' }, 1, { w: 160, h: 160 }],
+    [{ width: 161, height: 161, fit: 'cover' }, 1, { w: 320, h: 320 }],
+    [{ width: 1600, height: 1600, fit: 'cover' }, 1, { w: 1600, h: 1600 }],
+    // Taller than wide.
+    [{ width: 120, height: 400, fit: 'cover' }, 2, { w: 320, h: 960 }],
+    [{ width: 53, height: 427, fit: 'cover' }, 3, { w: 160, h: 1600 }],
+    // 390 × 390 points at 2.625 are 1023.75 device pixels a side.
+    [{ width: 390, height: 390, fit: 'cover' }, 2.625, { w: 1280, h: 1280 }],
+    // A box beyond the largest served size in either direction: the whole photo.
+    [{ width: 100, height: 534, fit: 'cover' }, 3, undefined],
+    [{ width: 801, height: 100, fit: 'cover' }, 2, undefined],
+    // A height not measured yet: a width alone.
+    [{ width: 370, height: undefined, fit: 'cover' }, 2, { w: 960 }],
+    [{ width: 370, height: 0, fit: 'cover' }, 2, undefined],
+    // The whole photo in its box (the carousel): a width alone, whatever the height.
+    [{ width: 370, height: 300, fit: 'contain' }, 2, { w: 960 }],
+    [{ width: 375, height: 2000, fit: 'contain' }, 3, { w: 1280 }],
+    [{ width: 0, height: 300, fit: 'contain' }, 2, undefined],
+  ] as const)('a view %p at × %p asks for %p', (view, ratio, expected) => {
+    expect(photoSizeFor(view, ratio)).toEqual(expected);
+  });
+
+  test.each<[string, PhotoSize | undefined, string]>([
+    ['mon livre.jpg', { w: 320 }, at('mon%20livre.jpg?w=320')],
+    ['mon livre.jpg', { w: 960, h: 480 }, at('mon%20livre.jpg?w=960&h=480')],
+    ['100%.jpg', { w: 160 }, at('100%25.jpg?w=160')],
+    ['100%.jpg', { w: 160, h: 1600 }, at('100%25.jpg?w=160&h=1600')],
+    ['a?w=9.jpg', { w: 640 }, at('a%3Fw=9.jpg?w=640')],
+    ['a?w=9&h=9.jpg', { w: 640, h: 320 }, at('a%3Fw=9&h=9.jpg?w=640&h=320')],
+    ['a#b.jpg', { w: 1600 }, at('a%23b.jpg?w=1600')],
+    ['a#h=9.jpg', { w: 1280, h: 640 }, at('a%23h=9.jpg?w=1280&h=640')],
+    ['a#b.jpg', undefined, at('a%23b.jpg')],
+  ])('%p at %p: w and h are the only query', (name, size, expected) => {
+    const address = sizedPhotoAddress(getAllImage(name, base)[0]!, size);
     expect(address).toBe(expected);
     const parsed = new URL(address);
-    expect([...parsed.searchParams.keys()]).toEqual(width === undefined ? [] : ['w']);
-    expect(parsed.searchParams.get('w')).toBe(width === undefined ? null : String(width));
+    const query = size === undefined ? [] : size.h === undefined ? [['w', String(size.w)]] : [['w', String(size.w)], ['h', String(size.h)]];
+    expect([...parsed.searchParams.entries()]).toEqual(query);
     expect(parsed.hash).toBe('');
+    // The path names the photo exactly: the server reads the name back whole.
+    expect(decodeURIComponent(parsed.pathname.split('/').pop()!)).toBe(name);
   });
 });
