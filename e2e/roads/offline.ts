@@ -300,7 +300,9 @@ export const offlineRoads: Road[] = [
       const everyPhoto = (await catalogue(servers.catalogueUrl).latest(100)).flatMap((offer) =>
         offer.photos.map((name) => photoUrl(servers.catalogueUrl, name)),
       );
-      const unseen = everyPhoto.find((url) => !kept.some((photo) => photo.url === url));
+      // A photo kept at no size at all (the cache may hold another size of a photo than the one asked).
+      const withoutSize = (url: string) => url.split('?')[0];
+      const unseen = everyPhoto.find((url) => !kept.some((photo) => withoutSize(photo.url) === withoutSize(url)));
       await context.setOffline(true);
       try {
         // A reload keeps the screen of the address; the app's start address (an installed app's too) opens home.
@@ -311,6 +313,10 @@ export const offlineRoads: Road[] = [
         await shot('home without network');
         expect(await showPicture(page, kept[0]!.url), 'a kept photo shows without network');
         if (unseen) expect(!(await showPicture(page, unseen)), 'a photo never seen shows without network');
+        // Kept at one size, asked at another (the detail's width where a card kept its box): the size kept shows.
+        const otherSize = new URL(kept[0]!.url);
+        otherSize.search = otherSize.searchParams.has('h') ? '?w=1280' : '?w=320&h=480';
+        expect(await showPicture(page, otherSize.href), `${otherSize.href}, a photo kept at another size, shows without network`);
         await page.goto('/livres');
         await sees(page, 'Livres à vendre');
         await page.goto('/recherche/3e.ed');

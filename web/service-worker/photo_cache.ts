@@ -38,6 +38,21 @@ const askWithCors: WorkboxPlugin = {
   },
 };
 
+/**
+ * A photo the network cannot give (offline), when another size of it is
+ * kept: cards keep their box (`?w=&h=`) and the detail asks the width alone,
+ * so an offer seen only in a list would show no photo offline. The largest
+ * size kept answers; a photo kept at no size still fails.
+ */
+const anotherKeptSize: WorkboxPlugin = {
+  handlerDidError: async ({ request }) => {
+    const cache = await caches.open(PHOTO_CACHE);
+    const kept = await cache.matchAll(request.url, { ignoreSearch: true, ignoreVary: true });
+    const bytes = (response: Response) => Number(response.headers.get(SIZE_HEADER)) || 0;
+    return [...kept].sort((a, b) => bytes(b) - bytes(a))[0];
+  },
+};
+
 /** Whether the browser can decode the picture (a cached photo is served first, so a broken one would stay). */
 async function decodes(body: Blob): Promise<boolean> {
   if (typeof createImageBitmap !== 'function') return true;
@@ -125,6 +140,7 @@ export function routePhotos(prefix: string, limits: PhotoLimits): void {
       cacheName: PHOTO_CACHE,
       plugins: [
         askWithCors,
+        anotherKeptSize,
         sizedPhotos(limits),
         // First: it stamps a new photo before the byte budget looks for the oldest.
         new ExpirationPlugin({ maxEntries: limits.entries, purgeOnQuotaError: true }),
