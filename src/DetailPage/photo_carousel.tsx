@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { useColumnDimensions } from '../Utils/platform/column';
+import { useCardCrops } from '../Widget/offer_card';
 import { OfferImage, photoName } from '../Widget/offer_image';
 
 export const CAROUSEL_PERIOD_MS = 3000;
@@ -32,6 +33,8 @@ export function PhotoCarousel({ photos, height, title }: Props) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pageRef = useRef(0);
   const count = photos.length;
+  // The cover as the cards asked it, which the device may keep when the offer was only seen in a list.
+  const coverCrops = useCardCrops(photos[0] ?? '');
 
   // The native scroll position follows the animated value.
   useEffect(() => {
@@ -140,6 +143,7 @@ export function PhotoCarousel({ photos, height, title }: Props) {
             style={{ width, height }}
             accessibilityLabel={photoName(title, { index, count })}
             offlineAsNoPhoto
+            keptAs={index === 0 ? coverCrops : undefined}
           />
         )}
       />

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useStackNavigation, type ScreenProps } from '../navigation';
 import { SearchAppBar } from '../Widget/app_bar';
 import { DrawerHost } from '../Widget/drawer';
+import { STRIP_CARD } from '../Widget/offer_card';
 import { Categoris } from './components/Categories';
 import { CategoryTitle } from './components/CategoryTitle';
 import { Matiere } from './components/Matiere';
@@ -29,7 +30,7 @@ export function ShopPage(_props: ScreenProps<'ShopPage'>) {
           <ShopWall />
           <WishesForSaleSlot />
           <CategoryTitle title="Dernière offres" linkText="voir plus" action={() => replaceWithAllOffers(open)} />
-          <Categoris cardWidth={140} cardHeight={170} />
+          <Categoris cardWidth={STRIP_CARD.width} cardHeight={STRIP_CARD.height} />
           <View style={styles.gap} />
           <CategoryTitle title="Matières" linkText="voir plus" action={() => navigation.replace('CategoryPage')} />
           <Matiere tileWidth={170} tileHeight={80} />

@@ -13,6 +13,8 @@ import { NO_PHOTO } from './no_photo';
 export const OFFER_CARD_HEIGHT = 200;
 /** Space between two cards of a list. */
 export const OFFER_CARD_GAP = 12;
+/** The home strip's cards, in points. */
+export const STRIP_CARD = { width: 140, height: 170 } as const;
 /** Space on each side of a list card, in its column. */
 const CARD_MARGIN = 10;
 
@@ -51,6 +53,28 @@ export function useCardPhoto(cover: string, width: number, height: number) {
   return { hidden: !allowed && addresses.length > 0, asked, show };
 }
 
+/** The width of a list card's photo, in points, in a column `columnWidth` wide. */
+export const listCardPhotoWidth = (columnWidth: number): number => columnWidth - 2 * CARD_MARGIN;
+
+/**
+ * The addresses a cover is asked at by the cards that show it (a list card,
+ * a strip card): crops of the photo the device may keep after the cards
+ * were seen, for a view that shows the same photo otherwise.
+ */
+export function useCardCrops(cover: string): readonly string[] {
+  const { width } = useColumnDimensions();
+  return useMemo(
+    () =>
+      namesNoPhoto(cover)
+        ? []
+        : [
+            sizedAddressOf(cover, { width: listCardPhotoWidth(width), height: OFFER_CARD_HEIGHT, fit: 'cover' }),
+            sizedAddressOf(cover, { ...STRIP_CARD, fit: 'cover' }),
+          ],
+    [cover, width],
+  );
+}
+
 /**
  * A card's name, followed by "Pas de photo" when the offer has no photo at all:
  * the card then shows those words below its texts in reading order, and a
@@ -86,7 +110,7 @@ export const OfferCard = memo(function OfferCard({
 }: Props) {
   const record = asRecord(offer);
   const cover = coverOf(record);
-  const photoWidth = useColumnDimensions().width - 2 * CARD_MARGIN;
+  const photoWidth = listCardPhotoWidth(useColumnDimensions().width);
   const photo = useCardPhoto(cover, photoWidth, OFFER_CARD_HEIGHT);
   const title = offerTitle(record);
   return (

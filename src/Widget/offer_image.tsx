@@ -52,6 +52,12 @@ type Props = {
    * the photo its card showed is kept, the others cannot come).
    */
   offlineAsNoPhoto?: boolean;
+  /**
+   * Other addresses of the same photo that the device may keep (a cover's
+   * crops, as its cards asked them): tried in order when the photo cannot be
+   * had at its own size nor whole, as without network.
+   */
+  keptAs?: readonly string[];
 };
 
 /** The browser says it has no network (phones and Node never say so here). */
@@ -104,11 +110,14 @@ function PhotoView({
   height,
   priority,
   offlineAsNoPhoto = false,
+  keptAs,
 }: Props) {
   const [phase, setPhase] = useState<Phase>(() => (namesNoPhoto(uri) ? 'none' : 'loading'));
   // A sized copy that fails (a server that refuses the width, sends something
   // that is no image, or is down for a moment) is asked once more whole.
   const first = sizedAddressOf(uri, viewOf({ width, height, contentFit }));
+  // Then, should that fail too, another size of it the device may hold.
+  const [tries] = useState(() => [...new Set([first, uri, ...(keptAs ?? [])])]);
   const [source, setSource] = useState(first);
   const arrived = useRef(false);
   const mounted = useRef(false);
@@ -150,7 +159,11 @@ function PhotoView({
             priority={priority}
             {...(priority && Platform.OS === 'web' ? ({ fetchPriority: priority } as object) : {})}
             onLoad={() => settle('loaded')}
-            onError={() => (source !== uri ? setSource(uri) : settle('failed'))}
+            onError={() => {
+              const next = tries[tries.indexOf(source) + 1];
+              if (next === undefined) settle('failed');
+              else setSource(next);
+            }}
             accessibilityLabel={accessibilityLabel}
             // On the web the <img> itself carries the name (its alt); its wrapper takes no role.
             accessible={Platform.OS !== 'web'}

@@ -99,6 +99,19 @@ describe('a sized photo that fails is asked once more whole', () => {
     expect(screen.queryByLabelText('Photo indisponible')).toBeNull();
   });
 
+  test.each([
+    ['a list card', LIST_CARD, [CAROUSEL, '', LIST_CARD]],
+    ['a strip card', STRIP_CARD, [CAROUSEL, '', LIST_CARD, STRIP_CARD]],
+  ])('the detail\'s cover, had neither at its width nor whole (no network), shows as %s asked it; the other photos have no such crop', async (_card, kept, asked) => {
+    // As without network: only the crop the card had fetched can still be had.
+    server.handler = (request) => (!request.url.startsWith(PHOTOS) ? json({ data: [] }) : request.url.endsWith(kept) ? JPEG : { hangUp: true });
+    renderStack('Details', { offer: offer(1, { photos: 'a.jpg,b.jpg' }) });
+    await loadPhotos();
+    expect(photoRequests().filter((url) => url.includes('/a.jpg'))).toEqual(asked.map((query) => `${PHOTOS}a.jpg${query}`));
+    expect(photoRequests().filter((url) => url.includes('/b.jpg'))).toEqual([`${PHOTOS}b.jpg${CAROUSEL}`, `${PHOTOS}b.jpg`]);
+    expect(screen.getAllByLabelText('Photo indisponible')).toHaveLength(1);
+  });
+
   test('a strip card asks for the box of its own size', async () => {
     server.handler = (request) => (request.url.startsWith(PHOTOS) ? JPEG : json({ data: offers(3) }));
     renderStack('ShopPage');
