@@ -2,14 +2,15 @@ import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query'
 import { useState } from 'react';
 
 import type { Offer } from '../models/offer';
+import type { PublishKind } from '../models/outbox';
 import type { Wish } from '../models/wish';
 import { RequestError, type ListRead } from '../services/http';
 import { categoryBookRead, getBookRead, searchBookRead } from '../services/Offer/get_books';
 import { userBookRead } from '../services/Offer/user_book';
-import { wishOffersCode } from '../services/Offer/wish_offers_code';
 import { userWishRead } from '../services/Wish/get_wishes';
-import { keptList, type KeptList } from '../Utils/device/kept_lists';
+import { keptList, peekKeptList, type KeptList } from '../Utils/device/kept_lists';
 import { storedUserId } from '../Utils/device/session';
+import { wishOffersCode } from './wish_offers_code';
 
 /*
  * Every list the app reads is a query keyed by what it reads. The last reply
@@ -88,33 +89,56 @@ function readOf(params: ListParams): ListRead<Offer> | ListRead<Wish> {
     }
     case 'wishes':
       return params.userId === null ? nothing : userWishRead(params.userId);
-    case 'wish': {
-      const wish: Wish = { titre: params.titre, isbn: params.isbn };
-      return { load: () => wishOffersCode.load().then((code) => code.offersForWish(wish, false)) };
-    }
+    case 'wish':
+      // Found among other lists of the cache (`listQuery` gives it the cache).
+      return nothing;
   }
 }
+
+/**
+ * How a query takes the list kept on the device as its first data: `use`
+ * makes it the most recently used (a screen shows it); `peek` leaves the
+ * order of use alone, for reads that only count from many lists at once
+ * and would otherwise save every one of them again.
+ */
+export type KeptBy = 'use' | 'peek';
 
 /**
  * The query of a list: its key, its read, and as first data the list kept
  * from its last reply (dated by that reply's arrival), read once from the
  * store when the query is made.
  */
-export function listQuery<P extends ListParams>(params: P) {
+export function listQuery<P extends ListParams>(params: P, keptBy: KeptBy = 'use') {
   const read = readOf(params) as ListRead<ListOf<P>>;
   let kept: KeptList<ListOf<P>> | undefined | null = null;
   const keptOnce = () => {
-    if (kept === null) kept = read.path === undefined ? undefined : keptList<ListOf<P>>(read.path);
+    if (kept === null) kept = read.path === undefined ? undefined : (keptBy === 'use' ? keptList : peekKeptList)<ListOf<P>>(read.path);
     return kept;
   };
   return queryOptions({
     queryKey: listKey(params),
-    queryFn: () => read.load(),
+    queryFn: ({ client }): Promise<ListOf<P>[]> =>
+      params.list === 'wish'
+        ? // A wish's offers: matched among the lists read for it (its search, the latest offers), queries of this cache.
+          wishOffersCode.load().then((code) => code.offersForWish(client, { titre: params.titre, isbn: params.isbn }) as Promise<ListOf<P>[]>)
+        : read.load(),
     // A query whose only data is the kept list has had no reply yet.
     staleTime: (query) => (query.state.dataUpdateCount === 0 ? 0 : FRESH_MS),
     initialData: () => keptOnce()?.list as ListOf<P>[] | undefined,
     initialDataUpdatedAt: () => keptOnce()?.at,
   });
+}
+
+/**
+ * A list as the cache holds it now (its last reply, or what it was given
+ * first), else as the device kept it, without moving it in the order of use;
+ * with when its reply arrived. Nothing is read.
+ */
+export function peekList<P extends ListParams>(client: QueryClient, params: P): KeptList<ListOf<P>> | undefined {
+  const state = client.getQueryState<ListOf<P>[]>(listKey(params));
+  if (state?.data !== undefined) return { list: state.data, at: state.dataUpdatedAt };
+  const { path } = readOf(params);
+  return path === undefined ? undefined : peekKeptList<ListOf<P>>(path);
 }
 
 /** Starts a list's read before its screen opens; the screen finds it on its way. */
@@ -139,6 +163,23 @@ export function invalidateLists(client: QueryClient, family: ListFamily): Promis
   return client.invalidateQueries({
     predicate: (query) => query.queryKey[0] === 'list' && familyOf(query.queryKey[2] as ListParams['list']) === family,
   });
+}
+
+/**
+ * What a stored publish changes: the lists of its family are read again
+ * (`invalidateLists`). A wish also makes stale the lists that may answer it,
+ * its title's search and the latest offers (the lists read for wishes), so
+ * that its offers are looked for afresh, however recently those were read;
+ * a screen showing one of them keeps it as it is.
+ */
+export async function invalidateAfterStored(client: QueryClient, kind: PublishKind, titre?: unknown): Promise<void> {
+  const family = invalidateLists(client, kind === 'offer' ? 'offers' : 'wishes');
+  if (kind !== 'wish') return family;
+  const answering: OfferListParams[] = [{ list: 'all' }, ...(typeof titre === 'string' && titre !== '' ? [{ list: 'search', query: titre } as const] : [])];
+  await Promise.all([
+    family,
+    ...answering.map((params) => client.invalidateQueries({ queryKey: listKey(params), exact: true, refetchType: 'none' })),
+  ]);
 }
 
 /** Why a list shown could not be read again: no reply at all, or a reply that was not a list. */

@@ -1,0 +1,106 @@
+import type { QueryClient } from '@tanstack/react-query';
+
+import type { Offer } from '../models/offer';
+import { wishTitle, type Wish } from '../models/wish';
+import { wishIdentity } from '../models/wish_match';
+import { answeringByWish, atMostAtOnce, newestWishes, WISH_OFFERS, wishOffersOf, type WishOffers } from '../services/Offer/wish_offers';
+import { listCanBeAsked, listKey, listQuery, peekList, type OfferListParams, type WishListParams } from './lists';
+
+/*
+ * The offers that answer the user's wishes come from list queries of the
+ * app's cache, the same a screen shows: the latest 100 offers (the list of
+ * all offers) and a search per wish title. So a search read here is the one
+ * the search screen finds, kept on the device like every list, and a stored
+ * publish that invalidates the lists has them read again. Their first data
+ * is the kept reply, peeked: counting from twenty kept lists does not save
+ * each of them again.
+ */
+
+/** The lists that may hold offers for these wishes: all offers, and a search per newest wish (each title once). */
+export function wishOfferLists(wishes: readonly Wish[]): OfferListParams[] {
+  const lists: OfferListParams[] = [{ list: 'all' }];
+  const titles = new Set<string>();
+  for (const wish of newestWishes(wishes)) {
+    const query = wishTitle(wish);
+    const search: OfferListParams = { list: 'search', query };
+    if (query.trim() === '' || titles.has(query) || !listCanBeAsked(search)) continue;
+    titles.add(query);
+    lists.push(search);
+  }
+  return lists;
+}
+
+/** The lists as they stand after the reads (a failed read leaves what the cache held), and how many reads failed. */
+export type OfferLists = { lists: readonly (readonly Offer[])[]; failed: number };
+
+/**
+ * Reads, through the cache, the lists that may hold offers for these wishes,
+ * at most `WISH_OFFERS.atOnce` at a time: a list the cache holds from less
+ * than `WISH_OFFERS.freshForMs` ago (a reply, or the kept one) and not made
+ * stale since (a stored publish) is not read again unless `asked` (the user
+ * pressed "Réessayer"); one being read already is not asked twice. Never
+ * rejects.
+ */
+export async function readOfferLists(client: QueryClient, wishes: readonly Wish[], asked = false): Promise<OfferLists> {
+  const wanted = wishOfferLists(wishes);
+  const found: (readonly Offer[] | undefined)[] = wanted.map(() => undefined);
+  let failed = 0;
+  await atMostAtOnce(
+    wanted.map((params, index) => async () => {
+      try {
+        found[index] = await client.fetchQuery({
+          ...listQuery(params, 'peek'),
+          staleTime: asked ? 0 : WISH_OFFERS.freshForMs,
+        });
+      } catch {
+        failed += 1;
+        found[index] = client.getQueryData<Offer[]>(listKey(params));
+      }
+    }),
+    WISH_OFFERS.atOnce,
+  );
+  return { lists: found.filter((list) => list !== undefined), failed };
+}
+
+/** The offers answering these wishes among the lists as the cache holds them now (else as kept); nothing is read. */
+export function wishOffersNow(client: QueryClient, wishes: readonly Wish[]): WishOffers {
+  const lists = wishOfferLists(wishes).map((params) => peekList(client, params)?.list);
+  return wishOffersOf(wishes, lists.filter((list) => list !== undefined));
+}
+
+/** What home and the wish list show, from these wishes and the lists read for them. */
+export const wishOffersFrom = (wishes: readonly Wish[], read: OfferLists): WishOffers => wishOffersOf(wishes, read.lists);
+
+/**
+ * The open offers answering one wish (the list a wish's card opens): its
+ * search and the latest offers, read unless fresh. A failed read fails the
+ * list.
+ */
+export async function offersForWish(client: QueryClient, wish: Wish): Promise<Offer[]> {
+  const { lists, failed } = await readOfferLists(client, [wish]);
+  if (failed > 0 || lists.length === 0) throw new Error("Les offres de ce souhait n'ont pas pu être lues.");
+  return answeringByWish([wish], lists).get(wishIdentity(wish)) ?? [];
+}
+
+const wishesOf = (userId: string): WishListParams => ({ list: 'wishes', userId });
+
+/**
+ * The user's wishes for home, through the wish list's query: as the cache
+ * holds them when read in the last half hour, else read (what the cache held
+ * when that fails); null when there is nothing.
+ */
+export async function wishesToMatch(client: QueryClient, userId: string): Promise<readonly Wish[] | null> {
+  const params = wishesOf(userId);
+  try {
+    return await client.fetchQuery({ ...listQuery(params, 'peek'), staleTime: WISH_OFFERS.freshForMs });
+  } catch {
+    return client.getQueryData<Wish[]>(listKey(params)) ?? null;
+  }
+}
+
+/** The user's wishes as the cache holds them now, else as the device kept them; nothing is read. */
+export const wishesNow = (client: QueryClient, userId: string): readonly Wish[] | null =>
+  peekList(client, wishesOf(userId))?.list ?? null;
+
+// The screens reach this code through `wishOffersCode`: what they need of the seen pairs comes with it.
+export { markWishOffersSeen, someUnseen } from '../Utils/device/wish_offers_seen';
