@@ -129,18 +129,6 @@ export function listQuery<P extends ListParams>(params: P, keptBy: KeptBy = 'use
   });
 }
 
-/**
- * A list as the cache holds it now (its last reply, or what it was given
- * first), else as the device kept it, without moving it in the order of use;
- * with when its reply arrived. Nothing is read.
- */
-export function peekList<P extends ListParams>(client: QueryClient, params: P): KeptList<ListOf<P>> | undefined {
-  const state = client.getQueryState<ListOf<P>[]>(listKey(params));
-  if (state?.data !== undefined) return { list: state.data, at: state.dataUpdatedAt };
-  const { path } = readOf(params);
-  return path === undefined ? undefined : peekKeptList<ListOf<P>>(path);
-}
-
 /** Starts a list's read before its screen opens; the screen finds it on its way. */
 export function prefetchList(client: QueryClient, params: ListParams): void {
   if (!listCanBeAsked(params)) return;
@@ -166,20 +154,18 @@ export function invalidateLists(client: QueryClient, family: ListFamily): Promis
 }
 
 /**
- * What a stored publish changes: the lists of its family are read again
- * (`invalidateLists`). A wish also makes stale the lists that may answer it,
- * its title's search and the latest offers (the lists read for wishes), so
- * that its offers are looked for afresh, however recently those were read;
- * a screen showing one of them keeps it as it is.
+ * What a stored publish changes: the lists of its family are read again. A
+ * wish also makes stale the lists that may answer it, its title's search and
+ * the latest offers, so that the next reads for wishes ask for them however
+ * recently they came (a screen showing one keeps it as it is).
  */
-export async function invalidateAfterStored(client: QueryClient, kind: PublishKind, titre?: unknown): Promise<void> {
-  const family = invalidateLists(client, kind === 'offer' ? 'offers' : 'wishes');
-  if (kind !== 'wish') return family;
-  const answering: OfferListParams[] = [{ list: 'all' }, ...(typeof titre === 'string' && titre !== '' ? [{ list: 'search', query: titre } as const] : [])];
-  await Promise.all([
-    family,
-    ...answering.map((params) => client.invalidateQueries({ queryKey: listKey(params), exact: true, refetchType: 'none' })),
-  ]);
+export function invalidateAfterStored(client: QueryClient, kind: PublishKind, titre?: unknown): Promise<void> {
+  if (kind === 'wish' && typeof titre === 'string') {
+    for (const params of [{ list: 'all' }, { list: 'search', query: titre }] as const) {
+      void client.invalidateQueries({ queryKey: listKey(params), exact: true, refetchType: 'none' });
+    }
+  }
+  return invalidateLists(client, kind === 'offer' ? 'offers' : 'wishes');
 }
 
 /** Why a list shown could not be read again: no reply at all, or a reply that was not a list. */

@@ -4,7 +4,8 @@ import type { Offer } from '../models/offer';
 import { wishTitle, type Wish } from '../models/wish';
 import { wishIdentity } from '../models/wish_match';
 import { answeringByWish, atMostAtOnce, newestWishes, WISH_OFFERS, wishOffersOf, type WishOffers } from '../services/Offer/wish_offers';
-import { listCanBeAsked, listKey, listQuery, peekList, type OfferListParams, type WishListParams } from './lists';
+import type { KeptList } from '../Utils/device/kept_lists';
+import { listCanBeAsked, listKey, listQuery, type ListOf, type ListParams, type OfferListParams, type WishListParams } from './lists';
 
 /*
  * The offers that answer the user's wishes come from list queries of the
@@ -15,6 +16,21 @@ import { listCanBeAsked, listKey, listQuery, peekList, type OfferListParams, typ
  * is the kept reply, peeked: counting from twenty kept lists does not save
  * each of them again.
  */
+
+/**
+ * A list as the cache holds it now (its last reply, or its first data), else
+ * as the device kept it, peeked (its place in the order of use unchanged);
+ * with when its reply arrived. Nothing is read.
+ */
+function peekList<P extends ListParams>(client: QueryClient, params: P): KeptList<ListOf<P>> | undefined {
+  const state = client.getQueryState<ListOf<P>[]>(listKey(params));
+  if (state?.data !== undefined) return { list: state.data, at: state.dataUpdatedAt };
+  // The query's first data, as it would be made: the kept list, peeked.
+  const { initialData, initialDataUpdatedAt } = listQuery(params, 'peek');
+  const list = typeof initialData === 'function' ? initialData() : initialData;
+  const at = typeof initialDataUpdatedAt === 'function' ? initialDataUpdatedAt() : initialDataUpdatedAt;
+  return list === undefined || at === undefined ? undefined : { list, at };
+}
 
 /** The lists that may hold offers for these wishes: all offers, and a search per newest wish (each title once). */
 export function wishOfferLists(wishes: readonly Wish[]): OfferListParams[] {
