@@ -2,7 +2,6 @@ import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query'
 import { useState } from 'react';
 
 import type { Offer } from '../models/offer';
-import type { PublishKind } from '../models/outbox';
 import type { Wish } from '../models/wish';
 import { RequestError, type ListRead } from '../services/http';
 import { categoryBookRead, getBookRead, searchBookRead } from '../services/Offer/get_books';
@@ -151,21 +150,6 @@ export function invalidateLists(client: QueryClient, family: ListFamily): Promis
   return client.invalidateQueries({
     predicate: (query) => query.queryKey[0] === 'list' && familyOf(query.queryKey[2] as ListParams['list']) === family,
   });
-}
-
-/**
- * What a stored publish changes: the lists of its family are read again. A
- * wish also makes stale the lists that may answer it, its title's search and
- * the latest offers, so that the next reads for wishes ask for them however
- * recently they came (a screen showing one keeps it as it is).
- */
-export function invalidateAfterStored(client: QueryClient, kind: PublishKind, titre?: unknown): Promise<void> {
-  if (kind === 'wish' && typeof titre === 'string') {
-    for (const params of [{ list: 'all' }, { list: 'search', query: titre }] as const) {
-      void client.invalidateQueries({ queryKey: listKey(params), exact: true, refetchType: 'none' });
-    }
-  }
-  return invalidateLists(client, kind === 'offer' ? 'offers' : 'wishes');
 }
 
 /** Why a list shown could not be read again: no reply at all, or a reply that was not a list. */

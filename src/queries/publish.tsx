@@ -9,7 +9,7 @@ import type { DraftSends } from '../Utils/device/drafts';
 import { errorText } from '../Utils/rules/error_text';
 import { newPublishKey } from '../Utils/rules/ids';
 import { log } from '../Utils/platform/log';
-import { invalidateAfterStored } from './lists';
+import { invalidateLists } from './lists';
 
 /** What a send tells the waiting view as it goes. */
 export type SendReport = {
@@ -167,7 +167,7 @@ export function usePublish<V>(kind: PublishKind): (job: PublishJob<V>) => Promis
     onSuccess: async (result, job) => {
       if (result === 'unreadable' || !result.stored) return;
       await job.finishDraft();
-      void invalidateAfterStored(client, kind, (job.values as { titre?: unknown }).titre);
+      void invalidateLists(client, kind === 'offer' ? 'offers' : 'wishes');
       land(kind, job.publisher.storedNotice);
     },
   });

@@ -5,6 +5,7 @@ import { wishTitle, type Wish } from '../models/wish';
 import { wishIdentity } from '../models/wish_match';
 import { answeringByWish, atMostAtOnce, newestWishes, WISH_OFFERS, wishOffersOf, type WishOffers } from '../services/Offer/wish_offers';
 import type { KeptList } from '../Utils/device/kept_lists';
+import { storedUserId } from '../Utils/device/session';
 import { listCanBeAsked, listKey, listQuery, type ListOf, type ListParams, type OfferListParams, type WishListParams } from './lists';
 
 /*
@@ -46,28 +47,50 @@ export function wishOfferLists(wishes: readonly Wish[]): OfferListParams[] {
   return lists;
 }
 
+/**
+ * Which wishes the lists were last read for, per account, in this cache
+ * (kept as long as the cache: a wish added later is known as new).
+ */
+const matchedKey = () => ['wish offers', storedUserId() ?? '', 'matched'] as const;
+
+/** The wishes of `wishes` that the last reads for this account did not look for (none on the first reads). */
+function addedSinceLastReads(client: QueryClient, wishes: readonly Wish[]): Wish[] {
+  client.setQueryDefaults(['wish offers'], { gcTime: Infinity });
+  const before = client.getQueryData<readonly string[]>(matchedKey());
+  client.setQueryData(matchedKey(), wishes.map(wishIdentity));
+  if (before === undefined) return [];
+  const known = new Set(before);
+  return wishes.filter((wish) => !known.has(wishIdentity(wish)));
+}
+
+/**
+ * Whether a list is read whatever its age: the user pressed "Réessayer"
+ * (`asked`), or it may answer a wish just added (its title's search, and the
+ * latest offers).
+ */
+function askedFor(params: OfferListParams, asked: boolean, added: readonly Wish[]): boolean {
+  if (asked) return true;
+  if (added.length === 0) return false;
+  return params.list === 'all' || (params.list === 'search' && added.some((wish) => wishTitle(wish) === params.query));
+}
+
 /** The lists as they stand after the reads (a failed read leaves what the cache held), and how many reads failed. */
 export type OfferLists = { lists: readonly (readonly Offer[])[]; failed: number };
 
 /**
- * Reads, through the cache, the lists that may hold offers for these wishes,
- * at most `WISH_OFFERS.atOnce` at a time: a list the cache holds from less
- * than `WISH_OFFERS.freshForMs` ago (a reply, or the kept one) and not made
- * stale since (a stored publish) is not read again unless `asked` (the user
- * pressed "Réessayer"); one being read already is not asked twice. Never
- * rejects.
+ * Reads these lists through the cache, at most `WISH_OFFERS.atOnce` at a
+ * time: one the cache holds from less than `WISH_OFFERS.freshForMs` ago (a
+ * reply, or the kept one) and not made stale since (a stored publish) is not
+ * read again unless `again` says so; one being read already is not asked
+ * twice. Never rejects.
  */
-export async function readOfferLists(client: QueryClient, wishes: readonly Wish[], asked = false): Promise<OfferLists> {
-  const wanted = wishOfferLists(wishes);
+async function readLists(client: QueryClient, wanted: readonly OfferListParams[], again: (params: OfferListParams) => boolean): Promise<OfferLists> {
   const found: (readonly Offer[] | undefined)[] = wanted.map(() => undefined);
   let failed = 0;
   await atMostAtOnce(
     wanted.map((params, index) => async () => {
       try {
-        found[index] = await client.fetchQuery({
-          ...listQuery(params, 'peek'),
-          staleTime: asked ? 0 : WISH_OFFERS.freshForMs,
-        });
+        found[index] = await client.fetchQuery({ ...listQuery(params, 'peek'), staleTime: again(params) ? 0 : WISH_OFFERS.freshForMs });
       } catch {
         failed += 1;
         found[index] = client.getQueryData<Offer[]>(listKey(params));
@@ -76,6 +99,17 @@ export async function readOfferLists(client: QueryClient, wishes: readonly Wish[
     WISH_OFFERS.atOnce,
   );
   return { lists: found.filter((list) => list !== undefined), failed };
+}
+
+/**
+ * Reads the lists that may hold offers for the user's wishes (`readLists`):
+ * each one whatever its age when `asked` (the user pressed "Réessayer"), and
+ * those that may answer a wish added since the last reads for the user's
+ * wishes (its title's search, the latest offers).
+ */
+export function readOfferLists(client: QueryClient, wishes: readonly Wish[], asked = false): Promise<OfferLists> {
+  const added = addedSinceLastReads(client, wishes);
+  return readLists(client, wishOfferLists(wishes), (params) => askedFor(params, asked, added));
 }
 
 /** The offers answering these wishes among the lists as the cache holds them now (else as kept); nothing is read. */
@@ -93,7 +127,7 @@ export const wishOffersFrom = (wishes: readonly Wish[], read: OfferLists): WishO
  * list.
  */
 export async function offersForWish(client: QueryClient, wish: Wish): Promise<Offer[]> {
-  const { lists, failed } = await readOfferLists(client, [wish]);
+  const { lists, failed } = await readLists(client, wishOfferLists([wish]), () => false);
   if (failed > 0 || lists.length === 0) throw new Error("Les offres de ce souhait n'ont pas pu être lues.");
   return answeringByWish([wish], lists).get(wishIdentity(wish)) ?? [];
 }

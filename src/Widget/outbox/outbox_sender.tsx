@@ -3,7 +3,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { AppState } from 'react-native';
 
 import { isDue, isWaiting, outboxItemsOf, type OutboxItem, type PublishKind } from '../../models/outbox';
-import { invalidateAfterStored } from '../../queries/lists';
+import { invalidateLists } from '../../queries/lists';
 import { sendOutbox } from '../../services/outbox_send';
 import { onNetworkBack } from '../../Utils/platform/network_back';
 import { outboxItems } from '../../Utils/device/outbox';
@@ -61,7 +61,7 @@ export function OutboxSender({ children }: { children: ReactNode }) {
       if (counted.current.has(item.id) || !live.current) return;
       counted.current.add(item.id);
       // The lists it changes are read again, their cards staying until the reply.
-      void invalidateAfterStored(client, item.kind, item.values['titre']);
+      void invalidateLists(client, item.kind === 'offer' ? 'offers' : 'wishes');
       setStored((count) => ({ ...count, [item.kind]: count[item.kind] + 1 }));
     },
     [live, client],

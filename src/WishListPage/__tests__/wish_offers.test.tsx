@@ -129,6 +129,8 @@ describe('the wish list says which wished books are for sale', () => {
     await act(async () => navigationRef.goBack());
     expect(routes()).toEqual(['WishList']);
     expect(screen.getByText('En vente : 2 offres')).toBeOnTheScreen();
+    // The wish's offers came from the lists the wish list had just read: nothing was asked again.
+    expect(offerReads()).toHaveLength(4);
   });
 
   test('lists read less than half an hour ago are not read again; later they are', async () => {
