@@ -2,7 +2,7 @@ import type { LinkingOptions, NavigationContainerRef, NavigationState, PartialSt
 
 import { offerTitle } from './models/offer';
 import type { RootStackParamList, ScreenName } from './navigation';
-import { allOffers, offerListTitle, ownOffers, searchResults, subjectOffers, wishOffers } from './offer_lists';
+import { allOffers, offerListTitle, ownOffers, searchResults, subjectOffers } from './offer_lists';
 import { listeMatieres } from './Utils/matiere';
 import { linkTarget, offerLinkPath, readOfferLinkPath } from './Utils/platform/offer_link';
 import { isSignedIn, storedUserId } from './Utils/device/session';
@@ -120,7 +120,7 @@ export function stackForAddress(path: string): OpenedStack {
       // A wish's offers open over the wish list, where Back leads.
       const [what, titre, isbn = '', ...more] = rest;
       if (what !== 'en-vente' || titre === undefined || titre === '' || more.length > 0) return home();
-      return stackOf(list, { name: 'ItemPage', params: wishOffers({ titre, isbn }) });
+      return stackOf(list, { name: 'ItemPage', params: { list: 'wish', titre, isbn } });
     }
     default:
       return home();

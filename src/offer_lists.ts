@@ -1,7 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo } from 'react';
 
-import { wishIsbn, wishTitle, type Wish } from './models/wish';
 import { useStackNavigation, type ItemPageList, type RootStackParamList } from './navigation';
 import { prefetchList } from './queries/lists';
 import { storedUserId } from './Utils/device/session';
@@ -22,9 +21,6 @@ export const subjectOffers = (name: string): ItemPageList => ({ list: 'subject',
 
 /** The signed-in user's own offers, "Mes livres"; without a stored id the list is empty. */
 export const ownOffers = (): ItemPageList => ({ list: 'own' });
-
-/** The open offers answering one wish, titled with its title. */
-export const wishOffers = (wish: Wish): ItemPageList => ({ list: 'wish', titre: wishTitle(wish), isbn: wishIsbn(wish) });
 
 /** The heading of an offer list screen. */
 export function offerListTitle(params: ItemPageList): string {

@@ -3,10 +3,9 @@ import { useCallback, useMemo, useState, type ReactElement } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useStackNavigation, type ScreenProps, type StackNavigation } from '../navigation';
+import { useStackNavigation, type ItemPageList, type ScreenProps, type StackNavigation } from '../navigation';
 import type { Offer } from '../models/offer';
 import { wishDate, wishIsbn, wishTitle, type Wish } from '../models/wish';
-import { wishOffers } from '../offer_lists';
 import { shownList, useList, type ListView } from '../queries/lists';
 import { usePublishedNotice } from '../Widget/published_notice';
 import { Cligth, Cprimary, CprimaryDark } from '../Utils/colors';
@@ -59,6 +58,13 @@ export function WishList({ route }: ScreenProps<'WishList'>) {
     </DrawerHost>
   );
 }
+
+/**
+ * The list of the open offers answering one wish, titled with its title
+ * (its opener is here, the only screen that opens it: the web fetches it
+ * with this screen, not with the first one).
+ */
+export const wishOffers = (wish: Wish): ItemPageList => ({ list: 'wish', titre: wishTitle(wish), isbn: wishIsbn(wish) });
 
 /**
  * The body: loading, the grid of wish cards, the empty-list invitation, the

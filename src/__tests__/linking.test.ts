@@ -1,5 +1,6 @@
 import { addressOf, guardSessions, pageTitle, stackForAddress, type OpenedStack } from '../linking';
-import { allOffers, offerListTitle, ownOffers, searchResults, subjectOffers, wishOffers } from '../offer_lists';
+import { allOffers, offerListTitle, ownOffers, searchResults, subjectOffers } from '../offer_lists';
+import { wishOffers } from '../WishListPage/wish_list_page';
 import { json } from '../../test/recording_server';
 import { demoUser, setStoredUser } from '../../test/render';
 import { useRecordingServer } from '../../test/use_recording_server';

@@ -6,10 +6,10 @@ import type { Wish } from '../models/wish';
 import { RequestError, type ListRead } from '../services/http';
 import { categoryBookRead, getBookRead, searchBookRead } from '../services/Offer/get_books';
 import { userBookRead } from '../services/Offer/user_book';
-import { wishOffersCode } from '../services/Offer/wish_offers_code';
 import { userWishRead } from '../services/Wish/get_wishes';
-import { keptList, type KeptList } from '../Utils/device/kept_lists';
+import { keptList, peekKeptList, type KeptList } from '../Utils/device/kept_lists';
 import { storedUserId } from '../Utils/device/session';
+import { wishOffersCode } from './wish_offers_code';
 
 /*
  * Every list the app reads is a query keyed by what it reads. The last reply
@@ -88,28 +88,39 @@ function readOf(params: ListParams): ListRead<Offer> | ListRead<Wish> {
     }
     case 'wishes':
       return params.userId === null ? nothing : userWishRead(params.userId);
-    case 'wish': {
-      const wish: Wish = { titre: params.titre, isbn: params.isbn };
-      return { load: () => wishOffersCode.load().then((code) => code.offersForWish(wish, false)) };
-    }
+    case 'wish':
+      // Found among other lists of the cache (`listQuery` gives it the cache).
+      return nothing;
   }
 }
+
+/**
+ * How a query takes the list kept on the device as its first data: `use`
+ * makes it the most recently used (a screen shows it); `peek` leaves the
+ * order of use alone, for reads that only count from many lists at once
+ * and would otherwise save every one of them again.
+ */
+export type KeptBy = 'use' | 'peek';
 
 /**
  * The query of a list: its key, its read, and as first data the list kept
  * from its last reply (dated by that reply's arrival), read once from the
  * store when the query is made.
  */
-export function listQuery<P extends ListParams>(params: P) {
+export function listQuery<P extends ListParams>(params: P, keptBy: KeptBy = 'use') {
   const read = readOf(params) as ListRead<ListOf<P>>;
   let kept: KeptList<ListOf<P>> | undefined | null = null;
   const keptOnce = () => {
-    if (kept === null) kept = read.path === undefined ? undefined : keptList<ListOf<P>>(read.path);
+    if (kept === null) kept = read.path === undefined ? undefined : (keptBy === 'use' ? keptList : peekKeptList)<ListOf<P>>(read.path);
     return kept;
   };
   return queryOptions({
     queryKey: listKey(params),
-    queryFn: () => read.load(),
+    queryFn: ({ client }): Promise<ListOf<P>[]> =>
+      params.list === 'wish'
+        ? // A wish's offers: matched among the lists read for it (its search, the latest offers), queries of this cache.
+          wishOffersCode.load().then((code) => code.offersForWish(client, { titre: params.titre, isbn: params.isbn }) as Promise<ListOf<P>[]>)
+        : read.load(),
     // A query whose only data is the kept list has had no reply yet.
     staleTime: (query) => (query.state.dataUpdateCount === 0 ? 0 : FRESH_MS),
     initialData: () => keptOnce()?.list as ListOf<P>[] | undefined,

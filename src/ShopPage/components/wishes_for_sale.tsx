@@ -1,10 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useStackNavigation } from '../../navigation';
 import type { WishOffers } from '../../services/Offer/wish_offers';
-import { wishOffersCode } from '../../services/Offer/wish_offers_code';
+import { wishOffersCode } from '../../queries/wish_offers_code';
 import { Cligth } from '../../Utils/colors';
 import { storedUserId } from '../../Utils/device/session';
 import { WISH_OFFERS_SEEN_KEY } from '../../Utils/device/store';
@@ -47,14 +48,15 @@ export type HomeWishOffers = { wishes: number; unseen: boolean };
 
 /**
  * Home's view of the wishes met by offers: nothing at first; then the
- * user's wishes (kept if read in the last half hour, else read) and the
- * lists that may answer them, read unless kept in the last half hour. When
- * home is in view again, what the device kept counts again (the wish list
- * may have read newer lists meanwhile). Nothing without a user id, without
- * wishes, or with no reply and nothing kept.
+ * user's wishes and the lists that may answer them, each a list query read
+ * unless the cache (or the device) holds it from the last half hour. When
+ * home is in view again, the lists as the cache holds them count again (the
+ * wish list may have read newer ones meanwhile). Nothing without a user id,
+ * without wishes, or with no reply and nothing kept.
  */
 export function useHomeWishOffers(): HomeWishOffers | null {
   const [userId] = useState(storedUserId);
+  const client = useQueryClient();
   const [found, setFound] = useState<WishOffers | null>(null);
   // Home's own reads are done: a new view may count (never during the first seconds of home).
   const ran = useRef(false);
@@ -63,25 +65,25 @@ export function useHomeWishOffers(): HomeWishOffers | null {
     let live = true;
     void (async () => {
       const code = await wishOffersCode.load();
-      const wishes = await code.wishesToMatch(userId);
+      const wishes = await code.wishesToMatch(client, userId);
       if (live && wishes !== null && wishes.length > 0) {
-        const read = await code.readOfferLists(wishes, false);
-        if (live) setFound(code.wishOffersOf(wishes, read.lists));
+        const read = await code.readOfferLists(client, wishes);
+        if (live) setFound(code.wishOffersFrom(wishes, read));
       }
       ran.current = true;
     })().catch(() => undefined);
     return () => {
       live = false;
     };
-  }, [userId]);
+  }, [client, userId]);
 
   const navigation = useNavigation();
   const recount = useCallback(() => {
     const code = wishOffersCode.loaded();
     if (!ran.current || userId === null || code === undefined) return;
-    const wishes = code.keptWishes(userId);
-    setFound(wishes === null || wishes.length === 0 ? null : code.keptWishOffers(wishes));
-  }, [userId]);
+    const wishes = code.wishesNow(client, userId);
+    setFound(wishes === null || wishes.length === 0 ? null : code.wishOffersNow(client, wishes));
+  }, [client, userId]);
   useEffect(() => navigation.addListener('focus', recount), [navigation, recount]);
 
   // Read again whenever the wish list marks what it showed.

@@ -1,7 +1,16 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useState, type ComponentType } from 'react';
 
-import { wishesForSaleCode } from './wishes_for_sale_code';
+import { onDemand } from '../../Utils/platform/on_demand';
+
+/**
+ * The line's code: on the web its own chunk, fetched when due, not with the
+ * first screen (a phone has it in its bundle). It shares no module with the
+ * other fetched-later chunks (its reads come through
+ * `queries/wish_offers_code`): Metro would put shared code into scripts that
+ * the first screen waits for.
+ */
+const line = onDemand(() => import('./wishes_for_sale'));
 
 /** How long home is shown before the wished books for sale are looked for. Tests shorten it. */
 export const WISHES_FOR_SALE_TIMING = { afterHomeMs: 6_000 };
@@ -22,7 +31,7 @@ export function WishesForSaleSlot() {
     if (!inView || Line) return undefined;
     let live = true;
     const timer = setTimeout(() => {
-      wishesForSaleCode.load().then(
+      line.load().then(
         (loaded) => live && setLine(() => loaded.WishesForSale),
         () => undefined,
       );

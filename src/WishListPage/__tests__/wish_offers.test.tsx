@@ -1,3 +1,4 @@
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { offer } from '../../../test/offers';
@@ -7,6 +8,8 @@ import { useRecordingServer } from '../../../test/use_recording_server';
 import { WISHES_FOR_SALE_TIMING } from '../../ShopPage/components/wishes_for_sale_slot';
 import { WISH_OFFERS } from '../../services/Offer/wish_offers';
 import { forgetKeptLists, keepList } from '../../Utils/device/kept_lists';
+import { addToOutbox } from '../../Utils/device/outbox';
+import { KEPT_LIST_PREFIX, store } from '../../Utils/device/store';
 
 // The catalogue: the user's wishes, the latest 100 offers, a search per title, and home's strip.
 const PRINCE = { id: 1, titre: 'Le Petit Prince', isbn: '978-2-07-061275-8', date: '2024-03-03 10:00:00' };
@@ -35,6 +38,7 @@ async function answer(request: Recorded): Promise<Reply> {
   await new Promise((resolve) => setTimeout(resolve, 5));
   inFlight -= 1;
   const url = decodeURIComponent(request.url);
+  if (request.method === 'POST') return stores(request);
   if (url === '/api/souhaits/7') return json({ data: catalogue.wishes });
   if (url === '/api/offres/1/100') return json({ data: catalogue.latest });
   if (url === '/api/offres/1/3') return json({ data: [offer(1), offer(2), offer(3)] });
@@ -43,9 +47,24 @@ async function answer(request: Recorded): Promise<Reply> {
   return { status: 404, body: '' };
 }
 
+/** A publish the catalogue stores: a wish joins the user's wishes. */
+function stores(request: Recorded): Reply {
+  const value = (name: string) => request.parts?.find((part) => part.name === name)?.value ?? '';
+  if (request.url.startsWith('/api/souhait')) catalogue.wishes.push({ id: 40, titre: value('titre'), isbn: value('isbn'), date: '2024-03-04 10:00:00' });
+  return json({ success: true }, 201);
+}
+
 const server = useRecordingServer(answer, { catalogue: true });
 
+// The browser's window, whose `online` event says that the network is back (the outbox then sends).
+const browser = new EventTarget();
+afterEach(() => {
+  delete (globalThis as { addEventListener?: unknown }).addEventListener;
+  delete (globalThis as { removeEventListener?: unknown }).removeEventListener;
+});
+
 beforeEach(() => {
+  Object.assign(globalThis, { addEventListener: browser.addEventListener.bind(browser), removeEventListener: browser.removeEventListener.bind(browser) });
   setStoredUser(demoUser);
   jest.replaceProperty(WISHES_FOR_SALE_TIMING, 'afterHomeMs', 0);
   inFlight = 0;
@@ -57,8 +76,21 @@ beforeEach(() => {
   };
 });
 
-const paths = () => server.requests.map((request) => decodeURIComponent(request.url));
+const paths = () => server.requests.filter((request) => request.method === 'GET').map((request) => decodeURIComponent(request.url));
 const offerReads = () => paths().filter((path) => !path.startsWith('/api/souhaits/') && path !== '/api/offres/1/3');
+const EVERY_OFFER_READ = ['/api/offres/1/100', '/api/recherche/offres/Candide', '/api/recherche/offres/Le Petit Prince', '/api/recherche/offres/Zadig'];
+
+/** Every list the wish list reads, kept on the device a minute ago as the catalogue holds it now (fresh). */
+function keepEveryListFresh(): void {
+  const at = Date.now() - 60_000;
+  keepList('/api/souhaits/7', catalogue.wishes, at);
+  keepList('/api/offres/1/100', catalogue.latest, at);
+  for (const [query, list] of Object.entries(catalogue.searches)) keepList(`/api/recherche/offres/${encodeURIComponent(query)}`, list, at);
+}
+
+/** Opens one more wish list over the stack, as "Voir" or the drawer do. */
+const openWishList = (navigationRef: ReturnType<typeof renderStack>['navigationRef']) =>
+  act(async () => navigationRef.dispatch(StackActions.push('WishList', { userId: '7' })));
 
 /** The wish card holding this title, when it is a button (a wish with offers); null otherwise. */
 const wishButton = (titre: string) =>
@@ -97,6 +129,8 @@ describe('the wish list says which wished books are for sale', () => {
     await act(async () => navigationRef.goBack());
     expect(routes()).toEqual(['WishList']);
     expect(screen.getByText('En vente : 2 offres')).toBeOnTheScreen();
+    // The wish's offers came from the lists the wish list had just read: nothing was asked again.
+    expect(offerReads()).toHaveLength(4);
   });
 
   test('lists read less than half an hour ago are not read again; later they are', async () => {
@@ -154,6 +188,85 @@ describe('the wish list says which wished books are for sale', () => {
       Array.from({ length: 20 }, (_, i) => i + 6),
     );
     expect(mostAtOnce).toBeLessThanOrEqual(3);
+  });
+});
+
+describe('the reads for wishes are list queries of the app', () => {
+  test("a wish's search is the search screen's list: read once for both", async () => {
+    const { navigationRef } = renderStack('ItemPage', { list: 'search', query: 'Candide' });
+    expect(await screen.findByText('CANDIDE')).toBeOnTheScreen();
+    await openWishList(navigationRef);
+    expect(await screen.findByText('En vente : 2 offres')).toBeOnTheScreen();
+    await waitFor(() => expect(offerReads()).toHaveLength(4));
+    expect([...offerReads()].sort()).toEqual(EVERY_OFFER_READ);
+  });
+
+  test('a list read for wishes is not read again for half an hour, in the same app; after that it is', async () => {
+    const start = Date.now();
+    const now = jest.spyOn(Date, 'now');
+    const { navigationRef } = renderStack('WishList', { userId: '7' });
+    await screen.findByText('En vente : 2 offres');
+    await waitFor(() => expect(offerReads()).toHaveLength(4));
+
+    server.requests.length = 0;
+    now.mockImplementation(() => start + 29 * 60_000);
+    await openWishList(navigationRef);
+    await waitFor(() => expect(paths()).toEqual(['/api/souhaits/7']));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(offerReads()).toEqual([]);
+
+    now.mockImplementation(() => start + 31 * 60_000);
+    await openWishList(navigationRef);
+    await waitFor(() => expect([...offerReads()].sort()).toEqual(EVERY_OFFER_READ));
+  });
+
+  test('counting from the lists kept on the device does not save them again', async () => {
+    keepEveryListFresh();
+    const saved = () => store.keysStartingWith(KEPT_LIST_PREFIX).filter((key) => !key.endsWith('/api/souhaits/7')).map((key) => [key, store.read(key)]);
+    const before = saved();
+    renderStack('WishList', { userId: '7' });
+    expect(await screen.findByText('En vente : 2 offres')).toBeOnTheScreen();
+    await waitFor(() => expect(paths()).toEqual(['/api/souhaits/7']));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(offerReads()).toEqual([]);
+    expect(saved()).toEqual(before);
+  });
+
+  test('a wish just added has its search and the latest offers read, though every list is fresh', async () => {
+    keepEveryListFresh();
+    catalogue.searches['Micromégas'] = [offer(30, { titre: 'Micromégas', isbn: '' })];
+    renderStack('WishList', { userId: '7' });
+    await screen.findByText('En vente : 2 offres');
+    await waitFor(() => expect(paths()).toEqual(['/api/souhaits/7']));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Ajouter' }));
+    fireEvent.changeText(await screen.findByLabelText('Titre'), 'Micromégas');
+    fireEvent.changeText(screen.getByLabelText('ISBN'), '2070');
+    fireEvent.press(screen.getByRole('button', { name: 'Ajouter' }));
+    expect(await screen.findByText('Souhait enregistré.')).toBeOnTheScreen();
+    await waitFor(() => expect(within(wishButton('Micromégas')!).getByText('En vente : 1 offre')).toBeOnTheScreen());
+    expect([...offerReads()].sort()).toEqual(['/api/offres/1/100', '/api/recherche/offres/Micromégas']);
+  });
+
+  describe('after a stored publish', () => {
+    test('a stored offer makes the lists read for wishes stale: the next wish list reads them again', async () => {
+      keepEveryListFresh();
+      const { navigationRef } = renderStack('WishList', { userId: '7' });
+      await screen.findByText('En vente : 2 offres');
+      await waitFor(() => expect(paths()).toEqual(['/api/souhaits/7']));
+
+      const values = { titre: 'Candide', isbn: '', prix: '1500', matiere: 'Français', classe: '2nde', etat: 'Bon', description: '', telephone: '0700000000' };
+      await act(async () => {
+        await addToOutbox({ kind: 'offer', userId: '7', userName: 'Awa Koné', values, photos: [], mayBeStored: false });
+      });
+      await act(async () => browser.dispatchEvent(new Event('online')));
+      await waitFor(() => expect(server.requests.filter((request) => request.method === 'POST')).toHaveLength(1));
+      await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(offerReads()).toEqual([]);
+
+      await openWishList(navigationRef);
+      await waitFor(() => expect([...offerReads()].sort()).toEqual(EVERY_OFFER_READ));
+    });
   });
 });
 

@@ -1,4 +1,4 @@
-import type { OnDemand } from '../../Utils/platform/on_demand';
+import type { OnDemand } from '../Utils/platform/on_demand';
 import * as reads from './wish_offers';
 
 /**
