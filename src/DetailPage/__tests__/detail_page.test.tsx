@@ -199,9 +199,11 @@ describe('detail screen: carousel', () => {
   test('a single photo does not move; a failed photo shows the error icon', () => {
     useFakeClock();
     render(<PhotoCarousel photos={['only']} height={350} title="Maths" />);
-    // Its sized copy fails, then the whole photo.
-    fireEvent(screen.getByTestId('offer-photo'), 'error', { nativeEvent: { error: 'gone' } });
-    expect(screen.queryByLabelText('Photo indisponible')).toBeNull();
+    // Its sized copy fails, then the whole photo, then the crops a list card and a strip card ask of a cover.
+    for (let tries = 0; tries < 3; tries++) {
+      fireEvent(screen.getByTestId('offer-photo'), 'error', { nativeEvent: { error: 'gone' } });
+      expect(screen.queryByLabelText('Photo indisponible')).toBeNull();
+    }
     fireEvent(screen.getByTestId('offer-photo'), 'error', { nativeEvent: { error: 'gone' } });
     act(() => jest.advanceTimersByTime(10000));
     expect(page()).toBe(1);
