@@ -1,4 +1,3 @@
-import * as Clipboard from 'expo-clipboard';
 import * as Linking from 'expo-linking';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -9,6 +8,7 @@ import type { ScreenProps } from '../navigation';
 import { Poppins, PoppinsBold } from '../Utils/platform/fonts';
 import { dialableNumber } from '../Utils/rules/dial_number';
 import { getAllImage } from '../Utils/image';
+import { copyText } from '../Utils/platform/clipboard';
 import { offerLink } from '../Utils/platform/offer_link';
 import { openOutsideLink } from '../Utils/platform/open_link';
 import { webAppUrl } from '../Utils/platform/settings';
@@ -61,7 +61,7 @@ export async function openContactAppWithNumber(number: string, screen: MessageAr
     await Linking.openURL(link).catch(() => undefined);
     return;
   }
-  await Clipboard.setStringAsync(number).catch(() => false);
+  await copyText(number);
   screen.show(COPIED_MESSAGE, COPIED_MESSAGE_MS);
 }
 
@@ -95,9 +95,7 @@ function OfferDetails({ offer: given }: { offer: Offer }) {
   };
   const copy = () => {
     if (phone === undefined) return;
-    void Clipboard.setStringAsync(phone)
-      .catch(() => false)
-      .then(() => show(COPIED_MESSAGE, COPIED_MESSAGE_MS));
+    void copyText(phone).then(() => show(COPIED_MESSAGE, COPIED_MESSAGE_MS));
   };
   const whatsapp = phone === undefined ? undefined : whatsappLink(phone, offerTitle(offer), offerPrice(offer));
 

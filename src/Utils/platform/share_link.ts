@@ -1,5 +1,6 @@
-import * as Clipboard from 'expo-clipboard';
 import { Platform, Share } from 'react-native';
+
+import { copyText } from './clipboard';
 
 /** What became of a share: handed to the system's sheet, copied, cancelled by the user, or failed. */
 export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed';
@@ -14,7 +15,7 @@ const isAbort = (error: unknown): boolean =>
   typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError';
 
 async function copy(url: string): Promise<ShareOutcome> {
-  const copied = await Clipboard.setStringAsync(url).catch(() => false);
+  const copied = await copyText(url);
   return copied ? 'copied' : 'failed';
 }
 
