@@ -118,7 +118,8 @@ export async function publishPhoto(
       .filter((task) => task.start >= tapped && (uploadStart === null || task.start < uploadStart) && task.duration >= 200)
       .map((task) => Math.round(task.duration));
     if (!response.ok()) throw new Error(`the publish answered ${response.status()}`);
-    const sent = proxy.passed.slice(before).find((entry) => entry.method === 'POST' && entry.path === OFFER_PATH);
+    // The publish carries its send key as a query (`?cle_envoi=`).
+    const sent = proxy.passed.slice(before).find((entry) => entry.method === 'POST' && entry.path.split('?')[0] === OFFER_PATH);
     if (!sent) throw new Error('the publish did not go through the counting proxy');
     // The bytes are measured even when the stored photo cannot be read back.
     const stored = await storedPhotos(proxy.url, await response.json().catch(() => null)).then(
