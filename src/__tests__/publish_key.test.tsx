@@ -95,7 +95,9 @@ describe('the publish key', () => {
     expect(posts()).toHaveLength(1);
     expect(catalogue.wishes).toHaveLength(1);
 
-    // Not found after the restart: the same key again.
+    // Not found after the restart: the same key again. (The wish list goes first: the reads it
+    // starts for offers answering its wish would settle while the next start reads the device.)
+    again.rtl.cleanup();
     const third = await restart(again);
     expect(third.store.store.read(third.store.DRAFTS_KEY)).toBeUndefined();
     expect(sentKey).toMatch(/^[0-9a-f]{32}$/);
