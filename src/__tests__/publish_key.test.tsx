@@ -57,6 +57,27 @@ async function sendWishMaybeStored(app: StartedApp): Promise<void> {
   expect(await screen.findByTestId('message-envoi')).toHaveTextContent(MAYBE, { exact: true });
 }
 
+/**
+ * The wish form filled and sent while the server holds its reply: the wish is
+ * stored as the POST arrives, and the reply goes out when `answer` is called.
+ */
+async function sendWishHeld(app: StartedApp): Promise<(reply: Reply) => void> {
+  let answer = (_reply: Reply) => undefined as void;
+  server.handler = (request) =>
+    request.method === 'POST'
+      ? new Promise<Reply>((resolve) => {
+          catalogue.wishes.push({ titre: field(request, 'titre'), isbn: field(request, 'isbn'), date: '2026-01-05' });
+          answer = resolve;
+        })
+      : json({ data: catalogue.wishes });
+  const { screen, fireEvent } = app.rtl;
+  fireEvent.changeText(screen.getByLabelText('Titre'), 'Candide');
+  fireEvent.changeText(screen.getByLabelText('ISBN'), '978');
+  await pressNow(app, 'Ajouter');
+  await server.arrived(1);
+  return (reply) => answer(reply);
+}
+
 describe('the publish key', () => {
   test('is made at the first send and carried by every send of the draft: after a cut reply, and after the user\'s list was read', async () => {
     const app = await restart();
@@ -109,20 +130,8 @@ describe('the publish key', () => {
     app.render.renderStack('AddWish');
     catalogue.store = true;
     // The reply is held until the app is gone.
-    let answer = (_reply: Reply) => undefined as void;
     catalogue.answer = () => json({ success: true }, 201);
-    server.handler = (request) =>
-      request.method === 'POST'
-        ? new Promise<Reply>((resolve) => {
-            catalogue.wishes.push({ titre: field(request, 'titre'), isbn: field(request, 'isbn'), date: '2026-01-05' });
-            answer = resolve;
-          })
-        : json({ data: catalogue.wishes });
-    const { screen, fireEvent } = app.rtl;
-    fireEvent.changeText(screen.getByLabelText('Titre'), 'Candide');
-    fireEvent.changeText(screen.getByLabelText('ISBN'), '978');
-    await pressNow(app, 'Ajouter');
-    await server.arrived(1);
+    const answer = await sendWishHeld(app);
     const saved = await savedEntries(app);
     answer(json({ success: true }, 201));
 
@@ -140,19 +149,7 @@ describe('the publish key', () => {
   test('a send stored after its form was left removes the draft all the same: nothing is left to send twice', async () => {
     const app = await restart();
     app.render.renderStack('AddWish');
-    let answer = (_reply: Reply) => undefined as void;
-    server.handler = (request) =>
-      request.method === 'POST'
-        ? new Promise<Reply>((resolve) => {
-            catalogue.wishes.push({ titre: field(request, 'titre'), isbn: field(request, 'isbn'), date: '2026-01-05' });
-            answer = resolve;
-          })
-        : json({ data: catalogue.wishes });
-    const { screen, fireEvent } = app.rtl;
-    fireEvent.changeText(screen.getByLabelText('Titre'), 'Candide');
-    fireEvent.changeText(screen.getByLabelText('ISBN'), '978');
-    await pressNow(app, 'Ajouter');
-    await server.arrived(1);
+    const answer = await sendWishHeld(app);
     // The user leaves the form while the POST is on its way; the server stores it and answers.
     app.rtl.cleanup();
     answer(json({ success: true }, 201));

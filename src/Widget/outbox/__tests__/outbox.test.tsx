@@ -73,13 +73,19 @@ async function expectNothingWaits(posted: number) {
 }
 
 /** From "Mes livres", a filled add-book form with two photos whose publish fails; then "Envoyer dès que possible". */
-async function queueBook() {
+/** "Mes livres" → "Ajouter": the book filled with these photos and sent; answers when the form says how the send went. */
+async function sendBook(photos: string[]) {
   const stack = renderStack('ItemPage', { list: 'own' });
   await act(async () => stack.navigationRef.navigate('AddBook'));
   await fillBook();
-  await addFromGallery([asset('recto.jpg'), asset('verso.jpg')]);
+  await addFromGallery(photos.map((name) => asset(name)));
   press('Ajouter');
-  expect(await screen.findByTestId('message-envoi')).toHaveTextContent("L'envoi a échoué. Vérifiez votre connexion et réessayez.");
+  return { stack, message: await screen.findByTestId('message-envoi') };
+}
+
+async function queueBook() {
+  const { stack, message } = await sendBook(['recto.jpg', 'verso.jpg']);
+  expect(message).toHaveTextContent("L'envoi a échoué. Vérifiez votre connexion et réessayez.");
   press('Envoyer dès que possible');
   await waitFor(() => expect(stack.routes()).toEqual(['ItemPage', 'ItemPage']));
   expect(await screen.findByText(WAITING)).toBeOnTheScreen();
@@ -118,12 +124,7 @@ describe('a full device', () => {
   };
 
   test('"Envoyer dès que possible" says that the device is full, keeps the form as typed, and shows nothing as waiting', async () => {
-    const stack = renderStack('ItemPage', { list: 'own' });
-    await act(async () => stack.navigationRef.navigate('AddBook'));
-    await fillBook();
-    await addFromGallery([asset('recto.jpg')]);
-    press('Ajouter');
-    await screen.findByTestId('message-envoi');
+    const { stack } = await sendBook(['recto.jpg']);
     fullFor(OUTBOX_KEY);
     press('Envoyer dès que possible');
     expect(await screen.findByText(FULL)).toBeOnTheScreen();
@@ -542,12 +543,7 @@ describe('"Envoyer maintenant"', () => {
 describe('a failure that is not a photo\'s', () => {
   test('a device that refuses to keep the photos says so, keeps the form and its values, and never calls a photo unreadable', async () => {
     const idb = jest.requireMock('idb-keyval') as typeof import('../../../../test/idb_keyval');
-    const stack = renderStack('ItemPage', { list: 'own' });
-    await act(async () => stack.navigationRef.navigate('AddBook'));
-    await fillBook();
-    await addFromGallery([asset('recto.jpg')]);
-    press('Ajouter');
-    await screen.findByTestId('message-envoi');
+    const { stack } = await sendBook(['recto.jpg']);
     jest.spyOn(idb, 'set').mockRejectedValue(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
     press('Envoyer dès que possible');
     expect(await screen.findByText("Impossible d'enregistrer sur cet appareil : l'espace est plein.")).toBeOnTheScreen();
