@@ -1,11 +1,10 @@
 import { useQuery } from '@tanstack/react-query';
 import { useEffect, useRef, type ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { Offer } from '../models/offer';
 import { allOffers, useOpenList } from '../offer_lists';
 import { listQuery } from '../queries/lists';
-import { CprimaryDark } from '../Utils/colors';
 import { findLinkedOffer, type OfferLinkTarget } from '../Utils/platform/offer_link';
 import { SearchAppBar } from '../Widget/app_bar';
 import { DrawerHost } from '../Widget/drawer';
@@ -45,23 +44,7 @@ export function LinkedOffer({ target, onFound }: Props) {
   let body: ReactElement;
   if (answered && search.isError) body = <ListError onRetry={() => void search.refetch()} />;
   else if (listed === undefined || found !== undefined) body = <LoadingView label="Recherche de l'offre" />;
-  else {
-    body = (
-      <View style={styles.gone}>
-        <Text style={styles.goneText} accessibilityRole="alert">
-          {OFFER_GONE_TEXT}
-        </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Voir les offres"
-          onPress={() => openList.replace(allOffers())}
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-        >
-          <Text style={styles.buttonText}>Voir les offres</Text>
-        </Pressable>
-      </View>
-    );
-  }
+  else body = <ListError text={OFFER_GONE_TEXT} action="Voir les offres" onRetry={() => openList.replace(allOffers())} />;
   return (
     <DrawerHost>
       <View style={styles.screen} role="main">
@@ -74,9 +57,4 @@ export function LinkedOffer({ target, onFound }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },
-  gone: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, gap: 24 },
-  goneText: { fontSize: 18, color: '#212121', textAlign: 'center' },
-  button: { minWidth: 160, paddingHorizontal: 24, paddingVertical: 12, borderRadius: 24, backgroundColor: CprimaryDark },
-  pressed: { opacity: 0.85 },
-  buttonText: { color: '#ffffff', fontSize: 16, fontWeight: '600', textAlign: 'center' },
 });

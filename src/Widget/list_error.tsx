@@ -6,8 +6,10 @@ import { CprimaryDark } from '../Utils/colors';
 export const LIST_ERROR_TEXT = 'Impossible de charger la liste. Vérifiez votre connexion.';
 
 type Props = {
-  /** Starts the same request again. */
+  /** Starts the same request again (or does what `action` says). */
   onRetry: () => void;
+  /** The button's text and name, when it does something else than try again. */
+  action?: string;
   /** Inside a strip of a screen: the text and a "Réessayer" link, in little room. */
   inline?: boolean;
   /** What failed, when it is not a list. */
@@ -18,7 +20,7 @@ type Props = {
  * Takes a list's place when its request failed (no connection, no reply in
  * time, a reply that is not the list): says so and offers to try again.
  */
-export function ListError({ onRetry, inline = false, text = LIST_ERROR_TEXT }: Props) {
+export function ListError({ onRetry, inline = false, text = LIST_ERROR_TEXT, action = 'Réessayer' }: Props) {
   if (inline) {
     return (
       <View style={styles.inline} accessibilityRole="alert">
@@ -36,11 +38,11 @@ export function ListError({ onRetry, inline = false, text = LIST_ERROR_TEXT }: P
       </Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Réessayer"
+        accessibilityLabel={action}
         onPress={onRetry}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
-        <Text style={styles.buttonText}>Réessayer</Text>
+        <Text style={styles.buttonText}>{action}</Text>
       </Pressable>
     </View>
   );

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSaveFailure } from '../../Utils/device/save_failure';
 import { DRAFTS_KEY } from '../../Utils/device/store';
 import { TextButton } from '../text_button';
+import { FormMessage } from './form_message';
 
 export const DRAFT_RESTORED = 'Brouillon restauré.';
 export const CLEAR_DRAFT = 'Effacer le brouillon';
@@ -16,11 +17,7 @@ export function DraftNotice({ shown, onClear }: { shown: boolean; onClear: () =>
   const failure = useSaveFailure([DRAFTS_KEY, 'draft/']);
   return (
     <>
-      {failure.message !== null && (
-        <View style={styles.failure} accessible accessibilityRole="alert" accessibilityLiveRegion="polite" testID="message-appareil">
-          <Text style={styles.failureText}>{failure.message}</Text>
-        </View>
-      )}
+      <FormMessage message={failure.message} testID="message-appareil" style={styles.failure} />
       {shown && <Restored onClear={onClear} />}
     </>
   );
@@ -51,14 +48,6 @@ const styles = StyleSheet.create({
     marginBottom: 16,
   },
   text: { color: '#212121', fontSize: 14 },
-  failure: {
-    borderRadius: 4,
-    borderLeftWidth: 4,
-    borderLeftColor: '#b00020',
-    backgroundColor: '#fdecea',
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    marginBottom: 16,
-  },
-  failureText: { color: '#5f2120', fontSize: 14 },
+  // Above the form's fields, as far from them as the restored draft's line.
+  failure: { marginTop: 0, marginBottom: 16 },
 });
