@@ -7,9 +7,10 @@
 import fs from 'node:fs';
 import readline from 'node:readline';
 
-import { startServers } from '../index';
+import { runChildServers } from '../child_entry';
+import { startServers, type RunningServers } from '../index';
 
-async function main() {
+async function main(): Promise<RunningServers> {
   const [dataDir] = process.argv.slice(2);
   const servers = await startServers({
     dataDir,
@@ -35,15 +36,7 @@ async function main() {
     }
     process.stdout.write(`${command} ${held.length}\n`);
   });
-  process.once('SIGTERM', () => {
-    servers.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  });
+  return servers;
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+runChildServers(main);

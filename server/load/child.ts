@@ -5,9 +5,10 @@
  */
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 
-import { startServers } from '../index';
+import { runChildServers } from '../child_entry';
+import { startServers, type RunningServers } from '../index';
 
-async function main() {
+async function main(): Promise<RunningServers> {
   const [dataDir, accountPort, cataloguePort] = process.argv.slice(2);
   const servers = await startServers({
     dataDir,
@@ -25,15 +26,7 @@ async function main() {
     lag.reset();
   }, 1000).unref();
   process.stdout.write(`${JSON.stringify({ accountUrl: servers.accountUrl, catalogueUrl: servers.catalogueUrl, demo: servers.demo })}\n`);
-  process.once('SIGTERM', () => {
-    servers.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  });
+  return servers;
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+runChildServers(main);
