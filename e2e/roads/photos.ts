@@ -24,7 +24,6 @@ const sizeOf = (url: string): { w?: number; h?: number } => {
   const number = (name: string) => (params.has(name) ? Number(params.get(name)) : undefined);
   return { w: number('w'), h: number('h') };
 };
-const widthOf = (url: string): number | undefined => sizeOf(url).w;
 const served = (value: number | undefined): boolean => value !== undefined && (PHOTO_WIDTHS as readonly number[]).includes(value);
 
 /** Waits until some photo has been asked for, then until none has for `quietMs`. */
@@ -150,8 +149,11 @@ export const photoRoads: Road[] = [
       for (const photo of kept) byPhoto.set(photo.url.split('?')[0]!, [...(byPhoto.get(photo.url.split('?')[0]!) ?? []), photo]);
       const both = [...byPhoto.values()].find((sizes) => sizes.length >= 2);
       expect(both !== undefined, `no photo kept at two sizes: ${JSON.stringify(kept.map((photo) => photo.url))}`);
-      const [small, large] = [...both].sort((a, b) => widthOf(a.url)! - widthOf(b.url)!);
-      expect(small!.bytes < large!.bytes, `the strip's copy (${small!.bytes} bytes) is not lighter than the list's (${large!.bytes})`);
+      // Each entry holds the server's copy at its own size (which of two crops weighs more depends on the picture).
+      for (const photo of both!) {
+        const onServer = (await (await fetch(photo.url)).arrayBuffer()).byteLength;
+        expect(photo.bytes === onServer, `${photo.url} is kept with ${photo.bytes} bytes, the server sends ${onServer}`);
+      }
       expect(kept.every((photo) => photo.recorded === photo.bytes), 'a kept size recorded another size than its body');
     },
   },
