@@ -308,6 +308,9 @@ export const offlineRoads: Road[] = [
         // A reload keeps the screen of the address; the app's start address (an installed app's too) opens home.
         await page.reload();
         await sees(page, 'Mes livres');
+        // Each list's read has failed (the bar over the kept list) before the road moves on: a read that
+        // the next address cuts short is reported as aborted.
+        await page.getByText(/^Hors connexion : liste du/).first().waitFor();
         await page.goto('/');
         await seesHomeScreen(page);
         await shot('home without network');
@@ -319,8 +322,11 @@ export const offlineRoads: Road[] = [
         expect(await showPicture(page, otherSize.href), `${otherSize.href}, a photo kept at another size, shows without network`);
         await page.goto('/livres');
         await sees(page, 'Livres à vendre');
+        await page.getByText(/^Hors connexion : liste du/).first().waitFor();
         await page.goto('/recherche/3e.ed');
         await sees(page, 'Résultat pour "3e.ed" ');
+        // Never read before: nothing kept, so the error view once its read has failed.
+        await page.getByText('Impossible de charger la liste. Vérifiez votre connexion.').first().waitFor();
       } finally {
         await context.setOffline(false);
       }
